@@ -1,0 +1,53 @@
+import type { ExpoConfig } from 'expo/config';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { readAdSettings } = require('./config/ads');
+
+const ads = readAdSettings(process.env);
+
+const config: ExpoConfig = {
+  name: 'Velduric Radio',
+  slug: 'velduric-radio',
+  scheme: 'velduricradio',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/images/icon.png',
+  userInterfaceStyle: 'light',
+  ios: {
+    bundleIdentifier: 'fm.velduric.radio',
+    supportsTablet: false,
+  },
+  android: {
+    package: 'fm.velduric.radio',
+    adaptiveIcon: {
+      foregroundImage: './assets/images/adaptive-icon.png',
+      backgroundColor: '#E8C19A',
+    },
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    favicon: './assets/images/favicon.png',
+  },
+  plugins: [
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/images/splash-icon.png',
+        imageWidth: 200,
+        resizeMode: 'contain',
+        backgroundColor: '#E8C19A',
+      },
+    ],
+    'expo-audio',
+    [
+      'react-native-google-mobile-ads',
+      { androidAppId: ads.androidAppId, iosAppId: ads.iosAppId },
+    ],
+  ],
+  extra: {
+    bannerAdUnitId: { android: ads.androidBannerUnitId, ios: ads.iosBannerUnitId },
+  },
+};
+
+export default config;

@@ -1,0 +1,10 @@
+// Expo's shared lint rules; formatting is Prettier's job (npm run lint runs both).
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist/*', 'android/*', 'ios/*', '.expo/*', 'e2e/fixtures/*', 'e2e/artifacts/*'],
+  },
+]);

@@ -1,0 +1,16 @@
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+
+export type RootStackParamList = {
+  Splash: undefined;
+  Home: undefined;
+  About: undefined;
+  Schedule: undefined;
+  Contact: undefined;
+  Shares: undefined;
+  Sponsor: undefined;
+  Rates: undefined;
+};
+
+export type PageRoute = Exclude<keyof RootStackParamList, 'Splash' | 'Home'>;
+
+export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;

@@ -1,0 +1,23 @@
+import type { DebugLog } from './debugLog';
+
+
+declare global {
+  interface Window {
+    /** The debug log's lines, kept for the browser tests and for a developer's console. */
+    __velduricLog?: string[];
+  }
+}
+
+const MAX_LINES = 2000;
+
+export function createPlatformDebugLog(): DebugLog {
+  const lines: string[] = [];
+  if (typeof window !== 'undefined') window.__velduricLog = lines;
+  return {
+    log(message) {
+      lines.push(message);
+      if (lines.length > MAX_LINES) lines.splice(0, lines.length - MAX_LINES);
+      console.log(`[velduric] ${message}`);
+    },
+  };
+}

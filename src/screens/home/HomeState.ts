@@ -1,0 +1,177 @@
+import { debugLog, errorText } from '../../platform/debugLog';
+import { detach } from '../../platform/unhandledErrors';
+import type { HaltReason, StreamPlayer } from '../../player/StreamPlayer';
+import { Notifier } from '../../state/Notifier';
+import { PageController } from './PageController';
+import { parseRadioData, type RadioStream } from './stations';
+
+/** The banner as the home state sees it: made and loaded once, released on disposal. */
+export interface HomeBanner {
+  load(): void;
+  release(): void;
+}
+
+/** What a home state needs from the outside world; tests pass fakes. */
+export interface HomeDeps {
+  createPlayer(): StreamPlayer;
+  readStationList(): Promise<string>;
+  createBanner(): HomeBanner;
+}
+
+export type ListStatus = 'loading' | 'ready' | 'failed';
+
+export interface HomeSnapshot {
+  listStatus: ListStatus;
+  stations: readonly RadioStream[];
+  currentIndex: number;
+  isPlaying: boolean;
+  volume: number;
+  /** The current station is being loaded. */
+  stationLoading: boolean;
+}
+
+export const PLAY_ERROR_PREFIX = 'Error playing audio: ';
+
+/**
+ * The home screen's state: owns the player, the pager's controller, the station list
+ * and the banner from creation to disposal. Every change is applied at once and then
+ * redrawn; a change that throws is not redrawn.
+ */
+export class _HomeState {
+  _player!: StreamPlayer;
+  _currentIndex!: number;
+  _pageController!: PageController;
+  _radioStreams: RadioStream[] | undefined;
+  _isPlaying = false;
+  _bannerAd!: HomeBanner;
+
+  private readonly notifier = new Notifier();
+  private listFailed = false;
+  private disposed = false;
+  private snapshot: HomeSnapshot;
+  private readonly unsubscribers: (() => void)[] = [];
+
+  constructor(private readonly deps: HomeDeps) {
+    this._player = deps.createPlayer();
+    this._currentIndex = 0;
+    this._pageController = new PageController(0);
+    detach(
+      this._loadRadioData().catch((error: unknown) => {
+        this.listFailed = true;
+        this.redrawIfAlive();
+        throw error;
+      }),
+    );
+    const banner = deps.createBanner();
+    banner.load();
+    this._bannerAd = banner;
+
+    this.unsubscribers.push(
+      this._player.subscribe(() => this.redrawIfAlive()),
+      this._player.onHalt((reason, error) => this.onPlayerHalt(reason, error)),
+    );
+    this.snapshot = this.buildSnapshot();
+  }
+
+  readonly subscribe = this.notifier.subscribe;
+  readonly getSnapshot = (): HomeSnapshot => this.snapshot;
+
+  async _loadRadioData(): Promise<void> {
+    const text = await this.deps.readStationList();
+    const decoded = parseRadioData(text);
+    this.setState(() => {
+      this._radioStreams = decoded;
+    });
+    void this._initAudioPlayer();
+  }
+
+  async _initAudioPlayer(): Promise<void> {
+    try {
+      const streams = this._radioStreams;
+      if (!streams) throw new Error('The station list has not arrived');
+      const station = streams[this._currentIndex];
+      if (!station) throw new RangeError(`No station at index ${this._currentIndex}`);
+      await this._player.setUrl(station.streamAddress);
+      detach(this._player.play());
+      this.setState(() => {
+        this._isPlaying = true;
+      });
+    } catch (error) {
+      debugLog.log(PLAY_ERROR_PREFIX + errorText(error));
+    }
+  }
+
+  _togglePlayPause(): void {
+    this.setState(() => {
+      if (this._isPlaying) {
+        detach(this._player.pause());
+        this._isPlaying = false;
+      } else {
+        detach(this._player.play());
+        this._isPlaying = true;
+      }
+    });
+  }
+
+  _toggleMute(): void {
+    this.setState(() => {
+      detach(this._player.setVolume(this._player.volume === 0 ? 1.0 : 0.0));
+    });
+  }
+
+  _changeStation(index: number): void {
+    this.setState(() => {
+      this._currentIndex = index;
+      this._pageController.setPage(index);
+      detach(this._player.stop());
+      void this._initAudioPlayer();
+    });
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    for (const unsubscribe of this.unsubscribers) unsubscribe();
+    detach(this._player.release());
+    this._pageController.dispose();
+    this._bannerAd.release();
+    this.notifier.clear();
+  }
+
+  // The player stopped sounding by itself and will not come back by itself: the
+  // label must say so, so that one press starts it again.
+  private onPlayerHalt(reason: HaltReason, error: unknown): void {
+    if (this.disposed || !this._isPlaying) return;
+    debugLog.log(`Playback stopped (${reason})${error === undefined ? '' : ': ' + errorText(error)}`);
+    this.setState(() => {
+      this._isPlaying = false;
+    });
+  }
+
+  private setState(change: () => void): void {
+    if (this.disposed) throw new Error('setState() called after the home screen was disposed');
+    change();
+    this.redraw();
+  }
+
+  private redrawIfAlive(): void {
+    if (!this.disposed) this.redraw();
+  }
+
+  private redraw(): void {
+    this.snapshot = this.buildSnapshot();
+    this.notifier.notify();
+  }
+
+  private buildSnapshot(): HomeSnapshot {
+    const player = this._player.getSnapshot();
+    return {
+      listStatus: this._radioStreams ? 'ready' : this.listFailed ? 'failed' : 'loading',
+      stations: this._radioStreams ?? [],
+      currentIndex: this._currentIndex,
+      isPlaying: this._isPlaying,
+      volume: this._player.volume,
+      stationLoading: player.loading,
+    };
+  }
+}

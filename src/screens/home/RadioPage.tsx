@@ -1,0 +1,100 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { resolveCoverArt } from './coverArt';
+import type { RadioStream } from './stations';
+
+export const AD_NOTE = 'Advertisement Space available below..';
+
+export interface RadioPageProps {
+  stream: RadioStream;
+  isPlaying: boolean;
+  volume: number;
+  /** This page's station is loading. */
+  loading: boolean;
+  onToggleMute(): void;
+  onTogglePlay(): void;
+}
+
+/** One station page: cover art, on-air line, mute button, play button, ad note. */
+export function RadioPage({ stream, isPlaying, volume, loading, onToggleMute, onTogglePlay }: RadioPageProps) {
+  const cover = stream.coverImage === '' ? undefined : resolveCoverArt(stream.coverImage);
+  const muted = volume === 0;
+  return (
+    <View style={styles.page}>
+      {stream.coverImage !== '' && (
+        <View style={styles.ring} testID="cover-art">
+          {cover && <Image source={cover} style={styles.cover} resizeMode="cover" />}
+        </View>
+      )}
+      <Text style={styles.onAir}>{'On Air: ' + stream.stationName}</Text>
+      <Pressable
+        onPress={onToggleMute}
+        accessibilityRole="button"
+        accessibilityLabel={muted ? 'Unmute' : 'Mute'}
+        testID="mute-button"
+        style={styles.iconButton}
+        hitSlop={4}
+      >
+        <MaterialIcons name={muted ? 'volume-off' : 'volume-up'} size={24} color="#FFFFFF" testID={muted ? 'icon-volume_off' : 'icon-volume_up'} />
+      </Pressable>
+      <Pressable
+        onPress={onTogglePlay}
+        accessibilityRole="button"
+        accessibilityLabel={isPlaying ? 'Pause' : 'Play'}
+        accessibilityState={{ busy: loading }}
+        testID="play-button"
+        style={({ pressed }) => [styles.playButton, pressed && styles.playButtonPressed]}
+      >
+        <Text style={styles.playLabel}>{isPlaying ? 'Playing' : 'Play'}</Text>
+        {loading && (
+          <ActivityIndicator
+            color="#FFFFFF"
+            size="small"
+            style={styles.spinner}
+            testID="station-loading"
+            accessibilityLabel="Loading station"
+          />
+        )}
+      </Pressable>
+      <Text style={styles.note}>{AD_NOTE}</Text>
+    </View>
+  );
+}
+
+const COVER = 200;
+const RING = 5;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center' },
+  ring: {
+    width: COVER + 2 * RING,
+    height: COVER + 2 * RING,
+    borderRadius: (COVER + 2 * RING) / 2,
+    borderWidth: RING,
+    borderColor: '#577DDC',
+    marginVertical: 68,
+    overflow: 'hidden',
+  },
+  cover: { width: COVER, height: COVER, borderRadius: COVER / 2 },
+  onAir: { color: '#9E9E9E', fontSize: 16, margin: 8 },
+  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  playButton: {
+    alignSelf: 'stretch',
+    backgroundColor: '#F9C307',
+    borderRadius: 5,
+    paddingHorizontal: 25,
+    paddingVertical: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 2,
+    shadowColor: '#000000',
+    shadowOpacity: 0.25,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  playButtonPressed: { opacity: 0.85 },
+  playLabel: { color: '#FFFFFF', fontSize: 18, textAlign: 'center' },
+  spinner: { position: 'absolute', right: 25 },
+  note: { color: '#9E9E9E', fontSize: 14, fontStyle: 'italic', margin: 8 },
+});
