@@ -1,0 +1,521 @@
+import { FakeAudioEngine } from '../platform/audioEngine.fake';
+import {
+  InterruptedLoadError,
+  PlayerError,
+  StreamPlayer,
+  streamKind,
+  type HaltReason,
+  type StreamKind,
+} from './StreamPlayer';
+
+const A = 'https://radio.example/a.mp3';
+const B = 'https://radio.example/b.m3u8';
+const C = 'https://radio.example/c.mpd';
+
+/** Lets settled promises run their handlers. */
+async function flush(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+function setup() {
+  const engine = new FakeAudioEngine();
+  const player = new StreamPlayer(engine);
+  const halts: { reason: HaltReason; error?: unknown }[] = [];
+  player.onHalt((reason, error) => halts.push({ reason, error }));
+  return { engine, player, halts, reasons: () => halts.map((h) => h.reason) };
+}
+
+/** A player with A loaded and sounding. */
+async function playing() {
+  const t = setup();
+  const loaded = t.player.setUrl(A);
+  t.engine.lastLoad.resolve();
+  await loaded;
+  await t.player.play();
+  expect(t.engine.sounding).toBe(A);
+  return t;
+}
+
+/** Catches the outcome now so an interrupted load does not count as unhandled. */
+function settle(promise: Promise<void>): Promise<unknown> {
+  return promise.then(
+    () => 'resolved',
+    (error: unknown) => error,
+  );
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('streamKind', () => {
+  test.each<[string, StreamKind]>([
+    ['https://radio.example/live.mpd', 'dash'],
+    ['https://radio.example/LIVE.MPD', 'dash'],
+    ['https://radio.example/live.m3u8', 'hls'],
+    ['https://radio.example/Live.M3u8', 'hls'],
+    ['https://radio.example/stream.mp3', 'progressive'],
+    ['https://radio.example:8000/stream', 'progressive'],
+    ['https://radio.example/live.mpd?token=abc', 'dash'],
+    ['https://radio.example/live.m3u8?x=1#t=10', 'hls'],
+    ['https://radio.example/stream?format=.m3u8', 'progressive'],
+    ['https://radio.example/stream?manifest=live.mpd', 'progressive'],
+    ['https://radio.example/stream#live.mpd', 'dash'],
+    ['https://radio.example/stream#LIVE.M3U8', 'hls'],
+    ['https://radio.example/live.m3u8#copy.mpd', 'dash'],
+    ['https://radio.example/live.mpd/', 'progressive'],
+    ['https://live.mpd/', 'progressive'],
+    ['https://radio.example/live.mpd.mp3', 'progressive'],
+  ])('%s is %s', (address, kind) => {
+    expect(streamKind(address)).toBe(kind);
+  });
+
+  test('the engine is told the kind of each source', async () => {
+    const { engine, player } = setup();
+    for (const address of [A, B, C]) void settle(player.setUrl(address));
+    expect(engine.loads.map((load) => load.kind)).toEqual(['progressive', 'hls', 'dash']);
+  });
+});
+
+describe('setting the source', () => {
+  test.each([
+    ['', 'empty'],
+    ['radio.example/a.mp3', 'no scheme'],
+    ['not a url', 'spaces'],
+    ['https://radio.example/a b.mp3', 'a space in the path'],
+    [' https://radio.example/a.mp3', 'a leading space'],
+    ['https://radio.example/%zz.mp3', 'a broken escape'],
+    ['https:///a.mp3', 'no host'],
+    ['ftp://radio.example/a.mp3', 'an unsupported scheme'],
+    ['javascript:alert(1)', 'an unsupported scheme'],
+  ])('%j fails at once (%s) and keeps the current source', async (address) => {
+    const { engine, player } = await playing();
+    await expect(player.setUrl(address)).rejects.toThrow(TypeError);
+    expect(engine.loads).toHaveLength(1);
+    expect(engine.sounding).toBe(A);
+    expect(player.getSnapshot()).toMatchObject({ source: A, playing: true, loading: false });
+  });
+
+  test.each([
+    'HTTPS://RADIO.EXAMPLE/A.MP3',
+    'http://listener:secret@radio.example:8000/live',
+    'file:///data/stations/a.mp3',
+    'data:audio/mpeg;base64,SUQz',
+    'blob:https://radio.example/5d1c',
+  ])('%s is accepted', async (address) => {
+    const { engine, player } = setup();
+    void settle(player.setUrl(address));
+    expect(engine.lastLoad.url).toBe(address);
+  });
+
+  test('resolves once the stream is ready, and nothing sounds before play', async () => {
+    const { engine, player } = setup();
+    const loaded = settle(player.setUrl(A));
+    expect(player.getSnapshot()).toMatchObject({ source: A, loading: true, playing: false });
+    engine.lastLoad.resolve();
+    expect(await loaded).toBe('resolved');
+    expect(player.getSnapshot().loading).toBe(false);
+    expect(engine.sounded).toEqual([]);
+    await player.play();
+    expect(engine.sounded).toEqual([A]);
+  });
+
+  test('a newer source interrupts the older load at once; only the newer one sounds', async () => {
+    const { engine, player, halts } = setup();
+    const first = settle(player.setUrl(A));
+    const second = settle(player.setUrl(B));
+    expect(await first).toBeInstanceOf(InterruptedLoadError);
+    expect(((await first) as Error).name).toBe('InterruptedLoadError');
+    await player.play();
+    const [loadA, loadB] = engine.loads;
+    loadA.resolve(); // a late success of the abandoned load
+    await flush();
+    expect(engine.sounded).toEqual([]);
+    expect(player.getSnapshot()).toMatchObject({ source: B, loading: true, playing: true });
+    loadB.resolve();
+    expect(await second).toBe('resolved');
+    expect(engine.sounded).toEqual([B]);
+    expect(halts).toEqual([]);
+  });
+
+  test('the failure of an abandoned load leaves the newer load alone', async () => {
+    const { engine, player, halts } = setup();
+    void settle(player.setUrl(A));
+    const second = settle(player.setUrl(B));
+    await player.play();
+    engine.loads[0].reject();
+    await flush();
+    expect(halts).toEqual([]);
+    expect(player.getSnapshot()).toMatchObject({ loading: true, playing: true });
+    engine.loads[1].resolve();
+    expect(await second).toBe('resolved');
+    expect(engine.sounded).toEqual([B]);
+  });
+
+  test('swiping fast: each stop and load supersedes the last, only the last one sounds', async () => {
+    const { engine, player, halts } = await playing();
+    const stations = [B, C, A, B, C];
+    const outcomes = [];
+    for (const address of stations) {
+      await player.stop();
+      outcomes.push(settle(player.setUrl(address)));
+    }
+    await player.play();
+    // The engine finishes them in the worst order: newest first, the others late.
+    const loads = engine.loads.slice(1).reverse();
+    for (const load of loads) load.resolve();
+    await flush();
+    const results = await Promise.all(outcomes);
+    expect(results.slice(0, -1).every((r) => r instanceof InterruptedLoadError)).toBe(true);
+    expect(results[results.length - 1]).toBe('resolved');
+    expect(engine.sounded).toEqual([A, C]);
+    expect(engine.sounding).toBe(C);
+    expect(halts).toEqual([]);
+  });
+
+  test('a stop during a load interrupts it, releases the decoder and keeps the source', async () => {
+    const { engine, player } = setup();
+    const loaded = settle(player.setUrl(A));
+    await player.play();
+    await player.stop();
+    expect(await loaded).toBeInstanceOf(InterruptedLoadError);
+    expect(engine.calls).toContain('unload');
+    expect(player.getSnapshot()).toMatchObject({ source: A, loading: false, playing: false });
+    engine.lastLoad.resolve();
+    await flush();
+    expect(engine.sounded).toEqual([]);
+    // The next play sets the source up anew.
+    await player.play();
+    expect(engine.loads).toHaveLength(2);
+    engine.lastLoad.resolve();
+    await flush();
+    expect(engine.sounded).toEqual([A]);
+  });
+
+  test('play during a load marks playing at once and sounds when the load completes', async () => {
+    const { engine, player } = setup();
+    const loaded = player.setUrl(A);
+    await player.play();
+    await player.play();
+    expect(player.getSnapshot().playing).toBe(true);
+    expect(engine.calls.filter((c) => c === 'play')).toEqual([]);
+    engine.lastLoad.resolve();
+    await loaded;
+    expect(engine.sounding).toBe(A);
+    expect(engine.calls.filter((c) => c === 'play')).toEqual(['play']);
+  });
+
+  test('a pause during a load keeps the completed stream silent', async () => {
+    const { engine, player } = setup();
+    const loaded = player.setUrl(A);
+    await player.play();
+    await player.pause();
+    engine.lastLoad.resolve();
+    await loaded;
+    expect(engine.sounded).toEqual([]);
+    expect(player.getSnapshot().playing).toBe(false);
+  });
+
+  test('a failed load rejects with the platform error and halts; play loads the source again', async () => {
+    const { engine, player, halts } = setup();
+    const loaded = settle(player.setUrl(A));
+    engine.lastLoad.reject('MEDIA_ERR_SRC_NOT_SUPPORTED', 'no supported source');
+    const error = await loaded;
+    expect(error).toBeInstanceOf(PlayerError);
+    expect(error).toMatchObject({
+      code: 'MEDIA_ERR_SRC_NOT_SUPPORTED',
+      message: 'no supported source',
+    });
+    expect(halts).toEqual([{ reason: 'load-failed', error }]);
+    await player.play();
+    expect(engine.loads.map((load) => load.url)).toEqual([A, A]);
+    expect(player.getSnapshot()).toMatchObject({ loading: true, playing: true });
+    engine.lastLoad.resolve();
+    await flush();
+    expect(engine.sounded).toEqual([A]);
+  });
+
+  test('a load that fails while play waits for it marks the player not playing', async () => {
+    const { engine, player, reasons } = setup();
+    void settle(player.setUrl(A));
+    await player.play();
+    engine.lastLoad.reject();
+    await flush();
+    expect(player.getSnapshot()).toMatchObject({ playing: false, loading: false });
+    expect(reasons()).toEqual(['load-failed']);
+    // So the listener's next press is a real play: it retries.
+    await player.play();
+    expect(engine.loads).toHaveLength(2);
+  });
+
+  test('a load that never becomes ready times out and frees the engine', async () => {
+    const { engine, player, reasons } = setup();
+    const loaded = settle(player.setUrl(A));
+    await player.play();
+    jest.advanceTimersByTime(30_000);
+    expect(await loaded).toMatchObject({ name: 'PlayerError', code: 'TIMEOUT' });
+    expect(engine.calls).toContain('unload');
+    expect(reasons()).toEqual(['load-failed']);
+    engine.lastLoad.resolve();
+    await flush();
+    expect(engine.sounded).toEqual([]);
+  });
+
+  test('an interrupted load never halts, even when its engine load fails later', async () => {
+    const { engine, player, halts } = setup();
+    void settle(player.setUrl(A));
+    await player.stop();
+    engine.lastLoad.reject();
+    jest.advanceTimersByTime(60_000);
+    await flush();
+    expect(halts).toEqual([]);
+  });
+});
+
+describe('play, pause and volume', () => {
+  test('play while playing and pause while paused change nothing', async () => {
+    const { engine, player } = await playing();
+    await player.play();
+    await player.pause();
+    await player.pause();
+    expect(engine.calls.filter((c) => c === 'play' || c === 'pause')).toEqual(['play', 'pause']);
+  });
+
+  test('the volume is recorded at once and carries over to later sources', async () => {
+    const { engine, player } = await playing();
+    void player.setVolume(0);
+    expect(player.volume).toBe(0);
+    expect(player.getSnapshot().volume).toBe(0);
+    expect(engine.volume).toBe(0);
+    await player.stop();
+    const loaded = player.setUrl(B);
+    engine.lastLoad.resolve();
+    await loaded;
+    await player.play();
+    expect(engine.sounding).toBe(B);
+    expect(engine.volume).toBe(0);
+    expect(player.volume).toBe(0);
+    expect(engine.calls.filter((c) => c.startsWith('setVolume'))).toEqual(['setVolume 0']);
+  });
+
+  test('volumes outside 0 to 1 are clamped and a non-number is refused', async () => {
+    const { player } = setup();
+    await player.setVolume(3);
+    expect(player.volume).toBe(1);
+    await player.setVolume(-1);
+    expect(player.volume).toBe(0);
+    await expect(player.setVolume(Number.NaN)).rejects.toThrow(RangeError);
+    expect(player.volume).toBe(0);
+  });
+
+  test('a refused play marks the player not playing and halts; the next play tries again', async () => {
+    const { engine, player, halts } = setup();
+    const loaded = player.setUrl(A);
+    engine.lastLoad.resolve();
+    await loaded;
+    engine.refuseNextPlay('NotAllowedError', 'needs a gesture');
+    await player.play();
+    expect(player.getSnapshot().playing).toBe(false);
+    expect(halts).toEqual([
+      { reason: 'refused', error: expect.objectContaining({ code: 'NotAllowedError' }) },
+    ]);
+    await player.play();
+    expect(engine.sounding).toBe(A);
+  });
+
+  test('a play request rejected because a pause cut it short is not a refusal', async () => {
+    const { engine, player, halts } = setup();
+    const loaded = player.setUrl(A);
+    engine.lastLoad.resolve();
+    await loaded;
+    const first = engine.holdNextPlay();
+    const playing = player.play();
+    await player.pause();
+    await player.play();
+    first.reject('AbortError');
+    await playing;
+    expect(halts).toEqual([]);
+    expect(player.getSnapshot().playing).toBe(true);
+    expect(engine.sounding).toBe(A);
+  });
+
+  test('the snapshot is a frozen object that changes identity only on a change', async () => {
+    const { player } = setup();
+    let notified = 0;
+    player.subscribe(() => notified++);
+    const before = player.getSnapshot();
+    expect(Object.isFrozen(before)).toBe(true);
+    await player.pause();
+    expect(player.getSnapshot()).toBe(before);
+    expect(notified).toBe(0);
+    await player.setVolume(0);
+    expect(player.getSnapshot()).not.toBe(before);
+    expect(player.getSnapshot()).toEqual({ ...before, volume: 0 });
+    expect(notified).toBe(1);
+  });
+});
+
+describe('stream endings', () => {
+  test.each<['ended' | 'error', HaltReason]>([
+    ['ended', 'ended'],
+    ['error', 'stream-failed'],
+  ])('a stream %s while playing halts with %s; play loads it anew', async (type, reason) => {
+    const { engine, player, halts } = await playing();
+    if (type === 'ended') engine.emit({ type });
+    else
+      engine.emit({ type, error: Object.assign(new Error('gone'), { code: 'MEDIA_ERR_NETWORK' }) });
+    expect(halts.map((h) => h.reason)).toEqual([reason]);
+    if (type === 'error') expect(halts[0].error).toMatchObject({ code: 'MEDIA_ERR_NETWORK' });
+    expect(player.getSnapshot().playing).toBe(false);
+    expect(engine.calls).toContain('unload');
+    await player.play();
+    expect(engine.loads).toHaveLength(2);
+    engine.lastLoad.resolve();
+    await flush();
+    expect(engine.sounding).toBe(A);
+  });
+
+  test('a stream that fails while paused halts nothing but is loaded anew on play', async () => {
+    const { engine, player, halts } = await playing();
+    await player.pause();
+    engine.emit({ type: 'error', error: Object.assign(new Error('gone'), { code: 'X' }) });
+    expect(halts).toEqual([]);
+    await player.play();
+    expect(engine.loads).toHaveLength(2);
+  });
+});
+
+type Step = 'transient' | 'permanent' | 'duck' | 'gain' | 'noisy' | 'pause' | 'play';
+
+describe('audio focus and noisy output', () => {
+  const fire: Record<Step, (t: Awaited<ReturnType<typeof playing>>) => unknown> = {
+    transient: (t) => t.engine.emit({ type: 'focusLost', transient: true, mayDuck: false }),
+    permanent: (t) => t.engine.emit({ type: 'focusLost', transient: false, mayDuck: false }),
+    duck: (t) => t.engine.emit({ type: 'focusLost', transient: true, mayDuck: true }),
+    gain: (t) => t.engine.emit({ type: 'focusGained' }),
+    noisy: (t) => t.engine.emit({ type: 'becomingNoisy' }),
+    pause: (t) => t.player.pause(),
+    play: (t) => t.player.play(),
+  };
+
+  test.each<[string, 'playing' | 'paused', Step[], boolean, boolean, HaltReason[]]>([
+    // what happens, start, steps, sounding after, interrupted after, halts
+    ['a short loss pauses and remembers', 'playing', ['transient'], false, true, []],
+    ['a short loss and its end resume', 'playing', ['transient', 'gain'], true, false, []],
+    ['a lasting loss pauses for good', 'playing', ['permanent'], false, false, ['focus-lost']],
+    [
+      'a lasting loss does not resume on gain',
+      'playing',
+      ['permanent', 'gain'],
+      false,
+      false,
+      ['focus-lost'],
+    ],
+    ['a may-duck loss changes nothing', 'playing', ['duck'], true, false, []],
+    ['a may-duck loss and its end change nothing', 'playing', ['duck', 'gain'], true, false, []],
+    [
+      'a may-duck loss forgets a short loss',
+      'playing',
+      ['transient', 'duck', 'gain'],
+      false,
+      false,
+      ['focus-lost'],
+    ],
+    [
+      'a pause during a short loss is for good',
+      'playing',
+      ['transient', 'pause', 'gain'],
+      false,
+      false,
+      [],
+    ],
+    ['a play during a short loss plays now', 'playing', ['transient', 'play'], true, false, []],
+    [
+      'a lasting loss after a short one ends it',
+      'playing',
+      ['transient', 'permanent', 'gain'],
+      false,
+      false,
+      ['focus-lost'],
+    ],
+    ['noisy output pauses', 'playing', ['noisy'], false, false, ['noisy']],
+    [
+      'noisy output during a short loss forgets it',
+      'playing',
+      ['transient', 'noisy', 'gain'],
+      false,
+      false,
+      ['noisy'],
+    ],
+    [
+      'a short loss while paused changes nothing',
+      'paused',
+      ['transient', 'gain'],
+      false,
+      false,
+      [],
+    ],
+    ['noisy output while paused changes nothing', 'paused', ['noisy'], false, false, []],
+    ['a lasting loss while paused changes nothing', 'paused', ['permanent'], false, false, []],
+  ])('%s', async (_name, start, steps, sounding, interrupted, halts) => {
+    const t = await playing();
+    if (start === 'paused') await t.player.pause();
+    for (const step of steps) await fire[step](t);
+    await flush();
+    expect(t.engine.sounding !== null).toBe(sounding);
+    expect(t.player.getSnapshot()).toMatchObject({ playing: sounding, interrupted });
+    expect(t.reasons()).toEqual(halts);
+  });
+
+  test('a short loss during a load holds the stream until the loss ends', async () => {
+    const { engine, player } = setup();
+    const loaded = player.setUrl(A);
+    await player.play();
+    engine.emit({ type: 'focusLost', transient: true, mayDuck: false });
+    engine.lastLoad.resolve();
+    await loaded;
+    expect(engine.sounded).toEqual([]);
+    engine.emit({ type: 'focusGained' });
+    await flush();
+    expect(engine.sounding).toBe(A);
+  });
+});
+
+describe('release', () => {
+  test('a load that completes after release never sounds, and later calls do nothing', async () => {
+    const { engine, player, halts } = setup();
+    const loaded = settle(player.setUrl(A));
+    await player.play();
+    await player.release();
+    expect(await loaded).toBeInstanceOf(InterruptedLoadError);
+    expect(engine.disposed).toBe(true);
+    engine.lastLoad.resolve();
+    await flush();
+    const callsAfterRelease = engine.calls.length;
+    await expect(player.setUrl(B)).resolves.toBeUndefined();
+    await player.play();
+    await player.setVolume(0);
+    await player.stop();
+    await player.release();
+    engine.emit({ type: 'focusGained' });
+    expect(engine.calls).toHaveLength(callsAfterRelease);
+    expect(engine.sounded).toEqual([]);
+    expect(halts).toEqual([]);
+    expect(player.getSnapshot()).toEqual({
+      source: A,
+      loading: false,
+      playing: false,
+      interrupted: false,
+      volume: 1,
+      released: true,
+    });
+  });
+
+  test('release stops the sound and notifies once', async () => {
+    const { engine, player } = await playing();
+    let notified = 0;
+    player.subscribe(() => notified++);
+    await player.release();
+    expect(engine.sounding).toBeNull();
+    expect(notified).toBe(1);
+  });
+});

@@ -1,0 +1,414 @@
+import type { AudioEngine, AudioEngineEvent, StreamKind } from '../platform/audioEngine';
+import { isEngineFailure } from '../platform/audioEngineError';
+import { checkStreamAddress, streamKind } from './streamAddress';
+
+export { streamKind };
+export type { StreamKind };
+
+/** A load superseded by a stop, a release or a newer source. It never sounds. */
+export class InterruptedLoadError extends Error {
+  constructor(address: string) {
+    super(`loading ${address} was interrupted`);
+    this.name = 'InterruptedLoadError';
+  }
+}
+
+/** A load or stream failure, with the platform's code and message. */
+export class PlayerError extends Error {
+  readonly code: string;
+
+  constructor(code: string, message: string) {
+    super(message);
+    this.name = 'PlayerError';
+    this.code = code;
+  }
+}
+
+/** Why the player went silent by itself, not to come back by itself. */
+export type HaltReason =
+  'load-failed' | 'stream-failed' | 'ended' | 'noisy' | 'focus-lost' | 'refused';
+
+export interface PlayerSnapshot {
+  readonly source: string | null;
+  /** A load of the current source is running. */
+  readonly loading: boolean;
+  /** The player is marked as playing. */
+  readonly playing: boolean;
+  /** Paused by a short interruption that it will undo by itself. */
+  readonly interrupted: boolean;
+  readonly volume: number;
+  readonly released: boolean;
+}
+
+export interface StreamPlayerOptions {
+  /** A load that has not become ready by then fails with code `TIMEOUT`. */
+  loadTimeoutMs?: number;
+}
+
+const DEFAULT_LOAD_TIMEOUT_MS = 30_000;
+
+/** Where the current source stands in the engine. */
+type Stage = 'none' | 'loading' | 'ready' | 'failed';
+
+interface Waiter {
+  resolve: () => void;
+  reject: (error: Error) => void;
+}
+
+interface RunningLoad {
+  id: number;
+  address: string;
+  timer: ReturnType<typeof setTimeout>;
+  waiter?: Waiter;
+}
+
+type HaltListener = (reason: HaltReason, error?: unknown) => void;
+
+function toPlayerError(error: unknown): PlayerError {
+  if (error instanceof PlayerError) return error;
+  if (isEngineFailure(error)) return new PlayerError(error.code, error.message);
+  if (error instanceof Error) return new PlayerError(error.name || 'UNKNOWN', error.message);
+  return new PlayerError('UNKNOWN', String(error));
+}
+
+/**
+ * Every rule of playback, over whichever engine the platform gives. Overlapping calls
+ * are ordered here: each load, stop and release takes a new load id, and whatever an
+ * engine reports for an older id is ignored, so only the newest source ever sounds.
+ */
+export class StreamPlayer {
+  private readonly _engine: AudioEngine;
+  private readonly _loadTimeoutMs: number;
+  private _source: string | null = null;
+  private _kind: StreamKind = 'progressive';
+  private _stage: Stage = 'none';
+  private _playing = false;
+  private _interrupted = false;
+  private _lastLossMayDuck = false;
+  private _volume = 1;
+  private _released = false;
+  private _loadId = 0;
+  /** Taken by each play request, pause and stop; a late refusal of an older one is ignored. */
+  private _soundId = 0;
+  private _running: RunningLoad | null = null;
+  private _snapshot: PlayerSnapshot;
+  private readonly _listeners = new Set<() => void>();
+  private readonly _haltListeners = new Set<HaltListener>();
+  private readonly _unsubscribeEngine: () => void;
+
+  constructor(engine: AudioEngine, options: StreamPlayerOptions = {}) {
+    this._engine = engine;
+    this._loadTimeoutMs = options.loadTimeoutMs ?? DEFAULT_LOAD_TIMEOUT_MS;
+    this._snapshot = this._makeSnapshot();
+    this._unsubscribeEngine = engine.subscribe(this._onEngineEvent);
+  }
+
+  get volume(): number {
+    return this._volume;
+  }
+
+  /**
+   * Drops any previous source and loads this one now. Resolves once it is ready to play;
+   * rejects with a TypeError for an address that is not a usable URI (nothing changes
+   * then), with a PlayerError if it cannot be loaded, or with an InterruptedLoadError if a
+   * stop or a newer source came first.
+   */
+  setUrl(address: string): Promise<void> {
+    if (this._released) return Promise.resolve();
+    try {
+      checkStreamAddress(address);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    this._source = address;
+    this._kind = streamKind(address);
+    return new Promise<void>((resolve, reject) => this._load({ resolve, reject }));
+  }
+
+  async play(): Promise<void> {
+    if (this._released || this._playing) return;
+    this._playing = true;
+    this._interrupted = false;
+    this._update();
+    await this._startWhenReady();
+  }
+
+  async pause(): Promise<void> {
+    if (this._released) return;
+    if (this._playing) {
+      this._silence();
+      this._update();
+    } else if (this._interrupted) {
+      // Pausing during a call means pausing for good.
+      this._interrupted = false;
+      this._update();
+    }
+  }
+
+  async stop(): Promise<void> {
+    if (this._released) return;
+    this._abandonLoad();
+    this._loadId++;
+    this._soundId++;
+    this._playing = false;
+    this._interrupted = false;
+    this._stage = 'none';
+    this._engine.unload();
+    this._update();
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    if (this._released) return;
+    if (!Number.isFinite(volume)) throw new RangeError(`volume ${volume} is not a number`);
+    const value = Math.min(1, Math.max(0, volume));
+    if (value === this._volume) return;
+    this._volume = value;
+    this._engine.setVolume(value);
+    this._update();
+  }
+
+  async release(): Promise<void> {
+    if (this._released) return;
+    this._released = true;
+    this._abandonLoad();
+    this._loadId++;
+    this._soundId++;
+    this._playing = false;
+    this._interrupted = false;
+    this._stage = 'none';
+    this._unsubscribeEngine();
+    this._engine.dispose();
+    this._update();
+    this._listeners.clear();
+    this._haltListeners.clear();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): PlayerSnapshot => this._snapshot;
+
+  onHalt(listener: HaltListener): () => void {
+    this._haltListeners.add(listener);
+    return () => this._haltListeners.delete(listener);
+  }
+
+  // Loading
+
+  private _load(waiter?: Waiter): void {
+    const address = this._source;
+    if (address === null) return;
+    this._abandonLoad();
+    const id = ++this._loadId;
+    const timer = setTimeout(
+      () => this._loadFailed(id, new PlayerError('TIMEOUT', `${address} was not ready in time`)),
+      this._loadTimeoutMs,
+    );
+    this._running = { id, address, timer, waiter };
+    this._stage = 'loading';
+    this._update();
+    let loading: Promise<void>;
+    try {
+      loading = this._engine.load(address, this._kind);
+    } catch (error) {
+      loading = Promise.reject(error);
+    }
+    loading.then(
+      () => this._loadDone(id),
+      (error: unknown) => this._loadFailed(id, toPlayerError(error)),
+    );
+  }
+
+  private _loadDone(id: number): void {
+    const running = this._finishLoad(id);
+    if (!running) return;
+    this._stage = 'ready';
+    if (this._playing) void this._sound();
+    this._update();
+    running.waiter?.resolve();
+  }
+
+  private _loadFailed(id: number, error: PlayerError): void {
+    const running = this._finishLoad(id);
+    if (!running) return;
+    // Whatever the engine set up for the failed load goes now, not at the next load.
+    this._engine.unload();
+    this._stage = 'failed';
+    this._soundId++;
+    this._playing = false;
+    this._interrupted = false;
+    this._update();
+    running.waiter?.reject(error);
+    this._halt('load-failed', error);
+  }
+
+  /** The running load if `id` is still it, now finished; otherwise nothing. */
+  private _finishLoad(id: number): RunningLoad | null {
+    const running = this._running;
+    if (this._released || running === null || running.id !== id) return null;
+    clearTimeout(running.timer);
+    this._running = null;
+    return running;
+  }
+
+  private _abandonLoad(): void {
+    const running = this._running;
+    if (!running) return;
+    this._running = null;
+    clearTimeout(running.timer);
+    running.waiter?.reject(new InterruptedLoadError(running.address));
+  }
+
+  // Sound
+
+  private _startWhenReady(): Promise<void> {
+    if (this._stage === 'ready') return this._sound();
+    // A failed, ended or stopped source loads anew; a running load plays when it is done.
+    if (this._stage !== 'loading') this._load();
+    return Promise.resolve();
+  }
+
+  private async _sound(): Promise<void> {
+    const soundId = ++this._soundId;
+    try {
+      await this._engine.play();
+    } catch (error) {
+      if (this._released || soundId !== this._soundId || !this._playing) return;
+      this._silence();
+      this._update();
+      this._halt('refused', toPlayerError(error));
+    }
+  }
+
+  /** Marks not playing, forgets an interruption and pauses the engine. */
+  private _silence(): void {
+    this._soundId++;
+    this._playing = false;
+    this._interrupted = false;
+    if (this._stage === 'ready') this._engine.pause();
+  }
+
+  // Platform and stream events
+
+  private readonly _onEngineEvent = (event: AudioEngineEvent): void => {
+    if (this._released) return;
+    switch (event.type) {
+      case 'focusLost':
+        return this._onFocusLost(event.transient, event.mayDuck);
+      case 'focusGained':
+        return this._onFocusGained();
+      case 'becomingNoisy':
+        return this._haltIfSounding('noisy');
+      case 'ended':
+        return this._onStreamGone('ended');
+      case 'error':
+        return this._onStreamGone('stream-failed', toPlayerError(event.error));
+      default:
+        // Progress events: nothing to decide on yet.
+        return;
+    }
+  };
+
+  private _onFocusLost(transient: boolean, mayDuck: boolean): void {
+    this._lastLossMayDuck = mayDuck;
+    if (mayDuck) {
+      // The platform lowers the sound by itself.
+      this._forgetInterruption();
+    } else if (transient) {
+      if (!this._playing) return;
+      this._silence();
+      this._interrupted = true;
+      this._update();
+    } else {
+      this._haltIfSounding('focus-lost');
+    }
+  }
+
+  private _onFocusGained(): void {
+    const afterDuck = this._lastLossMayDuck;
+    this._lastLossMayDuck = false;
+    if (afterDuck || !this._interrupted) {
+      this._forgetInterruption();
+      return;
+    }
+    this._interrupted = false;
+    this._playing = true;
+    this._update();
+    void this._startWhenReady();
+  }
+
+  /** An interruption that will not be undone now is a pause for good. */
+  private _forgetInterruption(): void {
+    if (!this._interrupted) return;
+    this._interrupted = false;
+    this._update();
+    this._halt('focus-lost');
+  }
+
+  private _haltIfSounding(reason: HaltReason): void {
+    if (!this._playing && !this._interrupted) return;
+    this._silence();
+    this._update();
+    this._halt(reason);
+  }
+
+  /** The loaded stream ended or broke; the next play loads it anew. */
+  private _onStreamGone(reason: 'ended' | 'stream-failed', error?: PlayerError): void {
+    // Failures while loading arrive through the load itself.
+    if (this._stage !== 'ready') return;
+    const wasOn = this._playing || this._interrupted;
+    this._soundId++;
+    this._playing = false;
+    this._interrupted = false;
+    this._stage = 'failed';
+    this._engine.unload();
+    this._update();
+    // Reconnecting to a live stream belongs here, before giving up with a halt.
+    if (wasOn) this._halt(reason, error);
+  }
+
+  // Notification
+
+  private _halt(reason: HaltReason, error?: unknown): void {
+    for (const listener of [...this._haltListeners]) {
+      try {
+        listener(reason, error);
+      } catch (thrown) {
+        // One faulty listener must not stop the others or the player.
+        queueMicrotask(() => {
+          throw thrown;
+        });
+      }
+    }
+  }
+
+  private _makeSnapshot(): PlayerSnapshot {
+    return Object.freeze({
+      source: this._source,
+      loading: this._stage === 'loading',
+      playing: this._playing,
+      interrupted: this._interrupted,
+      volume: this._volume,
+      released: this._released,
+    });
+  }
+
+  private _update(): void {
+    const next = this._makeSnapshot();
+    const last = this._snapshot;
+    if (
+      next.source === last.source &&
+      next.loading === last.loading &&
+      next.playing === last.playing &&
+      next.interrupted === last.interrupted &&
+      next.volume === last.volume &&
+      next.released === last.released
+    ) {
+      return;
+    }
+    this._snapshot = next;
+    for (const listener of [...this._listeners]) listener();
+  }
+}
