@@ -17,4 +17,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
 
+// The resolver alone is not enough: the transform must treat the file as an asset too.
+config.transformerPath = require.resolve('./metro.transformer.js');
+// Part of Metro's cache key, so builds cached before the asset transform are not reused.
+config.transformer.textAssets = 'radio_data.json as asset';
+
 module.exports = config;

@@ -1,3 +1,5 @@
+import { setAssetTextReader } from './assetText';
+import { createPlatformAssetTextReader } from './assetTextImpl';
 import { debugLog, errorText, setDebugLog } from './debugLog';
 import { createPlatformDebugLog } from './debugLogSink';
 import { setLinkOpener } from './linkOpener';
@@ -11,6 +13,7 @@ const registrations: Registration[] = [
   ['debug log', () => setDebugLog(createPlatformDebugLog())],
   ['unhandled error handler', installUnhandledErrorHandler],
   ['link opener', () => setLinkOpener(createPlatformLinkOpener())],
+  ['asset reader', () => setAssetTextReader(createPlatformAssetTextReader())],
 ];
 
 export function registerPlatform(steps: Registration[] = registrations): void {

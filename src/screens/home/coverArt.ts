@@ -1,0 +1,19 @@
+import type { ImageSourcePropType } from 'react-native';
+
+import { debugLog } from '../../platform/debugLog';
+
+// Pictures come from the app's own assets, never from the network, so the station
+// list can only name covers that are bundled here.
+const COVERS: Readonly<Record<string, ImageSourcePropType>> = {
+  'assets/images/cover_velduric.png': require('../../../assets/images/cover_velduric.png'),
+  'assets/images/cover_jazz.png': require('../../../assets/images/cover_jazz.png'),
+  'assets/images/cover_sotho.png': require('../../../assets/images/cover_sotho.png'),
+};
+
+/** The bundled picture at an asset path; none for the empty path or a path not bundled. */
+export function resolveCoverArt(path: string): ImageSourcePropType | undefined {
+  if (path === '') return undefined;
+  if (Object.prototype.hasOwnProperty.call(COVERS, path)) return COVERS[path];
+  debugLog.log(`No bundled cover art at "${path}"`);
+  return undefined;
+}
