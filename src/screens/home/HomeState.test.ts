@@ -1,0 +1,278 @@
+import { FakeAudioEngine } from '../../platform/audioEngine.fake';
+import { FakeDebugLog } from '../../platform/debugLog.fake';
+import { StreamPlayer } from '../../player/StreamPlayer';
+import { _HomeState, PLAY_ERROR_PREFIX, type HomeBanner } from './HomeState';
+
+const URLS = ['https://radio.test/a.mp3', 'https://radio.test/b.m3u8', 'https://radio.test/c.mpd'];
+const STATIONS = JSON.stringify(
+  URLS.map((url, i) => ({
+    radio_name: `Station ${i}`,
+    stream_url: url,
+    cover_art: '',
+    genre: 'Test',
+  })),
+);
+
+const live: _HomeState[] = [];
+afterEach(() => live.splice(0).forEach((state) => state.dispose()));
+
+/** A home state on a fake engine, with the station list released when the test says. */
+function setup({ list = STATIONS }: { list?: string } = {}) {
+  const order: string[] = [];
+  const log = new FakeDebugLog().install();
+  const engine = new FakeAudioEngine();
+  let player!: StreamPlayer;
+  let deliver!: (text: string) => void;
+  let fail!: (error: Error) => void;
+  const banner: HomeBanner = {
+    load: jest.fn(() => order.push('banner load')),
+    release: jest.fn(() => order.push('banner release')),
+  };
+  const state = new _HomeState({
+    createPlayer: () => {
+      order.push('player');
+      player = new StreamPlayer(engine);
+      const release = player.release.bind(player);
+      player.release = () => {
+        order.push('player release');
+        return release();
+      };
+      return player;
+    },
+    readStationList: () => {
+      order.push('list read');
+      return new Promise<string>((resolve, reject) => {
+        deliver = resolve;
+        fail = reject;
+      });
+    },
+    createBanner: () => {
+      order.push('banner');
+      return banner;
+    },
+  });
+  live.push(state);
+  const pageDispose = jest.spyOn(state._pageController, 'dispose');
+  pageDispose.mockImplementation(() => void order.push('pager release'));
+  const flush = () => new Promise((resolve) => setImmediate(resolve));
+  const arrive = async () => {
+    deliver(list);
+    await flush();
+  };
+  const label = () => (state.getSnapshot().isPlaying ? 'Playing' : 'Play');
+  const playErrors = () => log.lines.filter((line) => line.startsWith(PLAY_ERROR_PREFIX));
+  return { state, engine, player, banner, order, log, arrive, fail, flush, label, playErrors };
+}
+
+describe('home state lifecycle', () => {
+  test('creation sets up player, pager, list read and banner in order, and waits for nothing', () => {
+    const { state, order, banner } = setup();
+    expect(order).toEqual(['player', 'list read', 'banner', 'banner load']);
+    expect(state._currentIndex).toBe(0);
+    expect(state._pageController.page).toBe(0);
+    expect(state._radioStreams).toBeUndefined();
+    expect(state._bannerAd).toBe(banner);
+    expect(state.getSnapshot()).toMatchObject({ listStatus: 'loading', isPlaying: false });
+  });
+
+  test('disposal releases player, pager controller and banner, in that order', () => {
+    const { state, order } = setup();
+    order.length = 0;
+    state.dispose();
+    expect(order).toEqual(['player release', 'pager release', 'banner release']);
+  });
+
+  test('the first station starts by itself once the list arrives: "Play" then "Playing"', async () => {
+    const { state, engine, arrive, flush, label } = setup();
+    await arrive();
+    expect(state.getSnapshot()).toMatchObject({ listStatus: 'ready', stationLoading: true });
+    expect(state.getSnapshot().stations.map((s) => s.stationName)).toEqual([
+      'Station 0',
+      'Station 1',
+      'Station 2',
+    ]);
+    expect(label()).toBe('Play');
+    engine.lastLoad.resolve();
+    await flush();
+    expect(engine.sounding).toBe(URLS[0]);
+    expect(label()).toBe('Playing');
+    expect(state.getSnapshot().stationLoading).toBe(false);
+  });
+
+  test.each([
+    ['not JSON', '{oops'],
+    ['an object instead of a list', '{"radio_name": "x"}'],
+    ['a bad member', '[{"radio_name": null, "stream_url": "", "cover_art": "", "genre": ""}]'],
+  ])('a list that is %s: no stations, nothing plays, the failure is logged', async (_, list) => {
+    const { state, engine, arrive, log } = setup({ list });
+    await arrive();
+    expect(state._radioStreams).toBeUndefined();
+    expect(state.getSnapshot().listStatus).toBe('failed');
+    expect(engine.loads).toHaveLength(0);
+    expect(log.lines).toEqual([expect.stringMatching(/^Unhandled error: /)]);
+  });
+
+  test('an unreadable list file is logged the same way', async () => {
+    const { state, fail, flush, log } = setup();
+    fail(new Error('asset missing'));
+    await flush();
+    expect(state.getSnapshot().listStatus).toBe('failed');
+    expect(log.lines).toEqual(['Unhandled error: Error: asset missing']);
+  });
+
+  test('an empty list shows no pages and logs the failed start', async () => {
+    const { state, engine, arrive, playErrors } = setup({ list: '[]' });
+    await arrive();
+    expect(state.getSnapshot()).toMatchObject({ listStatus: 'ready', stations: [] });
+    expect(engine.loads).toHaveLength(0);
+    expect(playErrors()).toHaveLength(1);
+  });
+
+  test('a station that finishes loading after disposal never sounds', async () => {
+    const { state, engine, arrive, flush } = setup();
+    await arrive();
+    state.dispose();
+    expect(() => engine.lastLoad.resolve()).not.toThrow();
+    await flush();
+    expect(engine.sounded).toEqual([]);
+  });
+});
+
+describe('swiping between stations', () => {
+  async function playing() {
+    const s = setup();
+    await s.arrive();
+    s.engine.lastLoad.resolve();
+    await s.flush();
+    return s;
+  }
+
+  test('a swipe stops the sound at once, keeps "Playing", and plays the new station when loaded', async () => {
+    const { state, engine, flush, label } = await playing();
+    state._changeStation(1);
+    expect(engine.sounding).toBeNull();
+    expect(engine.lastLoad.url).toBe(URLS[1]);
+    expect(state._currentIndex).toBe(1);
+    expect(label()).toBe('Playing');
+    expect(state.getSnapshot().stationLoading).toBe(true);
+    engine.lastLoad.resolve();
+    await flush();
+    expect(engine.sounding).toBe(URLS[1]);
+    expect(label()).toBe('Playing');
+  });
+
+  test('quick swipes: only the last page sounds; each superseded load logs once and never sounds', async () => {
+    const { state, engine, flush, playErrors } = await playing();
+    state._changeStation(1);
+    const first = engine.lastLoad;
+    state._changeStation(2);
+    const second = engine.lastLoad;
+    state._changeStation(1);
+    const last = engine.lastLoad;
+    // Late successes of superseded loads must not leak sound.
+    first.resolve();
+    second.resolve();
+    last.resolve();
+    await flush();
+    expect(engine.sounded).toEqual([URLS[0], URLS[1]]);
+    expect(engine.sounding).toBe(URLS[1]);
+    expect(playErrors()).toHaveLength(2);
+    expect(playErrors().every((line) => line.includes('InterruptedLoadError'))).toBe(true);
+  });
+
+  test('mute carries over to the next station and stays shown as muted', async () => {
+    const { state, engine, flush } = await playing();
+    state._toggleMute();
+    expect(state.getSnapshot().volume).toBe(0);
+    state._changeStation(1);
+    engine.lastLoad.resolve();
+    await flush();
+    expect(engine.volume).toBe(0);
+    expect(state.getSnapshot().volume).toBe(0);
+    state._toggleMute();
+    expect(state.getSnapshot().volume).toBe(1);
+    expect(engine.volume).toBe(1);
+  });
+});
+
+describe('the label tells the truth', () => {
+  test('a station that fails to load reads "Play", logs the error, and one press tries again', async () => {
+    const { state, engine, arrive, flush, label, playErrors } = setup();
+    await arrive();
+    state._togglePlayPause();
+    expect(label()).toBe('Playing');
+    engine.lastLoad.reject('MEDIA_ERR_SRC_NOT_SUPPORTED', 'no such stream');
+    await flush();
+    expect(label()).toBe('Play');
+    expect(playErrors()).toEqual([expect.stringContaining('no such stream')]);
+    state._togglePlayPause();
+    expect(label()).toBe('Playing');
+    expect(engine.lastLoad.url).toBe(URLS[0]);
+    engine.lastLoad.resolve();
+    await flush();
+    expect(engine.sounding).toBe(URLS[0]);
+  });
+
+  test('a refused start (autoplay policy) reads "Play", and one press resumes', async () => {
+    const { state, engine, arrive, flush, label } = setup();
+    await arrive();
+    engine.refuseNextPlay();
+    engine.lastLoad.resolve();
+    await flush();
+    expect(engine.sounding).toBeNull();
+    expect(label()).toBe('Play');
+    state._togglePlayPause();
+    await flush();
+    expect(engine.sounding).toBe(URLS[0]);
+    expect(label()).toBe('Playing');
+  });
+
+  test.each([
+    ['the stream ends', { type: 'ended' } as const],
+    ['the output becomes noisy', { type: 'becomingNoisy' } as const],
+    ['focus is lost for good', { type: 'focusLost', transient: false, mayDuck: false } as const],
+  ])('when %s the label turns to "Play" and one press resumes', async (_, event) => {
+    const { state, engine, arrive, flush, label } = setup();
+    await arrive();
+    engine.lastLoad.resolve();
+    await flush();
+    engine.emit(event);
+    await flush();
+    expect(engine.sounding).toBeNull();
+    expect(label()).toBe('Play');
+    state._togglePlayPause();
+    await flush();
+    // A live stream that ended is loaded afresh.
+    if (!engine.lastLoad.settled) engine.lastLoad.resolve();
+    await flush();
+    expect(label()).toBe('Playing');
+    expect(engine.sounding).toBe(URLS[0]);
+  });
+
+  test('a press during a short interruption pauses for good', async () => {
+    const { state, engine, arrive, flush, label } = setup();
+    await arrive();
+    engine.lastLoad.resolve();
+    await flush();
+    engine.emit({ type: 'focusLost', transient: true, mayDuck: false });
+    await flush();
+    expect(label()).toBe('Playing');
+    state._togglePlayPause();
+    engine.emit({ type: 'focusGained' });
+    await flush();
+    expect(label()).toBe('Play');
+    expect(engine.sounding).toBeNull();
+  });
+
+  test('pressing "Play" while the first station loads starts it once loaded, with no second press', async () => {
+    const { state, engine, arrive, flush, label } = setup();
+    await arrive();
+    state._togglePlayPause();
+    expect(label()).toBe('Playing');
+    expect(engine.sounding).toBeNull();
+    engine.lastLoad.resolve();
+    await flush();
+    expect(engine.sounding).toBe(URLS[0]);
+    expect(label()).toBe('Playing');
+  });
+});
