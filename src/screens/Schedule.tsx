@@ -1,10 +1,112 @@
 import { Component } from 'react';
-import { Text } from 'react-native';
+import {
+  FlatList,
+  Image,
+  StyleSheet,
+  Text,
+  View,
+  type ImageSourcePropType,
+  type ListRenderItemInfo,
+} from 'react-native';
+
+import { Card, textStyles } from './pageParts';
 
 export const title = 'Radio Show Schedule';
 
+export class Show {
+  constructor(
+    readonly name: string,
+    /** Shown as written; never parsed. */
+    readonly time: string,
+    readonly days: string,
+    /** Asset path of the show's picture. */
+    readonly image: string,
+  ) {}
+}
+
+const WEEKDAYS = 'Monday - Friday';
+
+// Metro bundles only images named in a literal require, so each path has its own.
+const pictures: Record<string, ImageSourcePropType> = {
+  'assets/images/show2.jpg': require('../../assets/images/show2.jpg'),
+  'assets/images/show3.jpg': require('../../assets/images/show3.jpg'),
+  'assets/images/show4.jpg': require('../../assets/images/show4.jpg'),
+  'assets/images/show5.jpg': require('../../assets/images/show5.jpg'),
+  'assets/images/show6.jpg': require('../../assets/images/show6.jpg'),
+  'assets/images/show7.jpg': require('../../assets/images/show7.jpg'),
+  'assets/images/show8.jpg': require('../../assets/images/show8.jpg'),
+  'assets/images/show9.jpg': require('../../assets/images/show9.jpg'),
+};
+
+function weekdayShows(): Show[] {
+  return [
+    new Show('Breakfast Show', '6:00 AM - 09:00 AM', WEEKDAYS, 'assets/images/show7.jpg'),
+    new Show('Local Top 30', '09:00 AM - 12:00 PM', WEEKDAYS, 'assets/images/show6.jpg'),
+    new Show('Local Talent', '12:00 PM - 15:00 PM', WEEKDAYS, 'assets/images/show5.jpg'),
+    new Show('Sports Show', '15:00 PM - 18:00 PM', WEEKDAYS, 'assets/images/show8.jpg'),
+    new Show('Trending', '18:00 PM - 21:00 PM', WEEKDAYS, 'assets/images/show9.jpg'),
+    new Show('Deep House Session', '21:00 PM - 00:00 PM', WEEKDAYS, 'assets/images/show4.jpg'),
+    new Show('Mixtapes', '00:00 PM - 05:00 AM', WEEKDAYS, 'assets/images/show3.jpg'),
+    new Show('Playlists', '05:00 AM - 07:00 AM', WEEKDAYS, 'assets/images/show2.jpg'),
+  ];
+}
+
 export class Schedule extends Component {
+  readonly shows: readonly Show[];
+
+  constructor(props: object) {
+    super(props);
+    this.shows = weekdayShows();
+  }
+
+  /** The card for `shows[index]`. */
+  buildShowCard(index: number) {
+    const show = this.shows[index];
+    return (
+      <Card testID={`schedule-card-${index}`}>
+        <View style={styles.cardColumn}>
+          <Image
+            source={pictures[show.image]}
+            style={styles.picture}
+            resizeMode="cover"
+            accessibilityIgnoresInvertColors
+          />
+          <View style={styles.lines}>
+            <Text style={textStyles.subHeading}>{show.name}</Text>
+            <Text style={textStyles.body}>{show.time}</Text>
+            <Text style={textStyles.body}>{show.days}</Text>
+          </View>
+        </View>
+      </Card>
+    );
+  }
+
+  private readonly _renderItem = ({ index }: ListRenderItemInfo<Show>) => this.buildShowCard(index);
+
   override render() {
-    return <Text>{title}</Text>;
+    return (
+      <FlatList
+        horizontal
+        data={this.shows}
+        renderItem={this._renderItem}
+        keyExtractor={keyOf}
+        style={styles.list}
+        contentContainerStyle={styles.content}
+        testID="schedule-list"
+      />
+    );
   }
 }
+
+function keyOf(show: Show): string {
+  return show.name;
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  // Cards take the list's full height.
+  content: { flexGrow: 1, alignItems: 'stretch' },
+  cardColumn: { alignItems: 'flex-start', minWidth: 150 },
+  picture: { width: 150, height: 150 },
+  lines: { alignItems: 'flex-start', gap: 4, paddingTop: 4 },
+});

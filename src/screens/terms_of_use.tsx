@@ -1,10 +1,59 @@
 import { Component } from 'react';
-import { Text } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { station } from '../constant/content';
+import { Gap, LogoHeader, textStyles } from './pageParts';
 
 export const title = 'About Us';
 
+/** Each section is a heading and one text; the text keeps its own line breaks and tabs. */
+export const aboutSections: readonly { heading: string; text: string }[] = [
+  {
+    heading: 'Who we are:',
+    text: 'Velduric FM is a sotho radio station and a dynamic media company based in Dornhaven. It was established in 2022. dedicated to delivering high-quality broadcasting and advertising solutions. With a commitment to excellence and innovation,we strive to provide our clients with cutting-edge services to enhance their brand visibility and reach.',
+  },
+  {
+    heading: 'Mission: ',
+    text: 'Our mission is to be the premier media platform in South Africa, We aim to connect businesses with their target audience effectively while fostering community engagement and empowerment.',
+  },
+  {
+    heading: 'Vision: ',
+    text: 'To become the leading media powerhouse in South Africa, renowned for our creativity, professionalism, and commitment to delivering unparalleled value to our clients.',
+  },
+  {
+    heading: 'Values: ',
+    text: '1.Excellence \n 2.Innovation \n 3.Integrity \n 4.Collaboration \n 5.Community',
+  },
+  {
+    heading: 'Services Offered:',
+    text:
+      '1.\tAdvertising Solutions \n 2.\tLive Broadcasting \n 3.\tLive Interviews \n 4.\tEvent Coverage \n 5.\tDigital Marketing \n 6.\tConsultancy Services \n\n At Velduric FM, we are committed to helping our clients succeed by providing them with innovative and effective media solutions. Contact us today to discover how we can elevate your brand and make your message heard. \n\n For more information please visit our website or download our company profile from the following link: ' +
+      station.profileUrl,
+  },
+];
+
 export class TermsOfUsePage extends Component {
   override render() {
-    return <Text>{title}</Text>;
+    return (
+      <ScrollView testID="about-scroll">
+        <LogoHeader />
+        <View style={styles.column} testID="about-column">
+          {aboutSections.map(({ heading, text }, i) => [
+            i > 0 && <Gap key={`gap-before-${i}`} height={16} />,
+            <Text key={`heading-${i}`} style={textStyles.sectionHeading}>
+              {heading}
+            </Text>,
+            <Gap key={`gap-${i}`} height={8} />,
+            <Text key={`text-${i}`} style={textStyles.body}>
+              {text}
+            </Text>,
+          ])}
+        </View>
+      </ScrollView>
+    );
   }
 }
+
+const styles = StyleSheet.create({
+  column: { padding: 16, alignItems: 'flex-start' },
+});

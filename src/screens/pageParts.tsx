@@ -1,0 +1,94 @@
+// Pieces shared by the information pages: the logo header, the recurring text styles,
+// fixed gaps and the Material-like card and raised button.
+import { useState, type ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+export const textStyles = StyleSheet.create({
+  sectionHeading: { fontSize: 24, fontWeight: 'bold' },
+  subHeading: { fontSize: 18, fontWeight: 'bold' },
+  body: { fontSize: 16, fontWeight: 'normal' },
+});
+
+/** The logo across the full width, 200 high, cropped evenly about its centre. */
+export function LogoHeader() {
+  return (
+    <View style={styles.logoBox} testID="logo-header">
+      <Image
+        source={require('../../assets/images/logo.png')}
+        style={styles.fill}
+        resizeMode="cover"
+        accessibilityIgnoresInvertColors
+      />
+    </View>
+  );
+}
+
+/** Empty space of a fixed height. */
+export function Gap({ height }: { height: number }) {
+  return <View style={{ height }} />;
+}
+
+export function Card({ children, testID }: { children: ReactNode; testID?: string }) {
+  return (
+    <View style={styles.card} testID={testID}>
+      {children}
+    </View>
+  );
+}
+
+/** A raised button; the label is drawn bold at the button's usual size. */
+export function RaisedButton({
+  label,
+  onPress,
+  testID,
+}: {
+  label: string;
+  onPress?: () => void;
+  testID?: string;
+}) {
+  const [hovered, setHovered] = useState(false);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress ?? noop}
+      onHoverIn={() => setHovered(true)}
+      onHoverOut={() => setHovered(false)}
+      android_ripple={{ color: RIPPLE }}
+      style={({ pressed }) => [
+        styles.button,
+        hovered && styles.buttonHovered,
+        pressed && styles.buttonPressed,
+      ]}
+      testID={testID}
+    >
+      <Text style={styles.buttonLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function noop() {}
+
+const RIPPLE = 'rgba(103, 80, 164, 0.12)';
+
+const styles = StyleSheet.create({
+  logoBox: { height: 200, alignSelf: 'stretch', overflow: 'hidden' },
+  fill: { width: '100%', height: '100%' },
+  card: {
+    margin: 4,
+    borderRadius: 12,
+    backgroundColor: '#F7F2FA',
+    boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.3)',
+  },
+  button: {
+    minHeight: 40,
+    paddingHorizontal: 24,
+    borderRadius: 20,
+    justifyContent: 'center',
+    alignItems: 'center',
+    backgroundColor: '#F7F2FA',
+    boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.3)',
+  },
+  buttonHovered: { backgroundColor: '#EEE8F4' },
+  buttonPressed: { backgroundColor: '#E6E0EC' },
+  buttonLabel: { fontSize: 14, fontWeight: 'bold', color: '#6750A4' },
+});
