@@ -1,5 +1,7 @@
 import { setAssetTextReader } from './assetText';
 import { createPlatformAssetTextReader } from './assetTextImpl';
+import { setBannerAdPlatform } from './bannerAd';
+import { createPlatformBannerAds } from './bannerAdImpl';
 import { debugLog, errorText, setDebugLog } from './debugLog';
 import { createPlatformDebugLog } from './debugLogSink';
 import { setLinkOpener } from './linkOpener';
@@ -14,6 +16,7 @@ const registrations: Registration[] = [
   ['unhandled error handler', installUnhandledErrorHandler],
   ['link opener', () => setLinkOpener(createPlatformLinkOpener())],
   ['asset reader', () => setAssetTextReader(createPlatformAssetTextReader())],
+  ['banner ads', () => setBannerAdPlatform(createPlatformBannerAds())],
 ];
 
 export function registerPlatform(steps: Registration[] = registrations): void {
