@@ -39,7 +39,8 @@ const config: ExpoConfig = {
         backgroundColor: '#E8C19A',
       },
     ],
-    'expo-audio',
+    // Playback only: no microphone permission on either platform.
+    ['expo-audio', { microphonePermission: false, recordAudioAndroid: false }],
     [
       'react-native-google-mobile-ads',
       { androidAppId: ads.androidAppId, iosAppId: ads.iosAppId },
