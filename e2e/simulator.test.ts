@@ -1,0 +1,262 @@
+// The station simulator itself: its streams must be real enough that Chromium plays them,
+// and its faults must break the way the app's tests expect.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { setupE2E, soundingElements, waitForSounding } from './harness';
+import { createLiveDash } from './simulator/dash';
+import { createLiveHls, parseAdtsSegment } from './simulator/hls';
+import { parseMp3 } from './simulator/mp3';
+import { startSimulator, type Simulator } from './simulator/server';
+
+const FIXTURES = path.join(__dirname, 'fixtures');
+const fixture = (name: string) => fs.readFileSync(path.join(FIXTURES, name));
+
+/** Reads a response body for `ms`, then hangs up. */
+async function readFor(url: string, ms: number) {
+  const controller = new AbortController();
+  const res = await fetch(url, { signal: controller.signal });
+  const chunks: Buffer[] = [];
+  let ended: 'done' | 'error' | 'aborted' = 'aborted';
+  const timer = setTimeout(() => controller.abort(), ms);
+  try {
+    for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>)
+      chunks.push(Buffer.from(chunk));
+    ended = 'done';
+  } catch (error) {
+    ended = controller.signal.aborted ? 'aborted' : 'error';
+    if (ended === 'error' && !(error instanceof Error)) throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+  return { res, body: Buffer.concat(chunks), ended };
+}
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('live stream building blocks', () => {
+  test('the MP3 fixtures split into whole frames with nothing left over', () => {
+    for (const name of ['live-a.mp3', 'live-b.mp3']) {
+      const data = fixture(name);
+      const loop = parseMp3(data);
+      assert.equal(loop.bitrateKbps, 64);
+      assert.equal(
+        loop.frames.reduce((sum, f) => sum + f.length, 0),
+        data.length,
+        `${name} has bytes outside audio frames`,
+      );
+      assert.ok(loop.frames.every((f) => f[0] === 0xff && (f[1] & 0xe0) === 0xe0));
+    }
+  });
+
+  test('a tag in front of the frames is skipped', () => {
+    const tag = Buffer.concat([
+      Buffer.from('ID3\x04\x00\x00\x00\x00\x00\x05', 'latin1'),
+      Buffer.alloc(5),
+    ]);
+    const plain = parseMp3(fixture('live-a.mp3'));
+    const tagged = parseMp3(Buffer.concat([tag, fixture('live-a.mp3')]));
+    assert.equal(tagged.frames.length, plain.frames.length);
+  });
+
+  const hlsSegments = ['seg0.aac', 'seg1.aac', 'seg2.aac'].map((n) =>
+    parseAdtsSegment(fixture(`hls/${n}`)),
+  );
+
+  test('the HLS playlist slides one segment per 4 s and never ends', () => {
+    const epochMs = 1_000_000;
+    const hls = createLiveHls(hlsSegments, { epochMs });
+    const sequence = (text: string) => Number(/#EXT-X-MEDIA-SEQUENCE:(\d+)/.exec(text)?.[1]);
+    const at60 = hls.playlist(epochMs + 60_000);
+    const at64 = hls.playlist(epochMs + 64_000);
+    assert.equal(sequence(at64), sequence(at60) + 1);
+    assert.equal(at60.match(/#EXTINF:4\.000,/g)?.length, 4);
+    assert.doesNotMatch(at60, /ENDLIST/);
+    assert.match(at60, /seg\/14\.aac\n$/, 'the newest segment is the last one finished');
+    assert.equal(hls.segment(20, epochMs + 60_000), undefined, 'no segment from the future');
+  });
+
+  test('each HLS segment carries the timestamp of its place on the timeline', () => {
+    const hls = createLiveHls(hlsSegments, { epochMs: 0 });
+    const segment = hls.segment(7, 60_000);
+    assert.ok(segment);
+    assert.equal(segment.toString('latin1', 0, 3), 'ID3');
+    const owner = 'com.apple.streaming.transportStreamTimestamp\0';
+    const at = segment.indexOf(owner, 0, 'latin1') + owner.length;
+    assert.equal(Number(segment.readBigUInt64BE(at)), 7 * 4 * 90_000);
+    assert.ok(segment.subarray(at + 8).equals(hlsSegments[7 % 3].data), 'ADTS follows the tag');
+  });
+
+  const dashInit = fixture('dash/init.mp4');
+  const dashMedia = ['seg1.m4s', 'seg2.m4s', 'seg3.m4s'].map((n) => fixture(`dash/${n}`));
+
+  test('each DASH segment gets the decode time of its number', () => {
+    const dash = createLiveDash(dashInit, dashMedia, { epochMs: 0 });
+    for (const number of [1, 4, 20]) {
+      const segment = dash.segment(number, 100_000);
+      assert.ok(segment);
+      const tfdt = segment.indexOf('tfdt', 0, 'latin1');
+      assert.ok(tfdt > 0);
+      assert.equal(segment.indexOf('sidx', 0, 'latin1'), -1, 'sidx would carry stale times');
+      const version = segment[tfdt + 4];
+      const decode =
+        version === 1 ? Number(segment.readBigUInt64BE(tfdt + 8)) : segment.readUInt32BE(tfdt + 8);
+      assert.equal(decode, (number - 1) * 4 * 32_000, `segment ${number}`);
+    }
+  });
+
+  test('the DASH manifest is live, anchored where the timeline starts', () => {
+    const dash = createLiveDash(dashInit, dashMedia, { epochMs: Date.UTC(2030, 0, 1) });
+    const mpd = dash.manifest(Date.UTC(2030, 0, 1, 0, 5));
+    assert.match(mpd, /type="dynamic"/);
+    assert.match(mpd, /availabilityStartTime="2030-01-01T00:00:00.000Z"/);
+    assert.match(mpd, /timescale="32000" duration="128000"/);
+    assert.match(mpd, /media="seg\/\$Number\$\.m4s"/);
+    assert.match(mpd, /UTCTiming/);
+  });
+});
+
+describe('simulator over HTTP', () => {
+  let sim: Simulator;
+  before(async () => {
+    sim = await startSimulator({ dropAfterMs: 600 });
+  });
+  after(() => sim.close());
+
+  test('the live MP3 is endless, frame-aligned, paced, and starts afresh for each client', async () => {
+    const [one, two] = await Promise.all([
+      readFor(sim.streams.mp3, 1500),
+      readFor(sim.streams.mp3, 1500),
+    ]);
+    assert.equal(one.res.status, 200);
+    assert.equal(one.res.headers.get('content-type'), 'audio/mpeg');
+    assert.equal(one.res.headers.get('content-length'), null);
+    assert.equal(one.res.headers.get('access-control-allow-origin'), '*');
+    assert.equal(one.ended, 'aborted', 'the stream never ends by itself');
+    const first = parseMp3(fixture('live-a.mp3')).frames[0];
+    assert.ok(one.body.subarray(0, first.length).equals(first), 'starts on the loop’s first frame');
+    assert.ok(two.body.subarray(0, first.length).equals(first));
+    // 64 kbit/s is 8000 B/s: the 5 s burst plus 1.5 s is well under 10 s of audio.
+    assert.ok(one.body.length > 8000, `only ${one.body.length} bytes`);
+    assert.ok(one.body.length < 80_000, `${one.body.length} bytes: not paced`);
+  });
+
+  test('the second MP3 station sounds different', async () => {
+    const [a, b] = await Promise.all([
+      readFor(sim.streams.mp3, 300),
+      readFor(sim.streams.mp3b, 300),
+    ]);
+    const n = Math.min(a.body.length, b.body.length, 2000);
+    assert.ok(n > 1000);
+    assert.ok(!a.body.subarray(0, n).equals(b.body.subarray(0, n)));
+  });
+
+  const faults: { path: string; check: (r: Awaited<ReturnType<typeof readFor>>) => void }[] = [
+    { path: '/fault/404.mp3', check: (r) => assert.equal(r.res.status, 404) },
+    {
+      path: '/fault/not-audio.mp3',
+      check: (r) => {
+        assert.equal(r.res.status, 200);
+        assert.match(r.res.headers.get('content-type') ?? '', /text\/html/);
+        assert.match(r.body.toString(), /<html/);
+      },
+    },
+    {
+      path: '/fault/drop.mp3',
+      check: (r) => {
+        assert.equal(r.res.status, 200);
+        assert.equal(r.ended, 'error', 'the connection is cut, not ended cleanly');
+        assert.ok(r.body.length > 8000, 'some audio came first');
+      },
+    },
+  ];
+  for (const { path: faultPath, check } of faults) {
+    test(`${faultPath} fails as it says`, async () => {
+      const r = await readFor(sim.url + faultPath, 3000);
+      assert.equal(r.res.headers.get('access-control-allow-origin'), '*');
+      check(r);
+    });
+  }
+
+  test('/fault/hang.mp3 never answers, and the log shows when the client gives up', async () => {
+    sim.reset();
+    await assert.rejects(fetch(sim.streams.hang, { signal: AbortSignal.timeout(800) }));
+    await wait(100);
+    const [hung] = sim.requests();
+    assert.equal(hung.path, '/fault/hang.mp3');
+    assert.equal(hung.open, false);
+    assert.equal(hung.status, undefined);
+  });
+
+  test('the request log tells open streams from closed ones', async () => {
+    sim.reset();
+    const controller = new AbortController();
+    const res = await fetch(sim.streams.mp3, { signal: controller.signal });
+    await wait(200);
+    assert.equal(sim.requests()[0].open, true);
+    const listed = (await (await fetch(`${sim.url}/control/requests`)).json()) as {
+      open: boolean;
+    }[];
+    assert.equal(listed[0].open, true);
+    controller.abort();
+    await res.body?.cancel().catch(() => undefined);
+    await wait(200);
+    assert.equal(sim.requests()[0].open, false);
+    assert.ok(sim.requests()[0].bytes > 0);
+  });
+
+  test('a switched fault breaks a running stream, holds for new ones, and clears', async () => {
+    const control = (body: object, route = 'fault') =>
+      fetch(`${sim.url}/control/${route}`, { method: 'POST', body: JSON.stringify(body) });
+    const running = readFor(sim.streams.mp3b, 5000);
+    await wait(300);
+    assert.equal((await control({ path: '/live2.mp3', mode: '404' })).status, 200);
+    assert.equal((await running).ended, 'error', 'the running stream was cut');
+    assert.equal((await fetch(sim.streams.mp3b)).status, 404);
+    assert.equal((await readFor(sim.streams.mp3, 200)).res.status, 200, 'other paths unaffected');
+
+    assert.equal((await control({ path: '/live2.mp3', mode: 'ok' })).status, 200);
+    assert.equal((await readFor(sim.streams.mp3b, 200)).res.status, 200);
+
+    await control({ path: '/hls/*', mode: 'hang' });
+    await assert.rejects(fetch(sim.streams.hls, { signal: AbortSignal.timeout(500) }));
+    await control({}, 'reset');
+    assert.equal((await fetch(sim.streams.hls)).status, 200);
+    assert.equal((await control({ path: '/x', mode: 'explode' })).status, 400);
+  });
+});
+
+describe('Chromium plays every simulated stream', { concurrency: 4 }, () => {
+  const e2e = setupE2E({ app: false });
+  const kinds = [
+    { kind: 'native', url: '/live.mp3', what: 'live MP3 in a bare audio element' },
+    { kind: 'native', url: '/hls/live.m3u8', what: 'live HLS played natively' },
+    { kind: 'hls', url: '/hls/live.m3u8', what: 'live HLS through hls.js' },
+    { kind: 'dash', url: '/dash/live.mpd', what: 'live DASH through dash.js' },
+  ];
+  for (const { kind, url, what } of kinds) {
+    e2e.test(`${what} plays on steadily`, async ({ page, sim }) => {
+      await page.goto(sim.streams.selftest);
+      await page.evaluate(
+        ([k, u]) =>
+          (window as unknown as Record<string, Record<string, (u: string) => unknown>>).selftest[k](
+            u,
+          ),
+        [kind, url],
+      );
+      await waitForSounding(page, (els) => els.length === 1 && els[0].sounding);
+      // Count only time played inside each look, so a seek to the live edge cannot stand in
+      // for playback. A segment is 4 s: 5 s of steady playback crosses a segment edge.
+      let played = 0;
+      while (played < 5) {
+        const [now] = await soundingElements(page);
+        assert.ok(now.sounding, `stalled at ${now.t1} after ${played.toFixed(1)} s of playback`);
+        played += now.t1 - now.t0;
+      }
+      const requested = sim.requests().map((r) => r.path);
+      assert.ok(requested.includes(url));
+    });
+  }
+});
