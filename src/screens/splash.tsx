@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import type { RootNavigation } from '../navigation';
@@ -26,9 +26,18 @@ function startValues(picture: SplashPicture): PictureValues {
   };
 }
 
-function move(value: Animated.Value, toValue: number, duration: number): Animated.CompositeAnimation {
+function move(
+  value: Animated.Value,
+  toValue: number,
+  duration: number,
+): Animated.CompositeAnimation {
   // Layout props (left/top/bottom) cannot run on the native driver.
-  return Animated.timing(value, { toValue, duration, easing: Easing.linear, useNativeDriver: false });
+  return Animated.timing(value, {
+    toValue,
+    duration,
+    easing: Easing.linear,
+    useNativeDriver: false,
+  });
 }
 
 /** The opening screen: three pictures slide and fade into place, then the home screen takes over. */
@@ -37,7 +46,7 @@ export function SplashScreen() {
   const [, snapshot] = useController(
     () => new _SplashScreenState(() => navigation.replace('Home')),
   );
-  const values = useRef(SPLASH_PICTURES.map(startValues)).current;
+  const [values] = useState(() => SPLASH_PICTURES.map(startValues));
 
   useEffect(() => {
     if (!snapshot.animate) return;

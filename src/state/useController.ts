@@ -11,9 +11,11 @@ export interface Controller<S> {
  * Creates the controller once for the component's life, disposes it on unmount,
  * and redraws whenever it notifies.
  */
-export function useController<S, C extends Controller<S>>(create: () => C): [C, S] {
+export function useController<C extends Controller<unknown>>(
+  create: () => C,
+): [C, ReturnType<C['getSnapshot']>] {
   const [controller] = useState(create);
   useEffect(() => () => controller.dispose(), [controller]);
   const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
-  return [controller, snapshot];
+  return [controller, snapshot as ReturnType<C['getSnapshot']>];
 }

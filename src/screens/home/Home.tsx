@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -19,7 +19,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { NavDrawer } from '../../components/nav_drawer';
 import { useController } from '../../state/useController';
 import { _HomeState, type HomeDeps, type HomeSnapshot } from './HomeState';
-import { HomeBannerStrip } from './banner';
+import { BannerView } from '../../platform/bannerAd';
 import { defaultHomeDeps } from './homeDeps';
 import { RadioPage } from './RadioPage';
 import type { RadioStream } from './stations';
@@ -60,7 +60,10 @@ export function Home({ deps = defaultHomeDeps }: { deps?: HomeDeps } = {}) {
             {HOME_TITLE}
           </Text>
         </View>
-        <View style={styles.body} onLayout={(e: LayoutChangeEvent) => setPagerWidth(e.nativeEvent.layout.width)}>
+        <View
+          style={styles.body}
+          onLayout={(e: LayoutChangeEvent) => setPagerWidth(e.nativeEvent.layout.width)}
+        >
           <ImageBackground
             source={require('../../../assets/images/background.png')}
             resizeMode="cover"
@@ -68,7 +71,7 @@ export function Home({ deps = defaultHomeDeps }: { deps?: HomeDeps } = {}) {
           />
           <HomeBody state={state} snapshot={snapshot} width={pagerWidth} />
           <View style={[styles.adStrip, { width: window.width }]} testID="ad-strip">
-            <HomeBannerStrip banner={state._bannerAd} />
+            <BannerView banner={state._bannerAd} />
           </View>
         </View>
       </View>
@@ -130,7 +133,10 @@ function Pager({
       const { contentOffset, layoutMeasurement } = event.nativeEvent;
       if (layoutMeasurement.width <= 0) return;
       const last = snapshot.stations.length - 1;
-      const page = Math.min(last, Math.max(0, Math.round(contentOffset.x / layoutMeasurement.width)));
+      const page = Math.min(
+        last,
+        Math.max(0, Math.round(contentOffset.x / layoutMeasurement.width)),
+      );
       if (page !== reported.current) {
         reported.current = page;
         state._changeStation(page);

@@ -1,7 +1,8 @@
 import { FakeAudioEngine } from '../../platform/audioEngine.fake';
 import { FakeDebugLog } from '../../platform/debugLog.fake';
 import { StreamPlayer } from '../../player/StreamPlayer';
-import { _HomeState, PLAY_ERROR_PREFIX, type HomeBanner } from './HomeState';
+import type { BannerAd } from '../../platform/bannerAd';
+import { _HomeState, PLAY_ERROR_PREFIX } from './HomeState';
 
 const URLS = ['https://radio.test/a.mp3', 'https://radio.test/b.m3u8', 'https://radio.test/c.mpd'];
 const STATIONS = JSON.stringify(
@@ -24,7 +25,8 @@ function setup({ list = STATIONS }: { list?: string } = {}) {
   let player!: StreamPlayer;
   let deliver!: (text: string) => void;
   let fail!: (error: Error) => void;
-  const banner: HomeBanner = {
+  const banner: BannerAd = {
+    unitId: 'ca-app-pub-0000000000000000/0000000000',
     load: jest.fn(() => order.push('banner load')),
     release: jest.fn(() => order.push('banner release')),
   };

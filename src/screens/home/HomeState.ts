@@ -1,3 +1,4 @@
+import type { BannerAd } from '../../platform/bannerAd';
 import { debugLog, errorText } from '../../platform/debugLog';
 import { detach } from '../../platform/unhandledErrors';
 import type { HaltReason, StreamPlayer } from '../../player/StreamPlayer';
@@ -5,17 +6,11 @@ import { Notifier } from '../../state/Notifier';
 import { PageController } from './PageController';
 import { parseRadioData, type RadioStream } from './stations';
 
-/** The banner as the home state sees it: made and loaded once, released on disposal. */
-export interface HomeBanner {
-  load(): void;
-  release(): void;
-}
-
 /** What a home state needs from the outside world; tests pass fakes. */
 export interface HomeDeps {
   createPlayer(): StreamPlayer;
   readStationList(): Promise<string>;
-  createBanner(): HomeBanner;
+  createBanner(): BannerAd;
 }
 
 export type ListStatus = 'loading' | 'ready' | 'failed';
@@ -43,7 +38,7 @@ export class _HomeState {
   _pageController!: PageController;
   _radioStreams: RadioStream[] | undefined;
   _isPlaying = false;
-  _bannerAd!: HomeBanner;
+  _bannerAd!: BannerAd;
 
   private readonly notifier = new Notifier();
   private listFailed = false;
@@ -142,7 +137,9 @@ export class _HomeState {
   // label must say so, so that one press starts it again.
   private onPlayerHalt(reason: HaltReason, error: unknown): void {
     if (this.disposed || !this._isPlaying) return;
-    debugLog.log(`Playback stopped (${reason})${error === undefined ? '' : ': ' + errorText(error)}`);
+    debugLog.log(
+      `Playback stopped (${reason})${error === undefined ? '' : ': ' + errorText(error)}`,
+    );
     this.setState(() => {
       this._isPlaying = false;
     });

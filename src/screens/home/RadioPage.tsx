@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { resolveCoverArt } from './coverArt';
@@ -17,7 +17,14 @@ export interface RadioPageProps {
 }
 
 /** One station page: cover art, on-air line, mute button, play button, ad note. */
-export function RadioPage({ stream, isPlaying, volume, loading, onToggleMute, onTogglePlay }: RadioPageProps) {
+export function RadioPage({
+  stream,
+  isPlaying,
+  volume,
+  loading,
+  onToggleMute,
+  onTogglePlay,
+}: RadioPageProps) {
   const cover = stream.coverImage === '' ? undefined : resolveCoverArt(stream.coverImage);
   const muted = volume === 0;
   return (
@@ -36,7 +43,12 @@ export function RadioPage({ stream, isPlaying, volume, loading, onToggleMute, on
         style={styles.iconButton}
         hitSlop={4}
       >
-        <MaterialIcons name={muted ? 'volume-off' : 'volume-up'} size={24} color="#FFFFFF" testID={muted ? 'icon-volume_off' : 'icon-volume_up'} />
+        <MaterialIcons
+          name={muted ? 'volume-off' : 'volume-up'}
+          size={24}
+          color="#FFFFFF"
+          testID={muted ? 'icon-volume_off' : 'icon-volume_up'}
+        />
       </Pressable>
       <Pressable
         onPress={onTogglePlay}
