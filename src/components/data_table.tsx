@@ -1,6 +1,6 @@
 // A read-only table in the Material manner: a heading row, data rows of fixed height with
 // a thin rule above each, columns as wide as their widest cell. Nothing selects or sorts.
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 export interface DataTableThemeData {
@@ -41,11 +41,45 @@ export function DataTable({
   testID,
 }: DataTableProps) {
   const { headingRowColor } = useContext(DataTableThemeContext);
+  const [longestWords, setLongestWords] = useState<Record<number, number>>({});
   const last = columns.length - 1;
   // Laid out column by column so that each column takes the width of its widest cell;
-  // the fixed row heights keep the cells of one row level with each other.
+  // the fixed row heights keep the cells of one row level with each other. On a narrow
+  // screen the columns give way, but never below their longest word, so cells wrap
+  // between words only.
   return (
     <View style={styles.table} testID={testID}>
+      <View
+        style={styles.measure}
+        pointerEvents="none"
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+      >
+        {columns.map((heading, c) => (
+          <View
+            key={c}
+            style={styles.measureColumn}
+            testID={testID && `${testID}-measure-${c}`}
+            onLayout={({ nativeEvent }) => {
+              const width = Math.ceil(nativeEvent.layout.width) + 1;
+              setLongestWords((known) => (known[c] === width ? known : { ...known, [c]: width }));
+            }}
+          >
+            {words(heading).map((word, i) => (
+              <Text key={`h${i}`} style={styles.headingText}>
+                {word}
+              </Text>
+            ))}
+            {rows.flatMap((row, r) =>
+              words(row[c]).map((word, i) => (
+                <Text key={`${r}-${i}`} style={styles.dataText}>
+                  {word}
+                </Text>
+              )),
+            )}
+          </View>
+        ))}
+      </View>
       <View
         style={[styles.headingBand, headingRowColor ? { backgroundColor: headingRowColor } : null]}
         testID={testID && `${testID}-heading-row`}
@@ -55,12 +89,16 @@ export function DataTable({
       ))}
       <View style={styles.columns}>
         {columns.map((heading, c) => {
-          const padding = {
-            paddingLeft: c === 0 ? HORIZONTAL_MARGIN : columnSpacing / 2,
-            paddingRight: c === last ? HORIZONTAL_MARGIN : columnSpacing / 2,
-          };
+          const paddingLeft = c === 0 ? HORIZONTAL_MARGIN : columnSpacing / 2;
+          const paddingRight = c === last ? HORIZONTAL_MARGIN : columnSpacing / 2;
+          const longest = longestWords[c];
+          const minWidth = longest === undefined ? undefined : longest + paddingLeft + paddingRight;
           return (
-            <View key={c} style={[styles.column, padding]}>
+            <View
+              key={c}
+              style={[styles.column, { paddingLeft, paddingRight, minWidth }]}
+              testID={testID && `${testID}-column-${c}`}
+            >
               <View style={styles.headingCell}>
                 <Text style={styles.headingText} testID={testID && `${testID}-heading-${c}`}>
                   {heading}
@@ -81,7 +119,13 @@ export function DataTable({
   );
 }
 
+function words(text: string): string[] {
+  return text.split(/\s+/).filter(Boolean);
+}
+
 const styles = StyleSheet.create({
+  measure: { position: 'absolute', top: 0, left: 0, opacity: 0, alignItems: 'flex-start' },
+  measureColumn: { alignItems: 'flex-start' },
   table: { alignSelf: 'stretch' },
   headingBand: {
     position: 'absolute',
