@@ -7,6 +7,11 @@ const config = getDefaultConfig(__dirname);
 const stationList = path.resolve(__dirname, 'assets/radio_data.json');
 const upstreamResolve = config.resolver.resolveRequest;
 
+// The development server serves only files whose extension is an asset extension; every
+// other JSON file is still resolved (and, in metro.transformer.js, transformed) as source.
+const sourceAssetExts = new Set(config.resolver.assetExts);
+config.resolver.assetExts = [...config.resolver.assetExts, 'json'];
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName.endsWith('radio_data.json')) {
     const resolved = path.resolve(path.dirname(context.originModulePath), moduleName);
@@ -14,7 +19,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
       return { type: 'assetFiles', filePaths: [stationList] };
     }
   }
-  return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+  const sourceContext = { ...context, assetExts: sourceAssetExts };
+  return (upstreamResolve ?? context.resolveRequest)(sourceContext, moduleName, platform);
 };
 
 // The resolver alone is not enough: the transform must treat the file as an asset too.

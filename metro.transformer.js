@@ -12,13 +12,22 @@ function isTextAsset(filename) {
 module.exports = {
   ...upstream,
   transform(config, projectRoot, filename, data, options) {
-    if (!isTextAsset(filename))
-      return upstream.transform(config, projectRoot, filename, data, options);
-    // The worker picks its JSON path by the name's ending; a trailing separator names the
-    // same file for the asset transform, which reads it from disk by path.
-    return upstream.transform(config, projectRoot, `${filename}/`, data, {
-      ...options,
-      type: 'asset',
-    });
+    if (isTextAsset(filename)) {
+      // The worker picks its JSON path by the name's ending; a trailing separator names the
+      // same file for the asset transform, which reads it from disk by path.
+      return upstream.transform(config, projectRoot, `${filename}/`, data, {
+        ...options,
+        type: 'asset',
+      });
+    }
+    // json is an asset extension only so that the development server serves the station
+    // list; any other JSON file is an ordinary module.
+    if (options.type === 'asset' && filename.endsWith('.json')) {
+      return upstream.transform(config, projectRoot, filename, data, {
+        ...options,
+        type: 'module',
+      });
+    }
+    return upstream.transform(config, projectRoot, filename, data, options);
   },
 };
