@@ -374,6 +374,47 @@ describe('stream endings', () => {
     expect(engine.sounding).toBe(A);
   });
 
+  test('a playing stream that waits for data too long has failed', async () => {
+    const { engine, player, halts } = await playing();
+    engine.emit({ type: 'waiting' });
+    jest.advanceTimersByTime(10_000);
+    engine.emit({ type: 'playing' });
+    engine.emit({ type: 'waiting' });
+    jest.advanceTimersByTime(14_999);
+    expect(halts).toEqual([]);
+    engine.emit({ type: 'waiting' });
+    jest.advanceTimersByTime(1);
+    expect(halts).toEqual([
+      { reason: 'stream-failed', error: expect.objectContaining({ code: 'STALLED' }) },
+    ]);
+    expect(player.getSnapshot().playing).toBe(false);
+    expect(engine.calls).toContain('unload');
+  });
+
+  test.each<[string, (t: Awaited<ReturnType<typeof playing>>) => Promise<unknown>]>([
+    ['a pause', (t) => t.player.pause()],
+    ['a stop', (t) => t.player.stop()],
+    ['a new source', async (t) => void settle(t.player.setUrl(B))],
+    ['a release', (t) => t.player.release()],
+  ])('%s while waiting for data ends the watch', async (_name, act) => {
+    const t = await playing();
+    t.engine.emit({ type: 'waiting' });
+    await act(t);
+    jest.advanceTimersByTime(60_000);
+    await flush();
+    expect(t.reasons()).not.toContain('stream-failed');
+  });
+
+  test('a pause while waiting for data keeps the stream: play resumes it without a new load', async () => {
+    const { engine, player } = await playing();
+    engine.emit({ type: 'waiting' });
+    await player.pause();
+    jest.advanceTimersByTime(60_000);
+    await player.play();
+    expect(engine.loads).toHaveLength(1);
+    expect(engine.sounding).toBe(A);
+  });
+
   test('a stream that fails while paused halts nothing but is loaded anew on play', async () => {
     const { engine, player, halts } = await playing();
     await player.pause();

@@ -43,9 +43,15 @@ export interface PlayerSnapshot {
 export interface StreamPlayerOptions {
   /** A load that has not become ready by then fails with code `TIMEOUT`. */
   loadTimeoutMs?: number;
+  /**
+   * A playing stream that waits for data this long has failed (code `STALLED`): a browser
+   * whose connection dropped waits for ever without reporting an error.
+   */
+  stallTimeoutMs?: number;
 }
 
 const DEFAULT_LOAD_TIMEOUT_MS = 30_000;
+const DEFAULT_STALL_TIMEOUT_MS = 15_000;
 
 /** Where the current source stands in the engine. */
 type Stage = 'none' | 'loading' | 'ready' | 'failed';
@@ -79,18 +85,19 @@ function toPlayerError(error: unknown): PlayerError {
 export class StreamPlayer {
   private readonly _engine: AudioEngine;
   private readonly _loadTimeoutMs: number;
+  private readonly _stallTimeoutMs: number;
   private _source: string | null = null;
   private _kind: StreamKind = 'progressive';
   private _stage: Stage = 'none';
   private _playing = false;
   private _interrupted = false;
-  private _lastLossMayDuck = false;
   private _volume = 1;
   private _released = false;
   private _loadId = 0;
   /** Taken by each play request, pause and stop; a late refusal of an older one is ignored. */
   private _soundId = 0;
   private _running: RunningLoad | null = null;
+  private _stallTimer: ReturnType<typeof setTimeout> | null = null;
   private _snapshot: PlayerSnapshot;
   private readonly _listeners = new Set<() => void>();
   private readonly _haltListeners = new Set<HaltListener>();
@@ -99,6 +106,7 @@ export class StreamPlayer {
   constructor(engine: AudioEngine, options: StreamPlayerOptions = {}) {
     this._engine = engine;
     this._loadTimeoutMs = options.loadTimeoutMs ?? DEFAULT_LOAD_TIMEOUT_MS;
+    this._stallTimeoutMs = options.stallTimeoutMs ?? DEFAULT_STALL_TIMEOUT_MS;
     this._snapshot = this._makeSnapshot();
     this._unsubscribeEngine = engine.subscribe(this._onEngineEvent);
   }
@@ -148,6 +156,7 @@ export class StreamPlayer {
   async stop(): Promise<void> {
     if (this._released) return;
     this._abandonLoad();
+    this._clearStall();
     this._loadId++;
     this._soundId++;
     this._playing = false;
@@ -171,6 +180,7 @@ export class StreamPlayer {
     if (this._released) return;
     this._released = true;
     this._abandonLoad();
+    this._clearStall();
     this._loadId++;
     this._soundId++;
     this._playing = false;
@@ -201,6 +211,7 @@ export class StreamPlayer {
     const address = this._source;
     if (address === null) return;
     this._abandonLoad();
+    this._clearStall();
     const id = ++this._loadId;
     const timer = setTimeout(
       () => this._loadFailed(id, new PlayerError('TIMEOUT', `${address} was not ready in time`)),
@@ -284,6 +295,7 @@ export class StreamPlayer {
 
   /** Marks not playing, forgets an interruption and pauses the engine. */
   private _silence(): void {
+    this._clearStall();
     this._soundId++;
     this._playing = false;
     this._interrupted = false;
@@ -301,18 +313,20 @@ export class StreamPlayer {
         return this._onFocusGained();
       case 'becomingNoisy':
         return this._haltIfSounding('noisy');
+      case 'waiting':
+        return this._watchForStall();
+      case 'playing':
+        return this._clearStall();
       case 'ended':
         return this._onStreamGone('ended');
       case 'error':
         return this._onStreamGone('stream-failed', toPlayerError(event.error));
       default:
-        // Progress events: nothing to decide on yet.
         return;
     }
   };
 
   private _onFocusLost(transient: boolean, mayDuck: boolean): void {
-    this._lastLossMayDuck = mayDuck;
     if (mayDuck) {
       // The platform lowers the sound by itself.
       this._forgetInterruption();
@@ -327,12 +341,8 @@ export class StreamPlayer {
   }
 
   private _onFocusGained(): void {
-    const afterDuck = this._lastLossMayDuck;
-    this._lastLossMayDuck = false;
-    if (afterDuck || !this._interrupted) {
-      this._forgetInterruption();
-      return;
-    }
+    // After a may-duck loss there is no interruption left to undo.
+    if (!this._interrupted) return;
     this._interrupted = false;
     this._playing = true;
     this._update();
@@ -359,6 +369,7 @@ export class StreamPlayer {
     // Failures while loading arrive through the load itself.
     if (this._stage !== 'ready') return;
     const wasOn = this._playing || this._interrupted;
+    this._clearStall();
     this._soundId++;
     this._playing = false;
     this._interrupted = false;
@@ -367,6 +378,21 @@ export class StreamPlayer {
     this._update();
     // Reconnecting to a live stream belongs here, before giving up with a halt.
     if (wasOn) this._halt(reason, error);
+  }
+
+  private _watchForStall(): void {
+    if (this._stage !== 'ready' || !this._playing || this._stallTimer !== null) return;
+    const seconds = Math.round(this._stallTimeoutMs / 1000);
+    this._stallTimer = setTimeout(() => {
+      this._stallTimer = null;
+      this._onStreamGone('stream-failed', new PlayerError('STALLED', `no data for ${seconds} s`));
+    }, this._stallTimeoutMs);
+  }
+
+  private _clearStall(): void {
+    if (this._stallTimer === null) return;
+    clearTimeout(this._stallTimer);
+    this._stallTimer = null;
   }
 
   // Notification

@@ -1,0 +1,197 @@
+import {
+  createAudioPlayer,
+  setAudioModeAsync,
+  type AudioMode,
+  type AudioPlayer,
+  type AudioStatus,
+} from 'expo-audio';
+
+import type {
+  AudioEngine,
+  AudioEngineFailure,
+  AudioEngineListener,
+  StreamKind,
+} from './audioEngine';
+import { ABORTED, EngineListeners, engineFailure } from './audioEngineError';
+
+/**
+ * Music that takes audio focus for itself and goes on with the screen off. With
+ * `doNotMix`, expo-audio pauses on a focus loss and resumes after a short one.
+ */
+export const AUDIO_MODE: Partial<AudioMode> = {
+  playsInSilentMode: true,
+  interruptionMode: 'doNotMix',
+  shouldPlayInBackground: true,
+};
+
+interface PendingLoad {
+  id: number;
+  resolve: () => void;
+  reject: (error: AudioEngineFailure) => void;
+}
+
+/**
+ * expo-audio underneath: one native player per load, removed on unload, so every load
+ * sets up a fresh decoder. The platform picks HLS or DASH from the address by itself.
+ */
+export class NativeAudioEngine implements AudioEngine {
+  private readonly listeners = new EngineListeners();
+  private player: AudioPlayer | null = null;
+  private subscription: { remove(): void } | null = null;
+  private mode: Promise<void> | null = null;
+  private loadId = 0;
+  private pending: PendingLoad | null = null;
+  private ready = false;
+  /** Play was asked for and not taken back; expo-audio pauses and resumes by itself. */
+  private wantsToPlay = false;
+  private wasPlaying = false;
+  private wasBuffering = false;
+  private volume = 1;
+  private disposed = false;
+
+  load(url: string, _kind: StreamKind): Promise<void> {
+    this.reset();
+    if (this.disposed) return Promise.reject(engineFailure(ABORTED, 'the engine is disposed'));
+    const id = ++this.loadId;
+    const loaded = new Promise<void>((resolve, reject) => {
+      this.pending = { id, resolve, reject };
+    });
+    this.start(id, url).catch((error: unknown) =>
+      this.fail(
+        id,
+        engineFailure('LOAD_FAILED', error instanceof Error ? error.message : String(error)),
+      ),
+    );
+    return loaded;
+  }
+
+  async play(): Promise<void> {
+    const player = this.player;
+    if (!this.ready || !player) throw engineFailure('NOT_LOADED', 'no stream is ready to play');
+    this.wantsToPlay = true;
+    player.play();
+  }
+
+  pause(): void {
+    this.wantsToPlay = false;
+    this.player?.pause();
+  }
+
+  unload(): void {
+    this.reset();
+  }
+
+  setVolume(volume: number): void {
+    this.volume = volume;
+    if (this.player) this.player.volume = volume;
+  }
+
+  subscribe(listener: AudioEngineListener): () => void {
+    return this.listeners.subscribe(listener);
+  }
+
+  dispose(): void {
+    this.reset();
+    this.disposed = true;
+    this.listeners.clear();
+  }
+
+  private async start(id: number, url: string): Promise<void> {
+    this.mode ??= setAudioModeAsync(AUDIO_MODE).catch((error: unknown) => {
+      this.mode = null;
+      throw error;
+    });
+    await this.mode;
+    if (id !== this.loadId) return;
+    const player = createAudioPlayer({ uri: url }, { updateInterval: 500 });
+    player.volume = this.volume;
+    this.player = player;
+    this.subscription = player.addListener('playbackStatusUpdate', (status) =>
+      this.onStatus(id, status),
+    );
+  }
+
+  private onStatus(id: number, status: AudioStatus): void {
+    if (id !== this.loadId) return;
+    if (status.error) {
+      this.fail(id, engineFailure('PLAYBACK_ERROR', status.error));
+      return;
+    }
+    const pending = this.pending;
+    if (pending) {
+      if (!status.isLoaded) return;
+      this.pending = null;
+      this.ready = true;
+      this.wasPlaying = status.playing;
+      this.wasBuffering = status.isBuffering;
+      pending.resolve();
+      return;
+    }
+    if (!this.ready) return;
+    if (status.didJustFinish) {
+      this.wantsToPlay = false;
+      this.wasPlaying = false;
+      this.listeners.emit({ type: 'ended' });
+      return;
+    }
+    if (status.playing !== this.wasPlaying) {
+      this.wasPlaying = status.playing;
+      if (status.playing) this.onStartedPlaying();
+      else if (this.wantsToPlay) this.onPausedByPlatform();
+    }
+    // While buffering, expo-audio reports the intended `playing`, so the end of a wait
+    // shows only here.
+    if (status.isBuffering !== this.wasBuffering) {
+      this.wasBuffering = status.isBuffering;
+      if (status.isBuffering) this.listeners.emit({ type: 'waiting' });
+      else if (status.playing && this.wantsToPlay) this.listeners.emit({ type: 'playing' });
+    }
+    this.listeners.emit({ type: 'progress', position: status.currentTime });
+  }
+
+  private onStartedPlaying(): void {
+    if (this.wantsToPlay) {
+      this.listeners.emit({ type: 'playing' });
+      return;
+    }
+    // expo-audio resumed by itself after a short focus loss. The player decides whether
+    // that stands; if it does not ask to play again, the pause it asked for holds.
+    this.listeners.emit({ type: 'focusGained' });
+    if (!this.wantsToPlay) this.player?.pause();
+  }
+
+  private onPausedByPlatform(): void {
+    // expo-audio paused for a focus loss and does not say which kind; it resumes by
+    // itself only after a short one, so that is what the player is told.
+    this.wantsToPlay = false;
+    this.listeners.emit({ type: 'focusLost', transient: true, mayDuck: false });
+  }
+
+  private fail(id: number, failure: AudioEngineFailure): void {
+    if (id !== this.loadId) return;
+    const pending = this.pending;
+    if (pending) {
+      this.pending = null;
+      pending.reject(failure);
+    } else if (this.ready) {
+      this.ready = false;
+      this.wantsToPlay = false;
+      this.listeners.emit({ type: 'error', error: failure });
+    }
+  }
+
+  private reset(): void {
+    this.loadId++;
+    const pending = this.pending;
+    this.pending = null;
+    this.ready = false;
+    this.wantsToPlay = false;
+    this.wasPlaying = false;
+    this.wasBuffering = false;
+    pending?.reject(engineFailure(ABORTED, 'the load was abandoned'));
+    this.subscription?.remove();
+    this.subscription = null;
+    this.player?.remove();
+    this.player = null;
+  }
+}

@@ -1,0 +1,6 @@
+import type { AudioEngine } from './audioEngine';
+import { NativeAudioEngine } from './audioEngine.native';
+
+export function createAudioEngine(): AudioEngine {
+  return new NativeAudioEngine();
+}
