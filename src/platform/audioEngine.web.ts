@@ -18,9 +18,15 @@ const MEDIA_ERRORS: Record<number, string> = {
   4: 'MEDIA_ERR_SRC_NOT_SUPPORTED',
 };
 
+type HlsModule = typeof import('hls.js');
+type DashModule = typeof import('dashjs');
+
 export interface WebAudioEngineOptions {
   /** Let the browser play HLS itself where it can; off, hls.js always does it. */
   nativeHls?: boolean;
+  /** Where the stream libraries come from; separate chunks fetched on first use. */
+  loadHls?: () => Promise<HlsModule>;
+  loadDash?: () => Promise<DashModule>;
 }
 
 interface PendingLoad {
@@ -50,6 +56,8 @@ export class WebAudioEngine implements AudioEngine {
   private readonly listeners = new EngineListeners();
   private readonly events = new AbortController();
   private readonly nativeHls: boolean;
+  private readonly loadHls: () => Promise<HlsModule>;
+  private readonly loadDash: () => Promise<DashModule>;
   private loadId = 0;
   private pending: PendingLoad | null = null;
   private ready = false;
@@ -62,6 +70,8 @@ export class WebAudioEngine implements AudioEngine {
 
   constructor(options: WebAudioEngineOptions = {}) {
     this.nativeHls = options.nativeHls ?? true;
+    this.loadHls = options.loadHls ?? (() => import('hls.js'));
+    this.loadDash = options.loadDash ?? (() => import('dashjs'));
     const audio = document.createElement('audio');
     audio.preload = 'auto';
     audio.hidden = true;
@@ -150,7 +160,7 @@ export class WebAudioEngine implements AudioEngine {
       return;
     }
     if (kind === 'hls') {
-      const { default: HlsClass } = await import('hls.js');
+      const { default: HlsClass } = await this.loadHls();
       // A newer load or an unload came while the library was on its way.
       if (id !== this.loadId) return;
       if (!HlsClass.isSupported()) {
@@ -167,7 +177,7 @@ export class WebAudioEngine implements AudioEngine {
       hls.loadSource(url);
       return;
     }
-    const dashjs = await import('dashjs');
+    const dashjs = await this.loadDash();
     if (id !== this.loadId) return;
     const dash = dashjs.MediaPlayer().create();
     this.dash = dash;

@@ -338,6 +338,22 @@ describe('play, pause and volume', () => {
     expect(engine.sounding).toBe(A);
   });
 
+  test('a play request cut short by a new source is not a refusal either', async () => {
+    const { engine, player, halts } = setup();
+    const loaded = player.setUrl(A);
+    engine.lastLoad.resolve();
+    await loaded;
+    const first = engine.holdNextPlay();
+    const playing = player.play();
+    const next = player.setUrl(B);
+    first.reject('AbortError');
+    await playing;
+    engine.lastLoad.resolve();
+    await next;
+    expect(halts).toEqual([]);
+    expect(engine.sounding).toBe(B);
+  });
+
   test('the snapshot is a frozen object that changes identity only on a change', async () => {
     const { player } = setup();
     let notified = 0;

@@ -212,6 +212,7 @@ export class StreamPlayer {
     if (address === null) return;
     this._abandonLoad();
     this._clearStall();
+    this._soundId++;
     const id = ++this._loadId;
     const timer = setTimeout(
       () => this._loadFailed(id, new PlayerError('TIMEOUT', `${address} was not ready in time`)),
