@@ -12,15 +12,16 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const webDir = path.resolve(process.env.E2E_WEB_DIR ?? path.join(root, 'e2e', 'artifacts', 'web'));
+const shown = (dir) => (dir.startsWith(root + path.sep) ? path.relative(root, dir) : dir);
 
 /** Exports the web app into `outDir` unless E2E_SKIP_EXPORT=1 and an export is already there. */
 export function exportWebApp(outDir = webDir, { force = false } = {}) {
   const reuse = !force && process.env.E2E_SKIP_EXPORT === '1';
   if (reuse && fs.existsSync(path.join(outDir, 'index.html'))) {
-    console.log(`e2e: reusing the web export in ${path.relative(root, outDir) || outDir}`);
+    console.log(`e2e: reusing the web export in ${shown(outDir)}`);
     return;
   }
-  console.log(`e2e: exporting the web app to ${path.relative(root, outDir) || outDir}`);
+  console.log(`e2e: exporting the web app to ${shown(outDir)}`);
   const started = Date.now();
   const expo = path.join(root, 'node_modules', '.bin', 'expo');
   const result = spawnSync(expo, ['export', '-p', 'web', '--output-dir', outDir], {
