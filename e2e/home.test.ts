@@ -1,0 +1,196 @@
+// The live-radio home screen with real audio: a media element counts as sounding only when
+// its currentTime advances.
+import assert from 'node:assert/strict';
+import { describe } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import {
+  debugLog,
+  describeMedia,
+  noneSounding,
+  playing,
+  setupE2E,
+  soundingElements,
+  waitForLogLine,
+  waitForSounding,
+  type MediaSample,
+} from './harness';
+import { station, withStations } from './stations';
+
+const HOME = '[data-testid="home"]';
+
+async function openHome(page: Page, gotoApp: () => Promise<void>) {
+  await gotoApp();
+  await page.waitForSelector(HOME, { timeout: 10_000 });
+}
+
+/** The play button's label on the page at `index`. */
+function label(page: Page, index = 0) {
+  return page
+    .locator(`[data-testid="station-page-${index}"] [data-testid="play-button"]`)
+    .innerText();
+}
+
+async function waitForLabel(page: Page, text: string, index = 0) {
+  await page.waitForFunction(
+    ({ index, text }) =>
+      document
+        .querySelector(`[data-testid="station-page-${index}"] [data-testid="play-button"]`)
+        ?.textContent?.trim() === text,
+    { index, text },
+    { timeout: 15_000 },
+  );
+}
+
+/** Scrolls the pager as a swipe would, to the page at `index`. */
+async function swipeTo(page: Page, index: number) {
+  await page.evaluate((i) => {
+    const pager = document.querySelector<HTMLElement>('[data-testid="station-pager"]');
+    if (!pager) throw new Error('no pager');
+    pager.scrollLeft = i * pager.clientWidth;
+  }, index);
+}
+
+const sounding = (elements: MediaSample[]) => elements.filter((e) => e.sounding);
+/** Streams played through Media Source Extensions (dash.js, hls.js) show a blob: address. */
+const fromMediaSource = (els: MediaSample[]) =>
+  els.some((e) => e.sounding && (e.src || e.currentSrc).startsWith('blob:'));
+
+describe('home screen with real audio', () => {
+  const e2e = setupE2E();
+
+  e2e.test(
+    'the first station starts by itself and the label goes from "Play" to "Playing"',
+    async ({ page, gotoApp }) => {
+      // Record every label the first page shows, from its first drawing on.
+      await page.addInitScript(() => {
+        const seen: string[] = [];
+        (window as unknown as { __labels: string[] }).__labels = seen;
+        const look = () => {
+          const text = document
+            .querySelector('[data-testid="station-page-0"] [data-testid="play-button"]')
+            ?.textContent?.trim();
+          if (text && seen[seen.length - 1] !== text) seen.push(text);
+          requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      });
+      await openHome(page, gotoApp);
+      await waitForSounding(page, playing('/live.mp3'));
+      await waitForLabel(page, 'Playing');
+      const labels = await page.evaluate(
+        () => (window as unknown as { __labels: string[] }).__labels,
+      );
+      assert.deepEqual(labels, ['Play', 'Playing']);
+    },
+  );
+
+  for (const kind of ['mp3', 'hls', 'dash'] as const) {
+    e2e.test(
+      `a swipe stops the old station at once and plays the new one (${kind})`,
+      async (ctx) => {
+        const { page, gotoApp, lists, sim } = ctx;
+        // The stream under test comes second, so that reaching it takes a swipe.
+        const list =
+          kind === 'mp3'
+            ? lists.mp3
+            : [
+                station('Tone B', sim.streams.mp3b, 0),
+                station(`${kind} tone`, sim.streams[kind], 1),
+              ];
+        await withStations(page, list);
+        await openHome(page, gotoApp);
+        const old = kind === 'mp3' ? '/live.mp3' : '/live2.mp3';
+        await waitForSounding(page, playing(old));
+        await swipeTo(page, 1);
+        // At once: the old station is silent (the new one may already have started).
+        const right = await soundingElements(page, 150);
+        assert.ok(!playing(old)(right), `the old station still sounds:\n${describeMedia(right)}`);
+        const after = await waitForSounding(page, (els) =>
+          kind === 'mp3'
+            ? playing('/live2.mp3')(els)
+            : kind === 'hls'
+              ? playing('/hls/live.m3u8')(els) || fromMediaSource(els)
+              : fromMediaSource(els),
+        );
+        assert.equal(sounding(after).length, 1, describeMedia(after));
+        assert.equal(await label(page, 1), 'Playing');
+      },
+    );
+  }
+
+  e2e.test(
+    'quick swipes across the pages leave exactly one station sounding, the last',
+    async ({ page, gotoApp, lists }) => {
+      await withStations(page, lists.mixed);
+      await openHome(page, gotoApp);
+      await waitForSounding(page, playing('/live.mp3'));
+      for (const i of [1, 2, 3, 2, 1, 2, 3]) {
+        await swipeTo(page, i);
+        await page.waitForTimeout(40);
+      }
+      const after = await waitForSounding(page, playing('/live2.mp3'));
+      // Give superseded loads time to finish late, then look again.
+      await page.waitForTimeout(1500);
+      const later = await soundingElements(page);
+      assert.equal(sounding(later).length, 1, describeMedia(later));
+      assert.ok(playing('/live2.mp3')(later), describeMedia(after));
+      const log = await debugLog(page);
+      assert.ok(log.some((line) => line.startsWith('Error playing audio: ')));
+    },
+  );
+
+  e2e.test(
+    'mute carries over to the next station and shows volume_off',
+    async ({ page, gotoApp }) => {
+      await openHome(page, gotoApp);
+      await waitForSounding(page, playing('/live.mp3'));
+      await page.locator('[data-testid="station-page-0"] [data-testid="mute-button"]').click();
+      await page.waitForSelector('[data-testid="station-page-0"] [data-testid="icon-volume_off"]');
+      await swipeTo(page, 1);
+      const after = await waitForSounding(page, playing('/live2.mp3'));
+      const current = sounding(after);
+      assert.equal(current.length, 1);
+      assert.equal(current[0].audible, false, describeMedia(after));
+      await page.waitForSelector('[data-testid="station-page-1"] [data-testid="icon-volume_off"]');
+      assert.equal(
+        await page
+          .locator('[data-testid="station-page-1"] [data-testid="mute-button"]')
+          .getAttribute('aria-label'),
+        'Unmute',
+      );
+      await page.locator('[data-testid="station-page-1"] [data-testid="mute-button"]').click();
+      await waitForSounding(page, (els) => els.some((e) => e.audible));
+    },
+  );
+
+  e2e.test('pause and resume', async ({ page, gotoApp }) => {
+    await openHome(page, gotoApp);
+    await waitForSounding(page, playing('/live.mp3'));
+    await waitForLabel(page, 'Playing');
+    const button = page.locator('[data-testid="station-page-0"] [data-testid="play-button"]');
+    await button.click();
+    await waitForLabel(page, 'Play');
+    await waitForSounding(page, noneSounding);
+    // The keyboard reaches the button as well.
+    await button.focus();
+    await page.keyboard.press('Enter');
+    await waitForLabel(page, 'Playing');
+    await waitForSounding(page, playing('/live.mp3'));
+  });
+
+  e2e.test(
+    'a station that fails leaves "Play" and logs the error; the next station still plays',
+    async ({ page, gotoApp, lists }) => {
+      await withStations(page, lists.faulty);
+      await openHome(page, gotoApp);
+      const line = await waitForLogLine(page, /^Error playing audio: /);
+      assert.match(line, /Error playing audio: \S+/);
+      await waitForLabel(page, 'Play');
+      const now = await soundingElements(page);
+      assert.ok(noneSounding(now), describeMedia(now));
+      await swipeTo(page, 1);
+      await waitForSounding(page, playing('/live.mp3'));
+    },
+  );
+});
