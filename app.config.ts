@@ -41,10 +41,7 @@ const config: ExpoConfig = {
     ],
     // Playback only: no microphone permission on either platform.
     ['expo-audio', { microphonePermission: false, recordAudioAndroid: false }],
-    [
-      'react-native-google-mobile-ads',
-      { androidAppId: ads.androidAppId, iosAppId: ads.iosAppId },
-    ],
+    ['react-native-google-mobile-ads', { androidAppId: ads.androidAppId, iosAppId: ads.iosAppId }],
   ],
   extra: {
     bannerAdUnitId: { android: ads.androidBannerUnitId, ios: ads.iosBannerUnitId },

@@ -10,7 +10,10 @@ const TEST_IDS = Object.freeze({
 });
 
 const FORMATS = {
-  unit: { pattern: /^ca-app-pub-\d{16}\/\d{10}$/, text: '"ca-app-pub-", 16 digits, "/", 10 digits' },
+  unit: {
+    pattern: /^ca-app-pub-\d{16}\/\d{10}$/,
+    text: '"ca-app-pub-", 16 digits, "/", 10 digits',
+  },
   app: { pattern: /^ca-app-pub-\d{16}~\d{10}$/, text: '"ca-app-pub-", 16 digits, "~", 10 digits' },
 };
 
@@ -21,7 +24,9 @@ function pick(env, name, format, fallback, release) {
     return fallback;
   }
   if (!format.pattern.test(value)) {
-    throw new Error(`${name} is "${value}", which is not an ad identifier: expected ${format.text}.`);
+    throw new Error(
+      `${name} is "${value}", which is not an ad identifier: expected ${format.text}.`,
+    );
   }
   return value;
 }
@@ -39,7 +44,13 @@ function readAdSettings(env) {
       TEST_IDS.androidBannerUnitId,
       release,
     ),
-    iosBannerUnitId: pick(env, 'BANNER_AD_UNIT_ID_IOS', FORMATS.unit, TEST_IDS.iosBannerUnitId, release),
+    iosBannerUnitId: pick(
+      env,
+      'BANNER_AD_UNIT_ID_IOS',
+      FORMATS.unit,
+      TEST_IDS.iosBannerUnitId,
+      release,
+    ),
   };
 }
 

@@ -1,6 +1,5 @@
 import type { DebugLog } from './debugLog';
 
-
 declare global {
   interface Window {
     /** The debug log's lines, kept for the browser tests and for a developer's console. */

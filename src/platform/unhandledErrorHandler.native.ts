@@ -1,6 +1,5 @@
 import { reportUnhandled } from './unhandledErrors';
 
-
 type GlobalHandler = (error: unknown, isFatal?: boolean) => void;
 interface ErrorUtilsShape {
   getGlobalHandler(): GlobalHandler;

@@ -1,6 +1,5 @@
 import { reportUnhandled } from './unhandledErrors';
 
-
 let installed = false;
 
 export function installUnhandledErrorHandler(): void {
