@@ -27,6 +27,7 @@ const config: ExpoConfig = {
   web: {
     bundler: 'metro',
     output: 'single',
+    lang: 'en-US',
     favicon: './assets/images/favicon.png',
   },
   plugins: [

@@ -1,0 +1,83 @@
+// The exported page's Content-Security-Policy: the app runs under it with every kind of
+// stream, and it keeps images from the network out.
+import assert from 'node:assert/strict';
+import { describe } from 'node:test';
+
+import { playing, setupE2E, waitForSounding } from './harness';
+import { station, withStations } from './stations';
+
+// Plain source text: it must run before the app's scripts.
+const RECORD_VIOLATIONS = `(() => {
+  const seen = [];
+  window.__cspViolations = seen;
+  document.addEventListener('securitypolicyviolation', (e) =>
+    seen.push(e.effectiveDirective + ' ' + e.blockedURI));
+})();`;
+
+describe('content security policy', () => {
+  const e2e = setupE2E();
+
+  e2e.test('the app starts and plays MP3, HLS and DASH without a single violation', async (ctx) => {
+    const { page, gotoApp, sim } = ctx;
+    await page.addInitScript(RECORD_VIOLATIONS);
+    await withStations(page, [
+      station('Tone A', sim.streams.mp3, 0),
+      station('HLS Tone', sim.streams.hls, 1),
+      station('DASH Tone', sim.streams.dash, 2),
+    ]);
+    await gotoApp();
+    await page.waitForSelector('[data-testid="home"]');
+    const policy = await page.getAttribute('meta[http-equiv="Content-Security-Policy"]', 'content');
+    assert.match(policy ?? '', /script-src 'self'(;|$)/);
+    assert.match(policy ?? '', /img-src 'self'/);
+    await waitForSounding(page, playing('/live.mp3'));
+    for (const [index, check] of [
+      [1, playing('/hls/live.m3u8')],
+      [
+        2,
+        (els: { sounding: boolean; src: string }[]) =>
+          els.some((e) => e.sounding && e.src.startsWith('blob:')),
+      ],
+    ] as const) {
+      await page.evaluate((i) => {
+        const pager = document.querySelector<HTMLElement>('[data-testid="station-pager"]');
+        if (pager) pager.scrollLeft = i * pager.clientWidth;
+      }, index);
+      await waitForSounding(page, check);
+    }
+    const inline = await page.evaluate(
+      () => Array.from(document.scripts).filter((s) => !s.src && s.textContent?.trim()).length,
+    );
+    assert.equal(inline, 0, 'no inline script is needed to start');
+    assert.deepEqual(
+      await page.evaluate(
+        () => (window as unknown as { __cspViolations: string[] }).__cspViolations,
+      ),
+      [],
+    );
+  });
+
+  e2e.test('an image from the network is refused', async ({ page, gotoApp, sim }) => {
+    await page.addInitScript(RECORD_VIOLATIONS);
+    await gotoApp();
+    await page.waitForSelector('[data-testid="splash"]');
+    const loaded = await page.evaluate(
+      (src) =>
+        new Promise<boolean>((resolve) => {
+          const img = document.createElement('img');
+          img.onload = () => resolve(true);
+          img.onerror = () => resolve(false);
+          img.src = src;
+        }),
+      `${sim.url}/cover.png`,
+    );
+    assert.equal(loaded, false);
+    const violations = await page.evaluate(
+      () => (window as unknown as { __cspViolations: string[] }).__cspViolations,
+    );
+    assert.ok(
+      violations.some((v) => v.startsWith('img-src')),
+      violations.join('\n'),
+    );
+  });
+});
