@@ -24,7 +24,9 @@ export type AudioEngineEvent =
   | { type: 'focusLost'; transient: boolean; mayDuck: boolean }
   | { type: 'focusGained' }
   /** The output is about to become loud in the room (headphones unplugged). */
-  | { type: 'becomingNoisy' };
+  | { type: 'becomingNoisy' }
+  /** The device is back on a network after losing it. */
+  | { type: 'online' };
 
 export type AudioEngineListener = (event: AudioEngineEvent) => void;
 

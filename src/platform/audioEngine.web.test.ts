@@ -180,6 +180,15 @@ test('a media error after the load reports the stream broken', async () => {
   ]);
 });
 
+test("the browser's return online is reported, and no longer once disposed", () => {
+  const { engine, events } = setup();
+  window.dispatchEvent(new Event('online'));
+  expect(events).toEqual([{ type: 'online' }]);
+  engine.dispose();
+  window.dispatchEvent(new Event('online'));
+  expect(events).toHaveLength(1);
+});
+
 test('unload frees the element: no src, reloaded, and a running load rejects', async () => {
   const { engine, audio } = setup();
   const loaded = engine.load(MP3, 'progressive');

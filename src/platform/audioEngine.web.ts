@@ -94,6 +94,12 @@ export class WebAudioEngine implements AudioEngine {
       this.listeners.emit({ type: 'ended' });
     });
     on('pause', this.onPause);
+    // The player retries a lost stream at once when the connection comes back.
+    if (typeof window !== 'undefined') {
+      window.addEventListener('online', () => this.listeners.emit({ type: 'online' }), {
+        signal: this.events.signal,
+      });
+    }
   }
 
   load(url: string, kind: StreamKind): Promise<void> {

@@ -1,4 +1,7 @@
+import type { AudioEngineEvent } from '../platform/audioEngine';
 import { FakeAudioEngine } from '../platform/audioEngine.fake';
+import { engineFailure } from '../platform/audioEngineError';
+import { FakeDebugLog } from '../platform/debugLog.fake';
 import {
   InterruptedLoadError,
   PlayerError,
@@ -6,6 +9,7 @@ import {
   streamKind,
   type HaltReason,
   type StreamKind,
+  type StreamPlayerOptions,
 } from './StreamPlayer';
 
 const A = 'https://radio.example/a.mp3';
@@ -17,17 +21,20 @@ async function flush(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 }
 
-function setup() {
+/** A player that gives up on a lost stream at once, as before reconnection. */
+const NO_RECONNECT: StreamPlayerOptions = { reconnectGiveUpMs: 0 };
+
+function setup(options: StreamPlayerOptions = {}) {
   const engine = new FakeAudioEngine();
-  const player = new StreamPlayer(engine);
+  const player = new StreamPlayer(engine, options);
   const halts: { reason: HaltReason; error?: unknown }[] = [];
   player.onHalt((reason, error) => halts.push({ reason, error }));
   return { engine, player, halts, reasons: () => halts.map((h) => h.reason) };
 }
 
 /** A player with A loaded and sounding. */
-async function playing() {
-  const t = setup();
+async function playing(options: StreamPlayerOptions = {}) {
+  const t = setup(options);
   const loaded = t.player.setUrl(A);
   t.engine.lastLoad.resolve();
   await loaded;
@@ -374,29 +381,35 @@ describe('stream endings', () => {
   test.each<['ended' | 'error', HaltReason]>([
     ['ended', 'ended'],
     ['error', 'stream-failed'],
-  ])('a stream %s while playing halts with %s; play loads it anew', async (type, reason) => {
-    const { engine, player, halts } = await playing();
-    if (type === 'ended') engine.emit({ type });
-    else
-      engine.emit({ type, error: Object.assign(new Error('gone'), { code: 'MEDIA_ERR_NETWORK' }) });
-    expect(halts.map((h) => h.reason)).toEqual([reason]);
-    if (type === 'error') expect(halts[0].error).toMatchObject({ code: 'MEDIA_ERR_NETWORK' });
-    expect(player.getSnapshot().playing).toBe(false);
-    expect(engine.calls).toContain('unload');
-    await player.play();
-    expect(engine.loads).toHaveLength(2);
-    engine.lastLoad.resolve();
-    await flush();
-    expect(engine.sounding).toBe(A);
-  });
+  ])(
+    'without reconnection, a stream %s while playing halts with %s; play loads it anew',
+    async (type, reason) => {
+      const { engine, player, halts } = await playing(NO_RECONNECT);
+      if (type === 'ended') engine.emit({ type });
+      else
+        engine.emit({
+          type,
+          error: Object.assign(new Error('gone'), { code: 'MEDIA_ERR_NETWORK' }),
+        });
+      expect(halts.map((h) => h.reason)).toEqual([reason]);
+      if (type === 'error') expect(halts[0].error).toMatchObject({ code: 'MEDIA_ERR_NETWORK' });
+      expect(player.getSnapshot().playing).toBe(false);
+      expect(engine.calls).toContain('unload');
+      await player.play();
+      expect(engine.loads).toHaveLength(2);
+      engine.lastLoad.resolve();
+      await flush();
+      expect(engine.sounding).toBe(A);
+    },
+  );
 
   test('a playing stream that waits for data too long has failed', async () => {
-    const { engine, player, halts } = await playing();
+    const { engine, player, halts } = await playing(NO_RECONNECT);
     engine.emit({ type: 'waiting' });
-    jest.advanceTimersByTime(10_000);
+    jest.advanceTimersByTime(7_000);
     engine.emit({ type: 'playing' });
     engine.emit({ type: 'waiting' });
-    jest.advanceTimersByTime(14_999);
+    jest.advanceTimersByTime(7_999);
     expect(halts).toEqual([]);
     engine.emit({ type: 'waiting' });
     jest.advanceTimersByTime(1);
@@ -422,7 +435,8 @@ describe('stream endings', () => {
   });
 
   test('a pause while waiting for data keeps the stream: play resumes it without a new load', async () => {
-    const { engine, player } = await playing();
+    // A pause this long would otherwise reload the stream to catch up with the broadcast.
+    const { engine, player } = await playing({ liveEdgeMs: 120_000 });
     engine.emit({ type: 'waiting' });
     await player.pause();
     jest.advanceTimersByTime(60_000);
@@ -537,6 +551,287 @@ describe('audio focus and noisy output', () => {
   });
 });
 
+type Playing = Awaited<ReturnType<typeof playing>>;
+
+const streamError = (code = 'MEDIA_ERR_NETWORK'): AudioEngineEvent => ({
+  type: 'error',
+  error: engineFailure(code, 'the connection dropped'),
+});
+
+/** The ways a live stream goes while it plays. */
+const goes: [string, HaltReason, (t: Playing) => void][] = [
+  ['fails', 'stream-failed', (t) => t.engine.emit(streamError())],
+  ['ends', 'ended', (t) => t.engine.emit({ type: 'ended' })],
+  [
+    'stalls for 8 s',
+    'stream-failed',
+    (t) => {
+      t.engine.emit({ type: 'waiting' });
+      jest.advanceTimersByTime(8_000);
+    },
+  ],
+];
+
+/** Every load from now on fails as soon as it starts; returns when each one started. */
+function failEveryLoad(engine: FakeAudioEngine, code = 'HTTP_503'): number[] {
+  const start = Date.now();
+  const startedAt: number[] = [];
+  const load = engine.load.bind(engine);
+  engine.load = (url, kind) => {
+    startedAt.push(Date.now() - start);
+    const loading = load(url, kind);
+    engine.lastLoad.reject(code, 'the server is down');
+    return loading;
+  };
+  return startedAt;
+}
+
+describe('reconnection', () => {
+  let log: FakeDebugLog;
+  beforeEach(() => {
+    log = new FakeDebugLog().install();
+  });
+
+  test.each(goes)(
+    'a stream that %s while playing is loaded again by itself and sounds again',
+    async (_name, _reason, go) => {
+      const t = await playing();
+      go(t);
+      expect(t.engine.sounding).toBeNull();
+      expect(t.player.getSnapshot()).toMatchObject({
+        playing: true,
+        reconnecting: true,
+        reconnectAttempt: 0,
+      });
+      expect(t.halts).toEqual([]);
+      jest.advanceTimersByTime(999);
+      expect(t.engine.loads).toHaveLength(1);
+      jest.advanceTimersByTime(1);
+      expect(t.engine.loads.map((load) => load.url)).toEqual([A, A]);
+      expect(t.player.getSnapshot()).toMatchObject({
+        reconnecting: true,
+        reconnectAttempt: 1,
+        loading: true,
+      });
+      expect(log.lines).toEqual([
+        expect.stringMatching(/^Reconnecting to \S+a\.mp3 \(try 1\) after /),
+      ]);
+      t.engine.lastLoad.resolve();
+      await flush();
+      expect(t.engine.sounded).toEqual([A, A]);
+      expect(t.player.getSnapshot()).toMatchObject({ playing: true, reconnecting: false });
+      expect(t.halts).toEqual([]);
+    },
+  );
+
+  test('tries after 1, 2, 4, 8 and 16 s, then every 16 s, and gives up at 60 s with a halt', async () => {
+    const t = await playing();
+    t.engine.emit(streamError('MEDIA_ERR_DECODE'));
+    const triedAt = failEveryLoad(t.engine);
+    await jest.advanceTimersByTimeAsync(59_999);
+    expect(triedAt).toEqual([1_000, 3_000, 7_000, 15_000, 31_000, 47_000]);
+    expect(t.player.getSnapshot()).toMatchObject({ reconnecting: true, reconnectAttempt: 6 });
+    expect(t.halts).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    // The last try comes at the give-up time; once it fails, that is the end.
+    expect(triedAt).toHaveLength(7);
+    expect(triedAt[6]).toBe(60_000);
+    expect(t.halts).toEqual([
+      { reason: 'stream-failed', error: expect.objectContaining({ code: 'HTTP_503' }) },
+    ]);
+    expect(t.player.getSnapshot()).toMatchObject({
+      playing: false,
+      reconnecting: false,
+      reconnectAttempt: 0,
+    });
+    expect(log.lines).toHaveLength(7);
+    expect(log.lines[0]).toMatch(/\(try 1\) after MEDIA_ERR_DECODE: the connection dropped$/);
+    expect(log.lines[6]).toMatch(/\(try 7\) after HTTP_503: the server is down$/);
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(triedAt).toHaveLength(7);
+  });
+
+  test('after giving up, one play starts afresh', async () => {
+    const t = await playing({ reconnectDelaysMs: [100], reconnectGiveUpMs: 1_000 });
+    t.engine.emit({ type: 'ended' });
+    const load = t.engine.load.bind(t.engine);
+    const triedAt = failEveryLoad(t.engine);
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(triedAt).toHaveLength(10);
+    expect(t.reasons()).toEqual(['ended']);
+    t.engine.load = load;
+    await t.player.play();
+    expect(t.player.getSnapshot()).toMatchObject({ playing: true, loading: true });
+    t.engine.lastLoad.resolve();
+    await flush();
+    expect(t.engine.sounding).toBe(A);
+  });
+
+  test.each([
+    ['after the stream sounded again, a new loss starts over at 1 s', true, 1_000, 1],
+    ['a stream that breaks again before it sounds goes on with the next wait', false, 2_000, 2],
+  ])('%s', async (_name, sounded, wait, attempt) => {
+    const t = await playing();
+    t.engine.emit(streamError());
+    jest.advanceTimersByTime(1_000);
+    t.engine.lastLoad.resolve();
+    await flush();
+    if (sounded) t.engine.emit({ type: 'playing' });
+    t.engine.emit(streamError());
+    jest.advanceTimersByTime(wait - 1);
+    expect(t.engine.loads).toHaveLength(2);
+    jest.advanceTimersByTime(1);
+    expect(t.engine.loads).toHaveLength(3);
+    expect(t.player.getSnapshot().reconnectAttempt).toBe(attempt);
+  });
+
+  const cancels: [string, (t: Playing) => Promise<unknown>][] = [
+    ['a pause', (t) => t.player.pause()],
+    ['a stop', (t) => t.player.stop()],
+    ['a new source', async (t) => void settle(t.player.setUrl(B))],
+    ['a release', (t) => t.player.release()],
+  ];
+  describe.each([
+    ['while waiting for a try', false],
+    ['while a try loads', true],
+  ])('%s', (_phase, tryRunning) => {
+    test.each(cancels)('%s ends the tries at once; the try never sounds', async (_n, cancel) => {
+      const t = await playing();
+      t.engine.emit(streamError());
+      if (tryRunning) jest.advanceTimersByTime(1_000);
+      const attempt = tryRunning ? t.engine.lastLoad : undefined;
+      await cancel(t);
+      expect(t.player.getSnapshot().reconnecting).toBe(false);
+      // A new source plays when it has loaded, and only then.
+      for (const load of t.engine.loads) if (load !== attempt && !load.settled) load.resolve();
+      const loads = t.engine.loads.length;
+      await jest.advanceTimersByTimeAsync(120_000);
+      expect(t.engine.loads).toHaveLength(loads);
+      attempt?.resolve(); // the cancelled try finishes late
+      await flush();
+      expect(t.engine.sounded.filter((url) => url === A)).toEqual([A]);
+      expect(t.halts).toEqual([]);
+    });
+  });
+
+  test('after a pause has ended the tries, play loads the stream afresh', async () => {
+    const t = await playing();
+    t.engine.emit(streamError());
+    jest.advanceTimersByTime(1_000);
+    await t.player.pause();
+    await t.player.play();
+    expect(t.engine.loads).toHaveLength(3);
+    t.engine.lastLoad.resolve();
+    await flush();
+    expect(t.engine.sounding).toBe(A);
+  });
+
+  test.each<[string, (t: Playing) => void, number, boolean]>([
+    // situation, how it came about, loads right after coming online, reconnecting after
+    ['waiting for a try: it goes now', (t) => t.engine.emit(streamError()), 2, true],
+    [
+      'a try loading: it starts again',
+      (t) => {
+        t.engine.emit(streamError());
+        jest.advanceTimersByTime(1_000);
+      },
+      3,
+      true,
+    ],
+    [
+      'waiting for data: the stream is given up and tried now',
+      (t) => {
+        t.engine.emit({ type: 'waiting' });
+        jest.advanceTimersByTime(2_000);
+      },
+      2,
+      true,
+    ],
+    ['playing: nothing changes', () => {}, 1, false],
+    ['paused: nothing changes', (t) => void t.player.pause(), 1, false],
+  ])('back online while %s', async (_name, before, loads, reconnecting) => {
+    const t = await playing();
+    before(t);
+    t.engine.emit({ type: 'online' });
+    expect(t.engine.loads).toHaveLength(loads);
+    expect(t.player.getSnapshot().reconnecting).toBe(reconnecting);
+    if (!reconnecting) return;
+    expect(t.engine.loads[loads - 2].superseded || t.engine.loads[loads - 2].settled).toBe(true);
+    t.engine.lastLoad.resolve();
+    await flush();
+    expect(t.engine.sounding).toBe(A);
+    expect(t.halts).toEqual([]);
+  });
+
+  test('a station that fails to load halts at once and is not tried again', async () => {
+    const { engine, player, reasons } = setup();
+    void settle(player.setUrl(A));
+    await player.play();
+    engine.lastLoad.reject();
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(reasons()).toEqual(['load-failed']);
+    expect(engine.loads).toHaveLength(1);
+  });
+
+  test.each([
+    ['paused', (t: Playing) => t.player.pause(), []],
+    [
+      'held by a short interruption',
+      (t: Playing) => t.engine.emit({ type: 'focusLost', transient: true, mayDuck: false }),
+      ['stream-failed'],
+    ],
+  ])('a stream that fails while %s is not tried again', async (_name, hold, halts) => {
+    const t = await playing();
+    await hold(t);
+    t.engine.emit(streamError());
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(t.engine.loads).toHaveLength(1);
+    expect(t.reasons()).toEqual(halts);
+  });
+});
+
+describe('the live edge', () => {
+  test.each([
+    ['a short pause resumes where it was', 5_000, 1],
+    ['a longer pause loads the broadcast afresh', 5_001, 2],
+  ])('%s', async (_name, pausedMs, loads) => {
+    const { engine, player } = await playing();
+    await player.pause();
+    jest.advanceTimersByTime(pausedMs);
+    await player.play();
+    expect(engine.loads).toHaveLength(loads);
+    expect(player.getSnapshot()).toMatchObject({ playing: true, loading: loads > 1 });
+    if (loads > 1) {
+      expect(engine.sounding).toBeNull();
+      engine.lastLoad.resolve();
+      await flush();
+    }
+    expect(engine.sounding).toBe(A);
+  });
+
+  test('a long short interruption, such as a call, ends with the broadcast as it is now', async () => {
+    const { engine } = await playing();
+    engine.emit({ type: 'focusLost', transient: true, mayDuck: false });
+    jest.advanceTimersByTime(60_000);
+    engine.emit({ type: 'focusGained' });
+    expect(engine.loads).toHaveLength(2);
+    engine.lastLoad.resolve();
+    await flush();
+    expect(engine.sounding).toBe(A);
+  });
+
+  test('a stream loaded and left unplayed for a while is loaded afresh on play', async () => {
+    const { engine, player } = setup();
+    const loaded = player.setUrl(A);
+    engine.lastLoad.resolve();
+    await loaded;
+    jest.advanceTimersByTime(10_000);
+    await player.play();
+    expect(engine.loads).toHaveLength(2);
+    expect(engine.sounded).toEqual([]);
+  });
+});
+
 describe('release', () => {
   test('a load that completes after release never sounds, and later calls do nothing', async () => {
     const { engine, player, halts } = setup();
@@ -564,6 +859,8 @@ describe('release', () => {
       interrupted: false,
       volume: 1,
       released: true,
+      reconnecting: false,
+      reconnectAttempt: 0,
     });
   });
 

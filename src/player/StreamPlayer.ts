@@ -1,5 +1,6 @@
 import type { AudioEngine, AudioEngineEvent, StreamKind } from '../platform/audioEngine';
 import { isEngineFailure } from '../platform/audioEngineError';
+import { debugLog } from '../platform/debugLog';
 import { checkStreamAddress, streamKind } from './streamAddress';
 
 export { streamKind };
@@ -38,6 +39,10 @@ export interface PlayerSnapshot {
   readonly interrupted: boolean;
   readonly volume: number;
   readonly released: boolean;
+  /** The stream went while playing and the player is loading it again by itself. */
+  readonly reconnecting: boolean;
+  /** Tries made in the current reconnection so far; 0 when not reconnecting. */
+  readonly reconnectAttempt: number;
 }
 
 export interface StreamPlayerOptions {
@@ -48,10 +53,22 @@ export interface StreamPlayerOptions {
    * whose connection dropped waits for ever without reporting an error.
    */
   stallTimeoutMs?: number;
+  /**
+   * Waits before each try to load a lost stream again; the last one repeats. A network
+   * that is back comes through within a few seconds, a longer outage is not hammered.
+   */
+  reconnectDelaysMs?: readonly number[];
+  /** After this long without the stream back, the player gives up and halts. 0: never tries. */
+  reconnectGiveUpMs?: number;
+  /** A live stream paused for longer than this is loaded afresh on play, not resumed. */
+  liveEdgeMs?: number;
 }
 
 const DEFAULT_LOAD_TIMEOUT_MS = 30_000;
-const DEFAULT_STALL_TIMEOUT_MS = 15_000;
+const DEFAULT_STALL_TIMEOUT_MS = 8_000;
+const DEFAULT_RECONNECT_DELAYS_MS: readonly number[] = [1_000, 2_000, 4_000, 8_000, 16_000];
+const DEFAULT_RECONNECT_GIVE_UP_MS = 60_000;
+const DEFAULT_LIVE_EDGE_MS = 5_000;
 
 /** Where the current source stands in the engine. */
 type Stage = 'none' | 'loading' | 'ready' | 'failed';
@@ -66,6 +83,24 @@ interface RunningLoad {
   address: string;
   timer: ReturnType<typeof setTimeout>;
   waiter?: Waiter;
+  /** One of the player's own tries to get a lost stream back. */
+  retry: boolean;
+}
+
+/** One run of tries to get a lost stream back. */
+interface Reconnection {
+  reason: 'ended' | 'stream-failed';
+  /** What went wrong last: the stream's failure, then each failed try's. */
+  error?: PlayerError;
+  startedAt: number;
+  attempt: number;
+  /** The next try, while waiting for it. */
+  timer: ReturnType<typeof setTimeout> | null;
+  /**
+   * A try has loaded. The run is over once the stream sounds; if it goes again before
+   * that, the tries go on where they were, so a stream that breaks at once is given up.
+   */
+  recovered: boolean;
 }
 
 type HaltListener = (reason: HaltReason, error?: unknown) => void;
@@ -86,6 +121,9 @@ export class StreamPlayer {
   private readonly _engine: AudioEngine;
   private readonly _loadTimeoutMs: number;
   private readonly _stallTimeoutMs: number;
+  private readonly _reconnectDelaysMs: readonly number[];
+  private readonly _reconnectGiveUpMs: number;
+  private readonly _liveEdgeMs: number;
   private _source: string | null = null;
   private _kind: StreamKind = 'progressive';
   private _stage: Stage = 'none';
@@ -98,6 +136,9 @@ export class StreamPlayer {
   private _soundId = 0;
   private _running: RunningLoad | null = null;
   private _stallTimer: ReturnType<typeof setTimeout> | null = null;
+  private _reconnect: Reconnection | null = null;
+  /** Since when the loaded stream has been ready but silent; null while it sounds. */
+  private _idleSince: number | null = null;
   private _snapshot: PlayerSnapshot;
   private readonly _listeners = new Set<() => void>();
   private readonly _haltListeners = new Set<HaltListener>();
@@ -107,6 +148,10 @@ export class StreamPlayer {
     this._engine = engine;
     this._loadTimeoutMs = options.loadTimeoutMs ?? DEFAULT_LOAD_TIMEOUT_MS;
     this._stallTimeoutMs = options.stallTimeoutMs ?? DEFAULT_STALL_TIMEOUT_MS;
+    const delays = options.reconnectDelaysMs ?? DEFAULT_RECONNECT_DELAYS_MS;
+    this._reconnectDelaysMs = delays.length > 0 ? [...delays] : [0];
+    this._reconnectGiveUpMs = options.reconnectGiveUpMs ?? DEFAULT_RECONNECT_GIVE_UP_MS;
+    this._liveEdgeMs = options.liveEdgeMs ?? DEFAULT_LIVE_EDGE_MS;
     this._snapshot = this._makeSnapshot();
     this._unsubscribeEngine = engine.subscribe(this._onEngineEvent);
   }
@@ -155,6 +200,7 @@ export class StreamPlayer {
 
   async stop(): Promise<void> {
     if (this._released) return;
+    this._cancelReconnect();
     this._abandonLoad();
     this._clearStall();
     this._loadId++;
@@ -179,6 +225,7 @@ export class StreamPlayer {
   async release(): Promise<void> {
     if (this._released) return;
     this._released = true;
+    this._cancelReconnect();
     this._abandonLoad();
     this._clearStall();
     this._loadId++;
@@ -207,18 +254,21 @@ export class StreamPlayer {
 
   // Loading
 
-  private _load(waiter?: Waiter): void {
+  private _load(waiter?: Waiter, retry = false): void {
     const address = this._source;
     if (address === null) return;
+    // Any load but the player's own tries is the newest word on what to play.
+    if (!retry) this._cancelReconnect();
     this._abandonLoad();
     this._clearStall();
     this._soundId++;
+    this._idleSince = null;
     const id = ++this._loadId;
     const timer = setTimeout(
       () => this._loadFailed(id, new PlayerError('TIMEOUT', `${address} was not ready in time`)),
       this._loadTimeoutMs,
     );
-    this._running = { id, address, timer, waiter };
+    this._running = { id, address, timer, waiter, retry };
     this._stage = 'loading';
     this._update();
     let loading: Promise<void>;
@@ -237,7 +287,9 @@ export class StreamPlayer {
     const running = this._finishLoad(id);
     if (!running) return;
     this._stage = 'ready';
+    if (running.retry && this._reconnect) this._reconnect.recovered = true;
     if (this._playing) void this._sound();
+    else this._idleSince = Date.now();
     this._update();
     running.waiter?.resolve();
   }
@@ -248,6 +300,13 @@ export class StreamPlayer {
     // Whatever the engine set up for the failed load goes now, not at the next load.
     this._engine.unload();
     this._stage = 'failed';
+    const reconnect = this._reconnect;
+    if (running.retry && reconnect) {
+      reconnect.error = error;
+      this._scheduleTry(reconnect);
+      this._update();
+      return;
+    }
     this._soundId++;
     this._playing = false;
     this._interrupted = false;
@@ -276,14 +335,20 @@ export class StreamPlayer {
   // Sound
 
   private _startWhenReady(): Promise<void> {
-    if (this._stage === 'ready') return this._sound();
-    // A failed, ended or stopped source loads anew; a running load plays when it is done.
+    if (this._stage === 'ready' && !this._isStale()) return this._sound();
+    // A failed, ended, stopped or stale source loads anew; a running load plays when done.
     if (this._stage !== 'loading') this._load();
     return Promise.resolve();
   }
 
+  /** A live stream held back this long would play the past: the broadcast has moved on. */
+  private _isStale(): boolean {
+    return this._idleSince !== null && Date.now() - this._idleSince > this._liveEdgeMs;
+  }
+
   private async _sound(): Promise<void> {
     const soundId = ++this._soundId;
+    this._idleSince = null;
     try {
       await this._engine.play();
     } catch (error) {
@@ -296,11 +361,15 @@ export class StreamPlayer {
 
   /** Marks not playing, forgets an interruption and pauses the engine. */
   private _silence(): void {
+    this._cancelReconnect();
     this._clearStall();
     this._soundId++;
     this._playing = false;
     this._interrupted = false;
-    if (this._stage === 'ready') this._engine.pause();
+    if (this._stage === 'ready') {
+      this._engine.pause();
+      this._idleSince = Date.now();
+    }
   }
 
   // Platform and stream events
@@ -317,7 +386,10 @@ export class StreamPlayer {
       case 'waiting':
         return this._watchForStall();
       case 'playing':
-        return this._clearStall();
+      case 'progress':
+        return this._onSounding(event.type === 'playing');
+      case 'online':
+        return this._onOnline();
       case 'ended':
         return this._onStreamGone('ended');
       case 'error':
@@ -365,20 +437,106 @@ export class StreamPlayer {
     this._halt(reason);
   }
 
-  /** The loaded stream ended or broke; the next play loads it anew. */
+  private _onSounding(started: boolean): void {
+    if (started) this._clearStall();
+    const reconnect = this._reconnect;
+    if (reconnect?.recovered && this._stage === 'ready') {
+      this._reconnect = null;
+      this._update();
+    }
+  }
+
+  /**
+   * The loaded stream ended or broke. While meant to play, the player tries to get it back
+   * by itself and halts only when it gives up; otherwise the next play loads it anew.
+   */
   private _onStreamGone(reason: 'ended' | 'stream-failed', error?: PlayerError): void {
     // Failures while loading arrive through the load itself.
     if (this._stage !== 'ready') return;
-    const wasOn = this._playing || this._interrupted;
+    const wasPlaying = this._playing;
+    const wasOn = wasPlaying || this._interrupted;
     this._clearStall();
+    this._soundId++;
+    this._stage = 'failed';
+    this._engine.unload();
+    if (wasPlaying) {
+      const reconnect = this._reconnect ?? {
+        reason,
+        startedAt: Date.now(),
+        attempt: 0,
+        timer: null,
+        recovered: false,
+      };
+      reconnect.reason = reason;
+      reconnect.error = error;
+      reconnect.recovered = false;
+      this._reconnect = reconnect;
+      this._scheduleTry(reconnect);
+      this._update();
+      return;
+    }
+    this._playing = false;
+    this._interrupted = false;
+    this._update();
+    if (wasOn) this._halt(reason, error);
+  }
+
+  // Reconnection
+
+  /** Waits for the next try, or gives up once the tries have had their time. */
+  private _scheduleTry(reconnect: Reconnection): void {
+    const left = reconnect.startedAt + this._reconnectGiveUpMs - Date.now();
+    if (left <= 0) return this._giveUp(reconnect);
+    const delays = this._reconnectDelaysMs;
+    const delay = Math.min(delays[Math.min(reconnect.attempt, delays.length - 1)], left);
+    reconnect.timer = setTimeout(() => {
+      reconnect.timer = null;
+      this._tryNow(reconnect);
+    }, delay);
+  }
+
+  private _tryNow(reconnect: Reconnection): void {
+    if (this._reconnect !== reconnect || this._released) return;
+    if (reconnect.timer !== null) {
+      clearTimeout(reconnect.timer);
+      reconnect.timer = null;
+    }
+    reconnect.attempt++;
+    const error = reconnect.error;
+    const cause = error ? `${error.code}: ${error.message}` : 'the stream ended';
+    debugLog.log(`Reconnecting to ${this._source} (try ${reconnect.attempt}) after ${cause}`);
+    this._load(undefined, true);
+  }
+
+  private _giveUp(reconnect: Reconnection): void {
+    this._reconnect = null;
     this._soundId++;
     this._playing = false;
     this._interrupted = false;
-    this._stage = 'failed';
-    this._engine.unload();
     this._update();
-    // Reconnecting to a live stream belongs here, before giving up with a halt.
-    if (wasOn) this._halt(reason, error);
+    this._halt(reconnect.reason, reconnect.error);
+  }
+
+  /** Ends a run of tries at once; a try still loading is abandoned and never sounds. */
+  private _cancelReconnect(): void {
+    const reconnect = this._reconnect;
+    if (!reconnect) return;
+    this._reconnect = null;
+    if (reconnect.timer !== null) clearTimeout(reconnect.timer);
+    if (this._running?.retry) {
+      this._abandonLoad();
+      this._stage = 'failed';
+      this._engine.unload();
+    }
+  }
+
+  /** The device is back on a network: the next try goes now, and a stall is given up. */
+  private _onOnline(): void {
+    if (this._stallTimer !== null) {
+      this._onStreamGone('stream-failed', new PlayerError('STALLED', 'no data while offline'));
+    }
+    const reconnect = this._reconnect;
+    if (reconnect && !reconnect.recovered) this._tryNow(reconnect);
   }
 
   private _watchForStall(): void {
@@ -412,6 +570,8 @@ export class StreamPlayer {
   }
 
   private _makeSnapshot(): PlayerSnapshot {
+    const reconnect = this._reconnect;
+    const reconnecting = reconnect !== null && !reconnect.recovered;
     return Object.freeze({
       source: this._source,
       loading: this._stage === 'loading',
@@ -419,6 +579,8 @@ export class StreamPlayer {
       interrupted: this._interrupted,
       volume: this._volume,
       released: this._released,
+      reconnecting,
+      reconnectAttempt: reconnecting ? reconnect.attempt : 0,
     });
   }
 
@@ -431,7 +593,9 @@ export class StreamPlayer {
       next.playing === last.playing &&
       next.interrupted === last.interrupted &&
       next.volume === last.volume &&
-      next.released === last.released
+      next.released === last.released &&
+      next.reconnecting === last.reconnecting &&
+      next.reconnectAttempt === last.reconnectAttempt
     ) {
       return;
     }

@@ -183,6 +183,7 @@ export function _buildRadioPage(
         isPlaying={snapshot.isPlaying}
         volume={snapshot.volume}
         loading={snapshot.stationLoading && index === snapshot.currentIndex}
+        reconnecting={snapshot.reconnecting && index === snapshot.currentIndex}
         onToggleMute={() => state._toggleMute()}
         onTogglePlay={() => state._togglePlayPause()}
       />

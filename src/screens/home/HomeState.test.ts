@@ -1,6 +1,7 @@
 import { FakeAudioEngine } from '../../platform/audioEngine.fake';
+import { engineFailure } from '../../platform/audioEngineError';
 import { FakeDebugLog } from '../../platform/debugLog.fake';
-import { StreamPlayer } from '../../player/StreamPlayer';
+import { StreamPlayer, type StreamPlayerOptions } from '../../player/StreamPlayer';
 import type { BannerAd } from '../../platform/bannerAd';
 import { _HomeState, PLAY_ERROR_PREFIX } from './HomeState';
 
@@ -18,7 +19,10 @@ const live: _HomeState[] = [];
 afterEach(() => live.splice(0).forEach((state) => state.dispose()));
 
 /** A home state on a fake engine, with the station list released when the test says. */
-function setup({ list = STATIONS }: { list?: string } = {}) {
+function setup({
+  list = STATIONS,
+  playerOptions,
+}: { list?: string; playerOptions?: StreamPlayerOptions } = {}) {
   const order: string[] = [];
   const log = new FakeDebugLog().install();
   const engine = new FakeAudioEngine();
@@ -33,7 +37,7 @@ function setup({ list = STATIONS }: { list?: string } = {}) {
   const state = new _HomeState({
     createPlayer: () => {
       order.push('player');
-      player = new StreamPlayer(engine);
+      player = new StreamPlayer(engine, playerOptions);
       const release = player.release.bind(player);
       player.release = () => {
         order.push('player release');
@@ -230,11 +234,14 @@ describe('the label tells the truth', () => {
   });
 
   test.each([
+    // Here the player gives up on a lost stream at once; its tries are tested below.
     ['the stream ends', { type: 'ended' } as const],
     ['the output becomes noisy', { type: 'becomingNoisy' } as const],
     ['focus is lost for good', { type: 'focusLost', transient: false, mayDuck: false } as const],
   ])('when %s the label turns to "Play" and one press resumes', async (_, event) => {
-    const { state, engine, arrive, flush, label } = setup();
+    const { state, engine, arrive, flush, label } = setup({
+      playerOptions: { reconnectGiveUpMs: 0 },
+    });
     await arrive();
     engine.lastLoad.resolve();
     await flush();
@@ -276,5 +283,60 @@ describe('the label tells the truth', () => {
     await flush();
     expect(engine.sounding).toBe(URLS[0]);
     expect(label()).toBe('Playing');
+  });
+});
+
+describe('a lost stream', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate'] }));
+  afterEach(() => jest.useRealTimers());
+
+  async function playing() {
+    const s = setup();
+    await s.arrive();
+    s.engine.lastLoad.resolve();
+    await s.flush();
+    s.engine.emit({ type: 'error', error: engineFailure('MEDIA_ERR_NETWORK', 'dropped') });
+    return s;
+  }
+
+  test('while the player gets it back the page says so and the label stays "Playing"', async () => {
+    const { state, engine, flush, label, log } = await playing();
+    expect(state.getSnapshot()).toMatchObject({ reconnecting: true, isPlaying: true });
+    expect(label()).toBe('Playing');
+    jest.advanceTimersByTime(1_000);
+    expect(log.lines).toEqual([expect.stringMatching(/^Reconnecting to .*\(try 1\)/)]);
+    engine.lastLoad.resolve();
+    await flush();
+    expect(engine.sounding).toBe(URLS[0]);
+    expect(state.getSnapshot()).toMatchObject({ reconnecting: false, isPlaying: true });
+  });
+
+  test('once the player gives up the label reads "Play", and one press starts afresh', async () => {
+    const { state, engine, flush, label, log } = await playing();
+    for (let i = 0; i < 7; i++) {
+      await jest.advanceTimersByTimeAsync(16_000);
+      if (!engine.lastLoad.settled) engine.lastLoad.reject('HTTP_503', 'down');
+    }
+    await flush();
+    expect(state.getSnapshot().reconnecting).toBe(false);
+    expect(label()).toBe('Play');
+    expect(log.lines[log.lines.length - 1]).toMatch(/^Playback stopped \(stream-failed\): .*down/);
+    state._togglePlayPause();
+    expect(label()).toBe('Playing');
+    engine.lastLoad.resolve();
+    await flush();
+    expect(engine.sounding).toBe(URLS[0]);
+  });
+
+  test('a swipe ends the tries: the new station plays and no try comes later', async () => {
+    const { state, engine, flush } = await playing();
+    state._changeStation(1);
+    expect(state.getSnapshot().reconnecting).toBe(false);
+    engine.lastLoad.resolve();
+    await flush();
+    const loads = engine.loads.length;
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(engine.loads).toHaveLength(loads);
+    expect(engine.sounding).toBe(URLS[1]);
   });
 });

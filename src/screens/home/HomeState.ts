@@ -23,6 +23,8 @@ export interface HomeSnapshot {
   volume: number;
   /** The current station is being loaded. */
   stationLoading: boolean;
+  /** The current station's stream went and the player is getting it back by itself. */
+  reconnecting: boolean;
 }
 
 export const PLAY_ERROR_PREFIX = 'Error playing audio: ';
@@ -169,6 +171,7 @@ export class _HomeState {
       isPlaying: this._isPlaying,
       volume: this._player.volume,
       stationLoading: player.loading,
+      reconnecting: player.reconnecting,
     };
   }
 }

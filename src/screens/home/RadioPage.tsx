@@ -5,6 +5,7 @@ import { resolveCoverArt } from './coverArt';
 import type { RadioStream } from './stations';
 
 export const AD_NOTE = 'Advertisement Space available below..';
+export const RECONNECTING = 'Reconnecting\u2026';
 
 export interface RadioPageProps {
   stream: RadioStream;
@@ -12,6 +13,8 @@ export interface RadioPageProps {
   volume: number;
   /** This page's station is loading. */
   loading: boolean;
+  /** This page's stream went and is being got back. */
+  reconnecting?: boolean;
   onToggleMute(): void;
   onTogglePlay(): void;
 }
@@ -22,6 +25,7 @@ export function RadioPage({
   isPlaying,
   volume,
   loading,
+  reconnecting = false,
   onToggleMute,
   onTogglePlay,
 }: RadioPageProps) {
@@ -35,6 +39,11 @@ export function RadioPage({
         </View>
       )}
       <Text style={styles.onAir}>{'On Air: ' + stream.stationName}</Text>
+      {reconnecting && (
+        <Text style={styles.onAir} testID="station-reconnecting" accessibilityLiveRegion="polite">
+          {RECONNECTING}
+        </Text>
+      )}
       <Pressable
         onPress={onToggleMute}
         accessibilityRole="button"
