@@ -1,12 +1,11 @@
 import { Component } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { shareEnquiries } from '../constant/content';
-import { Gap, LogoHeader, textStyles } from './pageParts';
+import { HeadedSectionsPage, type HeadedSection } from './pageParts';
 
 export const title = 'Classes of Shares available';
 
-export const shareSections: readonly { heading: string; text: string }[] = [
+export const shareSections: readonly HeadedSection[] = [
   {
     heading: 'Ordinary Shares: ',
     text: 'Ordinary shares, also known as common shares, are the most typical type of shares issued by companies. They represent ownership in the company and entitle shareholders to voting rights at shareholder meetings, as well as a share in the companys profits through dividends. In the event of liquidation, ordinary shareholders have a residual claim on the companys assets after creditors and preference shareholders have been paid.',
@@ -27,26 +26,6 @@ export const shareSections: readonly { heading: string; text: string }[] = [
 
 export class Shares extends Component {
   override render() {
-    return (
-      <ScrollView testID="shares-scroll">
-        <LogoHeader />
-        <View style={styles.column} testID="shares-column">
-          {shareSections.map(({ heading, text }, i) => [
-            i > 0 && <Gap key={`gap-before-${i}`} height={16} />,
-            <Text key={`heading-${i}`} style={textStyles.sectionHeading}>
-              {heading}
-            </Text>,
-            <Gap key={`gap-${i}`} height={8} />,
-            <Text key={`text-${i}`} style={textStyles.body}>
-              {text}
-            </Text>,
-          ])}
-        </View>
-      </ScrollView>
-    );
+    return <HeadedSectionsPage sections={shareSections} testID="shares" />;
   }
 }
-
-const styles = StyleSheet.create({
-  column: { padding: 16, alignItems: 'flex-start' },
-});

@@ -1,7 +1,7 @@
 // Pieces shared by the information pages: the logo header, the recurring text styles,
 // fixed gaps and the Material-like card and raised button.
 import { useState, type ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 export const textStyles = StyleSheet.create({
   sectionHeading: { fontSize: 24, fontWeight: 'bold' },
@@ -20,6 +20,41 @@ export function LogoHeader() {
         accessibilityIgnoresInvertColors
       />
     </View>
+  );
+}
+
+export interface HeadedSection {
+  heading: string;
+  text: string;
+}
+
+/**
+ * A vertically scrolling page that opens with the logo header, then sections of a 24-unit
+ * heading and a body text: 8 units between a heading and its text, 16 before the next heading.
+ */
+export function HeadedSectionsPage({
+  sections,
+  testID,
+}: {
+  sections: readonly HeadedSection[];
+  testID: string;
+}) {
+  return (
+    <ScrollView testID={`${testID}-scroll`}>
+      <LogoHeader />
+      <View style={styles.sectionColumn} testID={`${testID}-column`}>
+        {sections.map(({ heading, text }, i) => [
+          i > 0 && <Gap key={`gap-before-${i}`} height={16} />,
+          <Text key={`heading-${i}`} style={textStyles.sectionHeading}>
+            {heading}
+          </Text>,
+          <Gap key={`gap-${i}`} height={8} />,
+          <Text key={`text-${i}`} style={textStyles.body}>
+            {text}
+          </Text>,
+        ])}
+      </View>
+    </ScrollView>
   );
 }
 
@@ -71,6 +106,7 @@ function noop() {}
 const RIPPLE = 'rgba(103, 80, 164, 0.12)';
 
 const styles = StyleSheet.create({
+  sectionColumn: { padding: 16, alignItems: 'flex-start' },
   logoBox: { height: 200, alignSelf: 'stretch', overflow: 'hidden' },
   fill: { width: '100%', height: '100%' },
   card: {

@@ -1,13 +1,12 @@
 import { Component } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { station } from '../constant/content';
-import { Gap, LogoHeader, textStyles } from './pageParts';
+import { HeadedSectionsPage, type HeadedSection } from './pageParts';
 
 export const title = 'About Us';
 
 /** Each section is a heading and one text; the text keeps its own line breaks and tabs. */
-export const aboutSections: readonly { heading: string; text: string }[] = [
+export const aboutSections: readonly HeadedSection[] = [
   {
     heading: 'Who we are:',
     text: 'Velduric FM is a sotho radio station and a dynamic media company based in Dornhaven. It was established in 2022. dedicated to delivering high-quality broadcasting and advertising solutions. With a commitment to excellence and innovation,we strive to provide our clients with cutting-edge services to enhance their brand visibility and reach.',
@@ -34,26 +33,6 @@ export const aboutSections: readonly { heading: string; text: string }[] = [
 
 export class TermsOfUsePage extends Component {
   override render() {
-    return (
-      <ScrollView testID="about-scroll">
-        <LogoHeader />
-        <View style={styles.column} testID="about-column">
-          {aboutSections.map(({ heading, text }, i) => [
-            i > 0 && <Gap key={`gap-before-${i}`} height={16} />,
-            <Text key={`heading-${i}`} style={textStyles.sectionHeading}>
-              {heading}
-            </Text>,
-            <Gap key={`gap-${i}`} height={8} />,
-            <Text key={`text-${i}`} style={textStyles.body}>
-              {text}
-            </Text>,
-          ])}
-        </View>
-      </ScrollView>
-    );
+    return <HeadedSectionsPage sections={aboutSections} testID="about" />;
   }
 }
-
-const styles = StyleSheet.create({
-  column: { padding: 16, alignItems: 'flex-start' },
-});
