@@ -79,15 +79,13 @@ export function Home({ deps = defaultHomeDeps }: { deps?: HomeDeps } = {}) {
   );
 }
 
-function HomeBody({
-  state,
-  snapshot,
-  width,
-}: {
+interface BodyProps {
   state: _HomeState;
   snapshot: HomeSnapshot;
   width: number;
-}) {
+}
+
+function HomeBody({ state, snapshot, width }: BodyProps) {
   if (snapshot.listStatus === 'loading') {
     return (
       <View style={styles.message} testID="stations-loading">
@@ -107,15 +105,7 @@ function HomeBody({
   return <Pager state={state} snapshot={snapshot} width={width} />;
 }
 
-function Pager({
-  state,
-  snapshot,
-  width,
-}: {
-  state: _HomeState;
-  snapshot: HomeSnapshot;
-  width: number;
-}) {
+function Pager({ state, snapshot, width }: BodyProps) {
   const listRef = useRef<FlatList<RadioStream>>(null);
   const reported = useRef(state._pageController.page);
 
