@@ -1,5 +1,6 @@
 // A live stream that breaks, stays down or is paused for long, with real audio: the player
 // gets it back by itself, tells the truth when it gives up, and resumes at the live edge.
+// And the browser's media controls: the station's name, and buttons that change it.
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 import type { Page } from 'playwright-core';
@@ -138,4 +139,106 @@ describe('a live stream that breaks', () => {
       assert.equal(now.filter((e) => e.sounding).length, 1, describeMedia(now));
     },
   );
+});
+
+/**
+ * Keeps the handlers the app gives the browser's media controls, so a test can press them.
+ * Plain source text: it runs before the app's scripts.
+ */
+const CAPTURE_MEDIA_HANDLERS = `(() => {
+  const handlers = {};
+  window.__mediaHandlers = handlers;
+  const session = navigator.mediaSession;
+  if (!session) return;
+  const set = session.setActionHandler.bind(session);
+  session.setActionHandler = (action, handler) => {
+    handlers[action] = handler;
+    return set(action, handler);
+  };
+})();`;
+
+type MediaAction = 'play' | 'pause' | 'nexttrack' | 'previoustrack';
+
+function press(page: Page, action: MediaAction) {
+  return page.evaluate((name) => {
+    const handlers = (window as unknown as { __mediaHandlers: Record<string, (() => void) | null> })
+      .__mediaHandlers;
+    const handler = handlers[name];
+    if (!handler) throw new Error(`no ${name} handler`);
+    handler();
+  }, action);
+}
+
+async function waitForTitle(page: Page, title: string) {
+  await page.waitForFunction((t) => navigator.mediaSession.metadata?.title === t, title, {
+    timeout: 15_000,
+  });
+}
+
+describe('the browser media controls', () => {
+  const e2e = setupE2E();
+
+  e2e.test(
+    'show the current station; next and previous change it as a swipe would, clamped at the ends',
+    async ({ page, context, gotoApp }) => {
+      await context.addInitScript({ content: CAPTURE_MEDIA_HANDLERS });
+      await openHome(page, gotoApp);
+      await waitForSounding(page, playing('/live.mp3'));
+      await waitForTitle(page, 'Tone A');
+      const metadata = await page.evaluate(() => {
+        const m = navigator.mediaSession.metadata;
+        return { artist: m?.artist, artwork: m?.artwork.map((a) => a.src) ?? [] };
+      });
+      assert.equal(metadata.artist, 'Velduric FM');
+      assert.equal(metadata.artwork.length, 1);
+      // The cover comes from the app itself and is a picture.
+      const cover = await page.evaluate(async (src) => {
+        const response = await fetch(src);
+        return {
+          sameOrigin: new URL(src).origin === location.origin,
+          type: response.headers.get('content-type'),
+        };
+      }, metadata.artwork[0]);
+      assert.ok(cover.sameOrigin, metadata.artwork[0]);
+      assert.match(cover.type ?? '', /^image\//);
+      assert.equal(await page.evaluate(() => navigator.mediaSession.playbackState), 'playing');
+
+      await press(page, 'previoustrack');
+      await press(page, 'nexttrack');
+      await waitForTitle(page, 'Tone B');
+      const after = await waitForSounding(page, playing('/live2.mp3'));
+      assert.equal(after.filter((e) => e.sounding).length, 1, describeMedia(after));
+      assert.ok(
+        await page.evaluate(() => {
+          const pager = document.querySelector<HTMLElement>('[data-testid="station-pager"]');
+          return pager !== null && Math.round(pager.scrollLeft / pager.clientWidth) === 1;
+        }),
+        'the pager did not move to the second page',
+      );
+      await waitForLabel(page, 'Playing', 1);
+      await press(page, 'nexttrack');
+      await page.waitForTimeout(1_000);
+      assert.equal(await page.evaluate(() => navigator.mediaSession.metadata?.title), 'Tone B');
+      await waitForSounding(page, playing('/live2.mp3'));
+
+      await press(page, 'previoustrack');
+      await waitForTitle(page, 'Tone A');
+      await waitForSounding(page, playing('/live.mp3'));
+    },
+  );
+
+  e2e.test('their pause and play work the play button', async ({ page, context, gotoApp }) => {
+    await context.addInitScript({ content: CAPTURE_MEDIA_HANDLERS });
+    await openHome(page, gotoApp);
+    await waitForSounding(page, playing('/live.mp3'));
+    await waitForLabel(page, 'Playing');
+    await press(page, 'pause');
+    await waitForLabel(page, 'Play');
+    await waitForSounding(page, noneSounding);
+    assert.equal(await page.evaluate(() => navigator.mediaSession.playbackState), 'paused');
+    await press(page, 'play');
+    await waitForLabel(page, 'Playing');
+    await waitForSounding(page, playing('/live.mp3'));
+    assert.equal(await page.evaluate(() => navigator.mediaSession.playbackState), 'playing');
+  });
 });

@@ -6,6 +6,8 @@ import { debugLog, errorText, setDebugLog } from './debugLog';
 import { createPlatformDebugLog } from './debugLogSink';
 import { setLinkOpener } from './linkOpener';
 import { createPlatformLinkOpener } from './linkOpenerImpl';
+import { setMediaSessionPlatform } from './mediaSession';
+import { createPlatformMediaSessions } from './mediaSessionImpl';
 import { installUnhandledErrorHandler } from './unhandledErrorHandler';
 
 type Registration = [name: string, register: () => void];
@@ -17,6 +19,7 @@ const registrations: Registration[] = [
   ['link opener', () => setLinkOpener(createPlatformLinkOpener())],
   ['asset reader', () => setAssetTextReader(createPlatformAssetTextReader())],
   ['banner ads', () => setBannerAdPlatform(createPlatformBannerAds())],
+  ['media controls', () => setMediaSessionPlatform(createPlatformMediaSessions())],
 ];
 
 export function registerPlatform(steps: Registration[] = registrations): void {

@@ -1,6 +1,7 @@
 import { FakeAudioEngine } from '../../platform/audioEngine.fake';
 import { engineFailure } from '../../platform/audioEngineError';
 import { FakeDebugLog } from '../../platform/debugLog.fake';
+import { FakeMediaSession } from '../../platform/mediaSession.fake';
 import { StreamPlayer, type StreamPlayerOptions } from '../../player/StreamPlayer';
 import type { BannerAd } from '../../platform/bannerAd';
 import { _HomeState, PLAY_ERROR_PREFIX } from './HomeState';
@@ -10,7 +11,7 @@ const STATIONS = JSON.stringify(
   URLS.map((url, i) => ({
     radio_name: `Station ${i}`,
     stream_url: url,
-    cover_art: '',
+    cover_art: i === 1 ? 'assets/images/cover_jazz.png' : '',
     genre: 'Test',
   })),
 );
@@ -27,6 +28,7 @@ function setup({
   const log = new FakeDebugLog().install();
   const engine = new FakeAudioEngine();
   let player!: StreamPlayer;
+  const session = new FakeMediaSession();
   let deliver!: (text: string) => void;
   let fail!: (error: Error) => void;
   const banner: BannerAd = {
@@ -56,6 +58,7 @@ function setup({
       order.push('banner');
       return banner;
     },
+    createMediaSession: () => session,
   });
   live.push(state);
   const pageDispose = jest.spyOn(state._pageController, 'dispose');
@@ -67,7 +70,20 @@ function setup({
   };
   const label = () => (state.getSnapshot().isPlaying ? 'Playing' : 'Play');
   const playErrors = () => log.lines.filter((line) => line.startsWith(PLAY_ERROR_PREFIX));
-  return { state, engine, player, banner, order, log, arrive, fail, flush, label, playErrors };
+  return {
+    state,
+    engine,
+    player,
+    banner,
+    session,
+    order,
+    log,
+    arrive,
+    fail,
+    flush,
+    label,
+    playErrors,
+  };
 }
 
 describe('home state lifecycle', () => {
@@ -338,5 +354,80 @@ describe('a lost stream', () => {
     await jest.advanceTimersByTimeAsync(120_000);
     expect(engine.loads).toHaveLength(loads);
     expect(engine.sounding).toBe(URLS[1]);
+  });
+});
+
+describe('lock-screen controls', () => {
+  async function playing() {
+    const s = setup();
+    await s.arrive();
+    s.engine.lastLoad.resolve();
+    await s.flush();
+    // The pager as the page draws it: moved, it reports the page it came to.
+    const moves: number[] = [];
+    s.state._pageController.attach((page) => {
+      moves.push(page);
+      s.state._changeStation(page);
+    });
+    return { ...s, moves };
+  }
+
+  test('show the current station, its cover and whether it is meant to play', async () => {
+    const { state, session, engine, flush } = await playing();
+    expect(session.shown).toEqual([
+      { title: 'Station 0', artwork: undefined, playing: false },
+      { title: 'Station 0', artwork: undefined, playing: true },
+    ]);
+    state._changeStation(1);
+    expect(session.last).toEqual({ title: 'Station 1', artwork: expect.anything(), playing: true });
+    engine.lastLoad.resolve();
+    await flush();
+    state._togglePlayPause();
+    expect(session.last).toMatchObject({ title: 'Station 1', playing: false });
+    // Redraws that change nothing it shows are not passed on.
+    state._toggleMute();
+    expect(session.shown).toHaveLength(4);
+  });
+
+  test.each<[string, number, 'next' | 'previous', number[]]>([
+    ['next moves the pager one page on', 0, 'next', [1]],
+    ['previous moves it one page back', 2, 'previous', [1]],
+    ['next on the last page stays there', 2, 'next', []],
+    ['previous on the first page stays there', 0, 'previous', []],
+  ])('%s, and the station follows the pager', async (_name, from, command, moves) => {
+    const t = await playing();
+    if (from !== 0) t.state._changeStation(from);
+    t.moves.length = 0;
+    t.session.press(command);
+    expect(t.moves).toEqual(moves);
+    const index = moves.length ? moves[0] : from;
+    expect(t.state._currentIndex).toBe(index);
+    expect(t.engine.lastLoad.url).toBe(URLS[index]);
+    expect(t.session.last?.title).toBe(`Station ${index}`);
+  });
+
+  test.each<['play' | 'pause', boolean, boolean]>([
+    ['pause', true, false],
+    ['pause', false, false],
+    ['play', false, true],
+    ['play', true, true],
+  ])('%s while the label says playing=%s leaves it at %s', async (command, before, after) => {
+    const { state, session, engine, flush } = await playing();
+    if (!before) state._togglePlayPause();
+    const loads = engine.loads.length;
+    session.press(command);
+    await flush();
+    expect(state.getSnapshot().isPlaying).toBe(after);
+    expect(engine.sounding !== null).toBe(after);
+    expect(engine.loads).toHaveLength(loads);
+  });
+
+  test('are given up with the home screen, which then ignores them', async () => {
+    const { state, session, engine } = await playing();
+    state.dispose();
+    expect(session.released).toBe(true);
+    expect(() => session.press('next')).not.toThrow();
+    expect(() => session.press('pause')).not.toThrow();
+    expect(engine.loads).toHaveLength(1);
   });
 });

@@ -1,8 +1,16 @@
 import type { BannerAd } from '../../platform/bannerAd';
 import { debugLog, errorText } from '../../platform/debugLog';
+import {
+  createMediaSession,
+  sameNowPlaying,
+  type MediaCommand,
+  type MediaSession,
+  type NowPlaying,
+} from '../../platform/mediaSession';
 import { detach } from '../../platform/unhandledErrors';
 import type { HaltReason, StreamPlayer } from '../../player/StreamPlayer';
 import { Notifier } from '../../state/Notifier';
+import { resolveCoverArt } from './coverArt';
 import { PageController } from './PageController';
 import { parseRadioData, type RadioStream } from './stations';
 
@@ -11,6 +19,8 @@ export interface HomeDeps {
   createPlayer(): StreamPlayer;
   readStationList(): Promise<string>;
   createBanner(): BannerAd;
+  /** The lock screen's controls; the platform's when left out. */
+  createMediaSession?(): MediaSession;
 }
 
 export type ListStatus = 'loading' | 'ready' | 'failed';
@@ -47,6 +57,9 @@ export class _HomeState {
   private disposed = false;
   private snapshot: HomeSnapshot;
   private readonly unsubscribers: (() => void)[] = [];
+  private readonly mediaSession: MediaSession;
+  private nowPlaying: NowPlaying | null = null;
+  private nowPlayingStation: RadioStream | null = null;
 
   constructor(private readonly deps: HomeDeps) {
     this._player = deps.createPlayer();
@@ -67,6 +80,8 @@ export class _HomeState {
       this._player.subscribe(() => this.redrawIfAlive()),
       this._player.onHalt((reason, error) => this.onPlayerHalt(reason, error)),
     );
+    this.mediaSession = (deps.createMediaSession ?? createMediaSession)();
+    this.mediaSession.onCommand((command) => this.onMediaCommand(command));
     this.snapshot = this.buildSnapshot();
   }
 
@@ -132,7 +147,54 @@ export class _HomeState {
     detach(this._player.release());
     this._pageController.dispose();
     this._bannerAd.release();
+    this.mediaSession.release();
     this.notifier.clear();
+  }
+
+  // The lock screen's buttons do what the page's would: play and pause toggle, next and
+  // previous move the pager as a swipe does, which then changes the station.
+  private onMediaCommand(command: MediaCommand): void {
+    if (this.disposed) return;
+    const last = (this._radioStreams?.length ?? 0) - 1;
+    switch (command) {
+      case 'play':
+      case 'pause':
+        if (this._isPlaying !== (command === 'play')) this._togglePlayPause();
+        return;
+      case 'next':
+      case 'previous': {
+        const step = command === 'next' ? 1 : -1;
+        const page = Math.min(last, Math.max(0, this._currentIndex + step));
+        if (page !== this._currentIndex) this._pageController.animateTo(page);
+        return;
+      }
+    }
+  }
+
+  /** Tells the lock screen the current station and whether it is meant to play. */
+  private showNowPlaying(): void {
+    const station = this._radioStreams?.[this._currentIndex];
+    if (!station) return;
+    const last = this.nowPlaying;
+    const sameStation = last !== null && this.nowPlayingStation === station;
+    const next: NowPlaying = {
+      title: station.stationName,
+      artwork: sameStation
+        ? last.artwork
+        : station.coverImage === ''
+          ? undefined
+          : resolveCoverArt(station.coverImage),
+      playing: this._isPlaying,
+    };
+    if (sameNowPlaying(last, next)) return;
+    this.nowPlaying = next;
+    this.nowPlayingStation = station;
+    try {
+      this.mediaSession.show(next);
+    } catch (error) {
+      // The page is what counts; the controls catch up at the next change.
+      debugLog.log(`Could not update the media controls: ${errorText(error)}`);
+    }
   }
 
   // The player stopped sounding by itself and will not come back by itself: the
@@ -159,6 +221,7 @@ export class _HomeState {
 
   private redraw(): void {
     this.snapshot = this.buildSnapshot();
+    this.showNowPlaying();
     this.notifier.notify();
   }
 

@@ -1,0 +1,51 @@
+import type { ImageSourcePropType } from 'react-native';
+
+// The lock screen's and the notification's media controls. Platform files supply them at
+// start-up; the home screen makes its session through this module so tests can swap in a fake.
+
+export type MediaCommand = 'play' | 'pause' | 'next' | 'previous';
+
+export const MEDIA_ARTIST = 'Velduric FM';
+
+/** What the controls show: the station on the current page and whether it is meant to play. */
+export interface NowPlaying {
+  title: string;
+  /** The station's bundled cover picture, as `require` gives it; none for a station without. */
+  artwork?: ImageSourcePropType;
+  playing: boolean;
+}
+
+/** One home screen's hold on the controls. */
+export interface MediaSession {
+  /** Shows this station and state; showing the same again changes nothing. */
+  show(nowPlaying: NowPlaying): void;
+  /** The one handler of the controls' buttons. */
+  onCommand(handler: (command: MediaCommand) => void): void;
+  /** Takes the controls down if this session still has them; it is not used again. */
+  release(): void;
+}
+
+export interface MediaSessionPlatform {
+  /** The newest session takes the controls over from any older one. */
+  createSession(): MediaSession;
+}
+
+const none: MediaSessionPlatform = {
+  createSession: () => ({ show() {}, onCommand() {}, release() {} }),
+};
+
+// Until a platform registers, there are no controls: the app plays on without them.
+let current: MediaSessionPlatform = none;
+
+export function setMediaSessionPlatform(platform: MediaSessionPlatform): void {
+  current = platform;
+}
+
+export function createMediaSession(): MediaSession {
+  return current.createSession();
+}
+
+/** Two states that the controls would show alike. */
+export function sameNowPlaying(a: NowPlaying | null, b: NowPlaying): boolean {
+  return a !== null && a.title === b.title && a.artwork === b.artwork && a.playing === b.playing;
+}
