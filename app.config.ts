@@ -40,8 +40,12 @@ const config: ExpoConfig = {
         backgroundColor: '#E8C19A',
       },
     ],
-    // Playback only: no microphone permission on either platform.
-    ['expo-audio', { microphonePermission: false, recordAudioAndroid: false }],
+    // Playback only: no microphone permission on either platform. Background playback adds
+    // Android's media playback foreground service and iOS's background audio mode.
+    [
+      'expo-audio',
+      { microphonePermission: false, recordAudioAndroid: false, enableBackgroundPlayback: true },
+    ],
     ['react-native-google-mobile-ads', { androidAppId: ads.androidAppId, iosAppId: ads.iosAppId }],
   ],
   extra: {

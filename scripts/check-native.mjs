@@ -1,7 +1,7 @@
 #!/usr/bin/env node
-// Writes the native Android project from the app config into a temporary folder and
-// checks what the generated files declare. No Android SDK is needed: this reads the
-// project that a build would start from. Pass --keep to leave the folder for a look.
+// Writes the native Android and iOS projects from the app config into a temporary folder and
+// checks what the generated files declare. No Android SDK, Xcode or CocoaPods is needed: this
+// reads the projects that a build would start from. Pass --keep to leave the folder for a look.
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -22,6 +22,8 @@ const APP_NAME = 'Velduric Radio';
 const BUILD_GRADLE = 'android/app/build.gradle';
 const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
 const STRINGS = 'android/app/src/main/res/values/strings.xml';
+const INFO_PLIST = 'ios/VelduricRadio/Info.plist';
+const PLAYBACK_SERVICE = 'expo.modules.audio.service.AudioControlsService';
 
 const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const blocks = (xml, tag) => xml.match(new RegExp(`<${tag}[\\s>][\\s\\S]*?</${tag}>`, 'g')) ?? [];
@@ -30,10 +32,27 @@ const selfOrBlock = (xml, tag) =>
 const attr = (element, name) => element.match(new RegExp(`${escape(name)}="([^"]*)"`))?.[1];
 const mainActivity = (manifest) =>
   selfOrBlock(manifest, 'activity').find((a) => attr(a, 'android:name') === '.MainActivity') ?? '';
+const permissions = (manifest) =>
+  selfOrBlock(manifest, 'uses-permission').map((p) => attr(p, 'android:name'));
+/** The strings of a plist array under `key`, or undefined when there is no such array. */
+const plistStrings = (plist, key) => {
+  const array = plist.match(
+    new RegExp(`<key>${escape(key)}</key>\\s*<array>([\\s\\S]*?)</array>`),
+  )?.[1];
+  return array === undefined
+    ? undefined
+    : [...array.matchAll(/<string>([^<]*)<\/string>/g)].map((m) => m[1]);
+};
+const requirePermission = (name) => ({
+  name: `background audio: permission ${name}`,
+  file: MANIFEST,
+  check: (manifest) =>
+    permissions(manifest).includes(name) ? undefined : `no <uses-permission> ${name}`,
+});
 
 /**
  * Each check reads one generated file and returns undefined when it holds, or what is wrong.
- * Later checks (the background audio service, say) are added as rows here.
+ * New checks are added as rows here.
  */
 const checks = (ads) => [
   {
@@ -95,6 +114,33 @@ const checks = (ads) => [
         ? 'the manifest asks for android.permission.RECORD_AUDIO'
         : undefined,
   },
+  requirePermission('android.permission.FOREGROUND_SERVICE'),
+  requirePermission('android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK'),
+  {
+    name: 'background audio: a private media playback service with a media session',
+    file: MANIFEST,
+    check: (manifest) => {
+      const service = selfOrBlock(manifest, 'service').find(
+        (s) => attr(s, 'android:name') === PLAYBACK_SERVICE,
+      );
+      if (!service) return `no <service> ${PLAYBACK_SERVICE}`;
+      const type = attr(service, 'android:foregroundServiceType');
+      if (type !== 'mediaPlayback') return `its foregroundServiceType is ${type ?? 'unset'}`;
+      if (attr(service, 'android:exported') !== 'false') return 'it is exported';
+      return /android:name="androidx\.media3\.session\.MediaSessionService"/.test(service)
+        ? undefined
+        : 'it declares no androidx.media3.session.MediaSessionService intent';
+    },
+  },
+  {
+    name: 'iOS background audio: UIBackgroundModes holds audio',
+    file: INFO_PLIST,
+    check: (plist) => {
+      const modes = plistStrings(plist, 'UIBackgroundModes');
+      if (modes === undefined) return 'no UIBackgroundModes array';
+      return modes.includes('audio') ? undefined : `UIBackgroundModes is [${modes.join(', ')}]`;
+    },
+  },
 ];
 
 function prebuild(dir) {
@@ -104,7 +150,8 @@ function prebuild(dir) {
   }
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
   const cli = join(root, 'node_modules', 'expo', 'bin', 'cli');
-  const result = spawnSync(process.execPath, [cli, 'prebuild', '-p', 'android', '--no-install'], {
+  // --no-install: no CocoaPods, no package manager; the projects are only written.
+  const result = spawnSync(process.execPath, [cli, 'prebuild', '-p', 'all', '--no-install'], {
     cwd: dir,
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
     encoding: 'utf8',
@@ -121,7 +168,7 @@ function main() {
   const dir = mkdtempSync(join(tmpdir(), 'velduric-native-'));
   let failures = 0;
   try {
-    console.log('Writing the Android project with expo prebuild...');
+    console.log('Writing the Android and iOS projects with expo prebuild...');
     prebuild(dir);
     const texts = new Map();
     const read = (file) => {
