@@ -422,6 +422,15 @@ describe('lock-screen controls', () => {
     expect(engine.loads).toHaveLength(loads);
   });
 
+  test('do nothing before the station list has arrived', () => {
+    const { state, session, engine } = setup();
+    const moves: number[] = [];
+    state._pageController.attach((page) => moves.push(page));
+    for (const command of ['next', 'previous', 'play', 'pause'] as const) session.press(command);
+    expect(moves).toEqual([]);
+    expect(engine.loads).toHaveLength(0);
+  });
+
   test('are given up with the home screen, which then ignores them', async () => {
     const { state, session, engine } = await playing();
     state.dispose();

@@ -154,8 +154,9 @@ export class _HomeState {
   // The lock screen's buttons do what the page's would: play and pause toggle, next and
   // previous move the pager as a swipe does, which then changes the station.
   private onMediaCommand(command: MediaCommand): void {
-    if (this.disposed) return;
-    const last = (this._radioStreams?.length ?? 0) - 1;
+    const streams = this._radioStreams;
+    if (this.disposed || !streams || streams.length === 0) return;
+    const last = streams.length - 1;
     switch (command) {
       case 'play':
       case 'pause':
