@@ -235,6 +235,40 @@ describe('the label tells the truth', () => {
     expect(engine.sounding).toBe(URLS[0]);
   });
 
+  test.each([
+    ['as the first station', 0],
+    ['after a swipe from a playing station', 1],
+  ])(
+    'an address that is not a URI, %s, reads "Play", and a press plays nothing else',
+    async (_, brokenIndex) => {
+      const stations = [{ stream_url: 'not a uri' }, { stream_url: URLS[0] }];
+      if (brokenIndex === 1) stations.reverse();
+      const list = JSON.stringify(
+        stations.map((s, i) => ({ radio_name: `S${i}`, cover_art: '', genre: '', ...s })),
+      );
+      const { state, engine, arrive, flush, label, playErrors } = setup({ list });
+      await arrive();
+      if (brokenIndex === 1) {
+        engine.lastLoad.resolve();
+        await flush();
+        expect(label()).toBe('Playing');
+        state._changeStation(1);
+        await flush();
+      }
+      const broken = expect.stringContaining('Invalid stream address "not a uri"');
+      expect(playErrors()).toEqual([broken]);
+      expect(label()).toBe('Play');
+      const loads = engine.loads.length;
+      state._togglePlayPause();
+      await flush();
+      // The press tries the station's own address again, not the one the player last had.
+      expect(engine.loads).toHaveLength(loads);
+      expect(engine.sounding).toBeNull();
+      expect(label()).toBe('Play');
+      expect(playErrors()).toEqual([broken, broken]);
+    },
+  );
+
   test('a refused start (autoplay policy) reads "Play", and one press resumes', async () => {
     const { state, engine, arrive, flush, label } = setup();
     await arrive();

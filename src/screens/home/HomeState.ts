@@ -110,6 +110,13 @@ export class _HomeState {
       });
     } catch (error) {
       debugLog.log(PLAY_ERROR_PREFIX + errorText(error));
+      // The player keeps its last source when it refuses an address, and nothing halts:
+      // the label must not claim a station that cannot start.
+      if (!this.disposed && this._isPlaying && this.refusedStation()) {
+        this.setState(() => {
+          this._isPlaying = false;
+        });
+      }
     }
   }
 
@@ -118,11 +125,22 @@ export class _HomeState {
       if (this._isPlaying) {
         detach(this._player.pause());
         this._isPlaying = false;
+      } else if (this.refusedStation()) {
+        // Playing on would sound the player's last source, another station's: hand it this
+        // station's address again instead.
+        this._isPlaying = true;
+        void this._initAudioPlayer();
       } else {
         detach(this._player.play());
         this._isPlaying = true;
       }
     });
+  }
+
+  /** The current station's address is not what the player holds: the player refused it. */
+  private refusedStation(): boolean {
+    const station = this._radioStreams?.[this._currentIndex];
+    return station !== undefined && this._player.getSnapshot().source !== station.streamAddress;
   }
 
   _toggleMute(): void {
