@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -118,6 +118,15 @@ function Pager({ state, snapshot, width }: BodyProps) {
   );
 
   // The page that covers more than half of the view is the current one, during a drag too.
+  // Stable handlers, so that a redraw leaves the pages whose values did not change alone.
+  const controls = useMemo<PageControls>(
+    () => ({
+      onToggleMute: () => state._toggleMute(),
+      onTogglePlay: () => state._togglePlayPause(),
+    }),
+    [state],
+  );
+
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, layoutMeasurement } = event.nativeEvent;
@@ -153,18 +162,23 @@ function Pager({ state, snapshot, width }: BodyProps) {
       initialNumToRender={1}
       windowSize={3}
       extraData={snapshot}
-      renderItem={({ item, index }) => _buildRadioPage(state, snapshot, item, index, width)}
+      renderItem={({ item, index }) => _buildRadioPage(snapshot, item, index, width, controls)}
     />
   );
 }
 
+interface PageControls {
+  onToggleMute(): void;
+  onTogglePlay(): void;
+}
+
 /** The pager's page builder: the station page for the stream at `index`. */
 export function _buildRadioPage(
-  state: _HomeState,
   snapshot: HomeSnapshot,
   stream: RadioStream,
   index: number,
   width: number,
+  controls: PageControls,
 ) {
   return (
     <View style={{ width }} testID={`station-page-${index}`}>
@@ -174,8 +188,8 @@ export function _buildRadioPage(
         volume={snapshot.volume}
         loading={snapshot.stationLoading && index === snapshot.currentIndex}
         reconnecting={snapshot.reconnecting && index === snapshot.currentIndex}
-        onToggleMute={() => state._toggleMute()}
-        onTogglePlay={() => state._togglePlayPause()}
+        onToggleMute={controls.onToggleMute}
+        onTogglePlay={controls.onTogglePlay}
       />
     </View>
   );

@@ -272,6 +272,8 @@ describe('the label tells the truth', () => {
   test('a refused start (autoplay policy) reads "Play", and one press resumes', async () => {
     const { state, engine, arrive, flush, label } = setup();
     await arrive();
+    // Without a user gesture the browser refuses every start, the early and the late one.
+    engine.refuseNextPlay();
     engine.refuseNextPlay();
     engine.lastLoad.resolve();
     await flush();

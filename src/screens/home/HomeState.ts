@@ -103,7 +103,11 @@ export class _HomeState {
       if (!streams) throw new Error('The station list has not arrived');
       const station = streams[this._currentIndex];
       if (!station) throw new RangeError(`No station at index ${this._currentIndex}`);
-      await this._player.setUrl(station.streamAddress);
+      const loaded = this._player.setUrl(station.streamAddress);
+      // Asked now, the player starts the stream the moment it is ready instead of after the
+      // redraws that come between; the label still waits for the load.
+      if (this.loadingStation(station)) detach(this._player.play());
+      await loaded;
       detach(this._player.play());
       this.setState(() => {
         this._isPlaying = true;
@@ -135,6 +139,11 @@ export class _HomeState {
         this._isPlaying = true;
       }
     });
+  }
+
+  private loadingStation(station: RadioStream): boolean {
+    const player = this._player.getSnapshot();
+    return player.loading && player.source === station.streamAddress;
   }
 
   /** The current station's address is not what the player holds: the player refused it. */
@@ -239,7 +248,11 @@ export class _HomeState {
   }
 
   private redraw(): void {
-    this.snapshot = this.buildSnapshot();
+    const next = this.buildSnapshot();
+    // The player reports more changes than the screen shows; an unchanged drawing is
+    // skipped, which keeps the main thread free while a stream starts.
+    if (sameSnapshot(this.snapshot, next)) return;
+    this.snapshot = next;
     this.showNowPlaying();
     this.notifier.notify();
   }
@@ -256,4 +269,9 @@ export class _HomeState {
       reconnecting: player.reconnecting,
     };
   }
+}
+
+function sameSnapshot(a: HomeSnapshot | undefined, b: HomeSnapshot): boolean {
+  if (a === undefined) return false;
+  return (Object.keys(b) as (keyof HomeSnapshot)[]).every((key) => a[key] === b[key]);
 }

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -20,7 +21,7 @@ export interface RadioPageProps {
 }
 
 /** One station page: cover art, on-air line, mute button, play button, ad note. */
-export function RadioPage({
+export const RadioPage = memo(function RadioPage({
   stream,
   isPlaying,
   volume,
@@ -81,7 +82,7 @@ export function RadioPage({
       <Text style={styles.note}>{AD_NOTE}</Text>
     </View>
   );
-}
+});
 
 const COVER = 200;
 const RING = 5;
