@@ -54,6 +54,10 @@ export class FakeAudioEngine implements AudioEngine {
     return load;
   }
 
+  prepare(kind: StreamKind): void {
+    this.calls.push(`prepare ${kind}`);
+  }
+
   load(url: string, kind: StreamKind): Promise<void> {
     this.calls.push(`load ${url}`);
     this.supersede();

@@ -39,6 +39,11 @@ export type AudioEngineListener = (event: AudioEngineEvent) => void;
 export interface AudioEngine {
   /** Resolves when the stream is ready to play; rejects with an `AudioEngineFailure`. */
   load(url: string, kind: StreamKind): Promise<void>;
+  /**
+   * Fetches in the background what streams of this kind will need (a player library),
+   * so that a later load of one starts sooner. Loads nothing and never fails.
+   */
+  prepare?(kind: StreamKind): void;
   /** Starts the loaded stream; rejects when the platform refuses (autoplay policy, focus). */
   play(): Promise<void>;
   pause(): void;

@@ -62,8 +62,8 @@ function dashModule() {
 }
 
 const libraries = {
-  loadHls: async () => ({ default: MockHls }) as unknown as typeof import('hls.js'),
-  loadDash: async () => dashModule() as unknown as typeof import('dashjs'),
+  loadHls: jest.fn(async () => ({ default: MockHls }) as unknown as typeof import('hls.js')),
+  loadDash: jest.fn(async () => dashModule() as unknown as typeof import('dashjs')),
 };
 
 const MP3 = 'https://radio.example/live.mp3';
@@ -324,4 +324,25 @@ describe('play and pause', () => {
     void engine.load(HLS, 'hls').catch(() => {});
     expect(audio.volume).toBe(0);
   });
+});
+
+describe('preparing a kind of stream', () => {
+  test.each([
+    ['dash', '', 0, 1],
+    ['hls', '', 1, 0],
+    ['hls', 'maybe', 0, 0],
+    ['progressive', '', 0, 0],
+  ] as const)(
+    '%s with native HLS "%s" fetches hls.js %i and dash.js %i times, and loads nothing',
+    (kind, nativeHls, hlsLoads, dashLoads) => {
+      canPlayHls = nativeHls;
+      const { engine, audio } = setup();
+      libraries.loadHls.mockClear();
+      libraries.loadDash.mockClear();
+      engine.prepare(kind);
+      expect(libraries.loadHls).toHaveBeenCalledTimes(hlsLoads);
+      expect(libraries.loadDash).toHaveBeenCalledTimes(dashLoads);
+      expect(audio.getAttribute('src')).toBeNull();
+    },
+  );
 });

@@ -155,6 +155,15 @@ export class WebAudioEngine implements AudioEngine {
     this.audio.remove();
   }
 
+  prepare(kind: StreamKind): void {
+    if (this.disposed) return;
+    // The import caches the library chunk; a failure here shows again at the real load.
+    if (kind === 'dash') this.loadDash().catch(() => {});
+    if (kind === 'hls' && !(this.nativeHls && this.audio.canPlayType(HLS_TYPE))) {
+      this.loadHls().catch(() => {});
+    }
+  }
+
   private async attach(id: number, url: string, kind: StreamKind): Promise<void> {
     const audio = this.audio;
     if (

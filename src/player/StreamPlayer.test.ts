@@ -873,3 +873,19 @@ describe('release', () => {
     expect(notified).toBe(1);
   });
 });
+
+describe('preparing for the other stations', () => {
+  test('each kind is prepared once, unusable addresses are skipped, and nothing loads', () => {
+    const { engine, player } = setup();
+    player.prepare([A, 'https://radio.test/b.m3u8', 'https://radio.test/c.mpd', A, 'not a uri']);
+    expect(engine.calls).toEqual(['prepare progressive', 'prepare hls', 'prepare dash']);
+  });
+
+  test('a released player prepares nothing', async () => {
+    const { engine, player } = setup();
+    await player.release();
+    engine.calls.length = 0;
+    player.prepare(['https://radio.test/c.mpd']);
+    expect(engine.calls).toEqual([]);
+  });
+});

@@ -160,6 +160,21 @@ export class StreamPlayer {
     return this._volume;
   }
 
+  /** Lets the engine fetch ahead what these streams will need; addresses it cannot use are skipped. */
+  prepare(addresses: readonly string[]): void {
+    if (this._released || !this._engine.prepare) return;
+    const kinds = new Set<StreamKind>();
+    for (const address of addresses) {
+      try {
+        checkStreamAddress(address);
+        kinds.add(streamKind(address));
+      } catch {
+        // Its own load will say what is wrong with it.
+      }
+    }
+    for (const kind of kinds) this._engine.prepare(kind);
+  }
+
   /**
    * Drops any previous source and loads this one now. Resolves once it is ready to play;
    * rejects with a TypeError for an address that is not a usable URI (nothing changes

@@ -202,6 +202,22 @@ describe('swiping between stations', () => {
     expect(playErrors().every((line) => line.includes('InterruptedLoadError'))).toBe(true);
   });
 
+  test("once the first station sounds, the other stations' kinds are prepared, once", async () => {
+    const { state, engine, arrive, flush } = setup();
+    await arrive();
+    expect(engine.calls.filter((c) => c.startsWith('prepare'))).toEqual([]);
+    engine.lastLoad.resolve();
+    await flush();
+    state._changeStation(1);
+    engine.lastLoad.resolve();
+    await flush();
+    expect(engine.calls.filter((c) => c.startsWith('prepare'))).toEqual([
+      'prepare progressive',
+      'prepare hls',
+      'prepare dash',
+    ]);
+  });
+
   test('mute carries over to the next station and stays shown as muted', async () => {
     const { state, engine, flush } = await playing();
     state._toggleMute();

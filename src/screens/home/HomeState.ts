@@ -54,6 +54,7 @@ export class _HomeState {
 
   private readonly notifier = new Notifier();
   private listFailed = false;
+  private preparedOthers = false;
   private disposed = false;
   private snapshot: HomeSnapshot;
   private readonly unsubscribers: (() => void)[] = [];
@@ -112,6 +113,7 @@ export class _HomeState {
       this.setState(() => {
         this._isPlaying = true;
       });
+      this.prepareOtherStations(streams);
     } catch (error) {
       debugLog.log(PLAY_ERROR_PREFIX + errorText(error));
       // The player keeps its last source when it refuses an address, and nothing halts:
@@ -139,6 +141,14 @@ export class _HomeState {
         this._isPlaying = true;
       }
     });
+  }
+
+  // Once the first station sounds, the player may fetch what the others need, so that a
+  // swipe to a DASH or HLS station does not wait for its library.
+  private prepareOtherStations(streams: readonly RadioStream[]): void {
+    if (this.preparedOthers) return;
+    this.preparedOthers = true;
+    this._player.prepare(streams.map((stream) => stream.streamAddress));
   }
 
   private loadingStation(station: RadioStream): boolean {
