@@ -15,6 +15,7 @@ import type {
 } from './audioEngine';
 import { ABORTED, EngineListeners, engineFailure } from './audioEngineError';
 import { debugLog, errorText } from './debugLog';
+import { LoadSlot } from './engineLoad';
 
 /**
  * Music that takes audio focus for itself and goes on with the screen off. With
@@ -79,12 +80,6 @@ export class NativeLockScreen {
 
 export const nativeLockScreen = new NativeLockScreen();
 
-interface PendingLoad {
-  id: number;
-  resolve: () => void;
-  reject: (error: AudioEngineFailure) => void;
-}
-
 /**
  * expo-audio underneath: one native player per load, removed on unload, so every load
  * sets up a fresh decoder. The platform picks HLS or DASH from the address by itself.
@@ -94,9 +89,7 @@ export class NativeAudioEngine implements AudioEngine {
   private player: AudioPlayer | null = null;
   private subscription: { remove(): void } | null = null;
   private mode: Promise<void> | null = null;
-  private loadId = 0;
-  private pending: PendingLoad | null = null;
-  private ready = false;
+  private readonly slot = new LoadSlot();
   /** Play was asked for and not taken back; expo-audio pauses and resumes by itself. */
   private wantsToPlay = false;
   private wasPlaying = false;
@@ -107,10 +100,7 @@ export class NativeAudioEngine implements AudioEngine {
   load(url: string, _kind: StreamKind): Promise<void> {
     this.reset();
     if (this.disposed) return Promise.reject(engineFailure(ABORTED, 'the engine is disposed'));
-    const id = ++this.loadId;
-    const loaded = new Promise<void>((resolve, reject) => {
-      this.pending = { id, resolve, reject };
-    });
+    const { id, loaded } = this.slot.start();
     this.start(id, url).catch((error: unknown) =>
       this.fail(
         id,
@@ -122,7 +112,8 @@ export class NativeAudioEngine implements AudioEngine {
 
   async play(): Promise<void> {
     const player = this.player;
-    if (!this.ready || !player) throw engineFailure('NOT_LOADED', 'no stream is ready to play');
+    if (!this.slot.ready || !player)
+      throw engineFailure('NOT_LOADED', 'no stream is ready to play');
     this.wantsToPlay = true;
     player.play();
   }
@@ -157,7 +148,7 @@ export class NativeAudioEngine implements AudioEngine {
       throw error;
     });
     await this.mode;
-    if (id !== this.loadId) return;
+    if (!this.slot.isCurrent(id)) return;
     const player = createAudioPlayer({ uri: url }, { updateInterval: 500 });
     player.volume = this.volume;
     this.player = player;
@@ -168,22 +159,19 @@ export class NativeAudioEngine implements AudioEngine {
   }
 
   private onStatus(id: number, status: AudioStatus): void {
-    if (id !== this.loadId) return;
+    if (!this.slot.isCurrent(id)) return;
     if (status.error) {
       this.fail(id, engineFailure('PLAYBACK_ERROR', status.error));
       return;
     }
-    const pending = this.pending;
-    if (pending) {
+    if (this.slot.loading) {
       if (!status.isLoaded) return;
-      this.pending = null;
-      this.ready = true;
       this.wasPlaying = status.playing;
       this.wasBuffering = status.isBuffering;
-      pending.resolve();
+      this.slot.complete();
       return;
     }
-    if (!this.ready) return;
+    if (!this.slot.ready) return;
     if (status.didJustFinish) {
       this.wantsToPlay = false;
       this.wasPlaying = false;
@@ -224,27 +212,16 @@ export class NativeAudioEngine implements AudioEngine {
   }
 
   private fail(id: number, failure: AudioEngineFailure): void {
-    if (id !== this.loadId) return;
-    const pending = this.pending;
-    if (pending) {
-      this.pending = null;
-      pending.reject(failure);
-    } else if (this.ready) {
-      this.ready = false;
-      this.wantsToPlay = false;
-      this.listeners.emit({ type: 'error', error: failure });
-    }
+    if (!this.slot.fail(id, failure)) return;
+    this.wantsToPlay = false;
+    this.listeners.emit({ type: 'error', error: failure });
   }
 
   private reset(): void {
-    this.loadId++;
-    const pending = this.pending;
-    this.pending = null;
-    this.ready = false;
+    this.slot.abandon();
     this.wantsToPlay = false;
     this.wasPlaying = false;
     this.wasBuffering = false;
-    pending?.reject(engineFailure(ABORTED, 'the load was abandoned'));
     this.subscription?.remove();
     this.subscription = null;
     if (this.player) {

@@ -8,6 +8,7 @@ import type {
   StreamKind,
 } from './audioEngine';
 import { ABORTED, EngineListeners, engineFailure } from './audioEngineError';
+import { LoadSlot } from './engineLoad';
 
 const HLS_TYPE = 'application/vnd.apple.mpegurl';
 const HAVE_CURRENT_DATA = 2;
@@ -27,12 +28,6 @@ export interface WebAudioEngineOptions {
   /** Where the stream libraries come from; separate chunks fetched on first use. */
   loadHls?: () => Promise<HlsModule>;
   loadDash?: () => Promise<DashModule>;
-}
-
-interface PendingLoad {
-  id: number;
-  resolve: () => void;
-  reject: (error: AudioEngineFailure) => void;
 }
 
 function failureOf(error: unknown, fallbackCode: string): AudioEngineFailure {
@@ -58,9 +53,7 @@ export class WebAudioEngine implements AudioEngine {
   private readonly nativeHls: boolean;
   private readonly loadHls: () => Promise<HlsModule>;
   private readonly loadDash: () => Promise<DashModule>;
-  private loadId = 0;
-  private pending: PendingLoad | null = null;
-  private ready = false;
+  private readonly slot = new LoadSlot();
   /** Play was asked for and not taken back; a pause the engine did not ask for is the platform's. */
   private wantsToPlay = false;
   private playRequest = 0;
@@ -83,13 +76,13 @@ export class WebAudioEngine implements AudioEngine {
     on('loadeddata', this.onReady);
     on('canplay', this.onReady);
     on('error', this.onMediaError);
-    on('playing', () => this.ready && this.listeners.emit({ type: 'playing' }));
-    on('waiting', () => this.ready && this.listeners.emit({ type: 'waiting' }));
+    on('playing', () => this.slot.ready && this.listeners.emit({ type: 'playing' }));
+    on('waiting', () => this.slot.ready && this.listeners.emit({ type: 'waiting' }));
     on('timeupdate', () => {
-      if (this.ready) this.listeners.emit({ type: 'progress', position: audio.currentTime });
+      if (this.slot.ready) this.listeners.emit({ type: 'progress', position: audio.currentTime });
     });
     on('ended', () => {
-      if (!this.ready) return;
+      if (!this.slot.ready) return;
       this.wantsToPlay = false;
       this.listeners.emit({ type: 'ended' });
     });
@@ -105,10 +98,7 @@ export class WebAudioEngine implements AudioEngine {
   load(url: string, kind: StreamKind): Promise<void> {
     this.reset();
     if (this.disposed) return Promise.reject(engineFailure(ABORTED, 'the engine is disposed'));
-    const id = ++this.loadId;
-    const loaded = new Promise<void>((resolve, reject) => {
-      this.pending = { id, resolve, reject };
-    });
+    const { id, loaded } = this.slot.start();
     this.attach(id, url, kind).catch((error: unknown) =>
       this.fail(id, failureOf(error, 'LOAD_FAILED')),
     );
@@ -116,7 +106,7 @@ export class WebAudioEngine implements AudioEngine {
   }
 
   async play(): Promise<void> {
-    if (!this.ready) throw engineFailure('NOT_LOADED', 'no stream is ready to play');
+    if (!this.slot.ready) throw engineFailure('NOT_LOADED', 'no stream is ready to play');
     const request = ++this.playRequest;
     this.wantsToPlay = true;
     try {
@@ -177,7 +167,7 @@ export class WebAudioEngine implements AudioEngine {
     if (kind === 'hls') {
       const { default: HlsClass } = await this.loadHls();
       // A newer load or an unload came while the library was on its way.
-      if (id !== this.loadId) return;
+      if (!this.slot.isCurrent(id)) return;
       if (!HlsClass.isSupported()) {
         throw engineFailure('HLS_UNSUPPORTED', 'this browser cannot play HLS');
       }
@@ -193,7 +183,7 @@ export class WebAudioEngine implements AudioEngine {
       return;
     }
     const dashjs = await this.loadDash();
-    if (id !== this.loadId) return;
+    if (!this.slot.isCurrent(id)) return;
     const dash = dashjs.MediaPlayer().create();
     this.dash = dash;
     dash.on(dashjs.MediaPlayer.events.ERROR, (event: unknown) => this.fail(id, dashFailure(event)));
@@ -201,23 +191,19 @@ export class WebAudioEngine implements AudioEngine {
   }
 
   private readonly onReady = (): void => {
-    const pending = this.pending;
-    if (!pending || this.audio.readyState < HAVE_CURRENT_DATA) return;
-    this.pending = null;
-    this.ready = true;
-    pending.resolve();
+    if (this.audio.readyState >= HAVE_CURRENT_DATA) this.slot.complete();
   };
 
   private readonly onMediaError = (): void => {
     const error = this.audio.error;
     // An element emptied by reset() has nothing to report.
-    if (!error || (!this.pending && !this.ready)) return;
+    if (!error || (!this.slot.loading && !this.slot.ready)) return;
     const code = MEDIA_ERRORS[error.code] ?? `MEDIA_ERR_${error.code}`;
-    this.fail(this.loadId, engineFailure(code, error.message || code));
+    this.fail(this.slot.currentId, engineFailure(code, error.message || code));
   };
 
   private readonly onPause = (): void => {
-    if (!this.ready || !this.wantsToPlay || this.audio.ended || this.audio.error) return;
+    if (!this.slot.ready || !this.wantsToPlay || this.audio.ended || this.audio.error) return;
     // The browser paused by itself: media keys, another tab taking the audio on a phone,
     // headphones pulled on Android. The nearest thing the web has to a lasting focus loss.
     this.wantsToPlay = false;
@@ -226,27 +212,16 @@ export class WebAudioEngine implements AudioEngine {
 
   /** A failure of load `id`: rejects it while it runs, or reports the loaded stream broken. */
   private fail(id: number, failure: AudioEngineFailure): void {
-    if (id !== this.loadId) return;
-    const pending = this.pending;
-    if (pending) {
-      this.pending = null;
-      pending.reject(failure);
-    } else if (this.ready) {
-      this.ready = false;
-      this.wantsToPlay = false;
-      this.listeners.emit({ type: 'error', error: failure });
-    }
+    if (!this.slot.fail(id, failure)) return;
+    this.wantsToPlay = false;
+    this.listeners.emit({ type: 'error', error: failure });
   }
 
   /** Abandons the running load and frees the decoder, the libraries and the connection. */
   private reset(): void {
-    this.loadId++;
+    this.slot.abandon();
     this.playRequest++;
-    const pending = this.pending;
-    this.pending = null;
-    this.ready = false;
     this.wantsToPlay = false;
-    pending?.reject(engineFailure(ABORTED, 'the load was abandoned'));
     if (this.hls) {
       this.hls.destroy();
       this.hls = null;
