@@ -7,15 +7,26 @@ export interface Controller<S> {
   dispose(): void;
 }
 
-/**
- * Creates the controller once for the component's life, disposes it on unmount,
- * and redraws whenever it notifies.
- */
+/** Creates the controller once for the component's life and disposes it on unmount. */
+export function useOwnedController<C extends Controller<unknown>>(create: () => C): C {
+  const [controller] = useState(create);
+  useEffect(() => () => controller.dispose(), [controller]);
+  return controller;
+}
+
+/** Redraws the calling component whenever the controller notifies. */
+export function useSnapshot<C extends Controller<unknown>>(
+  controller: C,
+): ReturnType<C['getSnapshot']> {
+  return useSyncExternalStore(controller.subscribe, controller.getSnapshot) as ReturnType<
+    C['getSnapshot']
+  >;
+}
+
+/** Both at once, for a screen that draws everything from its controller. */
 export function useController<C extends Controller<unknown>>(
   create: () => C,
 ): [C, ReturnType<C['getSnapshot']>] {
-  const [controller] = useState(create);
-  useEffect(() => () => controller.dispose(), [controller]);
-  const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
-  return [controller, snapshot as ReturnType<C['getSnapshot']>];
+  const controller = useOwnedController(create);
+  return [controller, useSnapshot(controller)];
 }

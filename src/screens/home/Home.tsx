@@ -17,7 +17,7 @@ import { Drawer } from 'react-native-drawer-layout';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NavDrawer } from '../../components/nav_drawer';
-import { useController } from '../../state/useController';
+import { useOwnedController, useSnapshot } from '../../state/useController';
 import { _HomeState, type HomeDeps, type HomeSnapshot } from './HomeState';
 import { BannerView } from '../../platform/bannerAd';
 import { defaultHomeDeps } from './homeDeps';
@@ -29,7 +29,8 @@ const AD_STRIP_HEIGHT = 50;
 
 /** The live-radio home screen. `deps` is for tests; the app uses the platform's. */
 export function Home({ deps = defaultHomeDeps }: { deps?: HomeDeps } = {}) {
-  const [state, snapshot] = useController(() => new _HomeState(deps));
+  // Only the body follows the state: the frame, drawer and banner need not redraw with it.
+  const state = useOwnedController(() => new _HomeState(deps));
   const [drawerOpen, setDrawerOpen] = useState(false);
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
@@ -69,7 +70,7 @@ export function Home({ deps = defaultHomeDeps }: { deps?: HomeDeps } = {}) {
             resizeMode="cover"
             style={StyleSheet.absoluteFill}
           />
-          <HomeBody state={state} snapshot={snapshot} width={pagerWidth} />
+          <HomeBody state={state} width={pagerWidth} />
           <View style={[styles.adStrip, { width: window.width }]} testID="ad-strip">
             <BannerView banner={state._bannerAd} />
           </View>
@@ -85,7 +86,8 @@ interface BodyProps {
   width: number;
 }
 
-function HomeBody({ state, snapshot, width }: BodyProps) {
+function HomeBody({ state, width }: { state: _HomeState; width: number }) {
+  const snapshot = useSnapshot(state);
   if (snapshot.listStatus === 'loading') {
     return (
       <View style={styles.message} testID="stations-loading">
