@@ -37,4 +37,10 @@ describe('resolveCoverArt', () => {
     expect(resolveCoverArt(path)).toBeUndefined();
     expect(log.lines).toEqual([`No bundled cover art at "${path}"`]);
   });
+
+  test('an unknown path asked for at every redraw is logged once', () => {
+    const path = 'assets/images/redrawn.png';
+    for (let i = 0; i < 3; i++) expect(resolveCoverArt(path)).toBeUndefined();
+    expect(log.lines).toEqual([`No bundled cover art at "${path}"`]);
+  });
 });

@@ -10,10 +10,16 @@ const COVERS: Readonly<Record<string, ImageSourcePropType>> = {
   'assets/images/cover_sotho.png': require('../../../assets/images/cover_sotho.png'),
 };
 
+// Every redraw asks again; the log says it once per path.
+const reported = new Set<string>();
+
 /** The bundled picture at an asset path; none for the empty path or a path not bundled. */
 export function resolveCoverArt(path: string): ImageSourcePropType | undefined {
   if (path === '') return undefined;
   if (Object.prototype.hasOwnProperty.call(COVERS, path)) return COVERS[path];
-  debugLog.log(`No bundled cover art at "${path}"`);
+  if (!reported.has(path)) {
+    reported.add(path);
+    debugLog.log(`No bundled cover art at "${path}"`);
+  }
   return undefined;
 }
