@@ -15,6 +15,11 @@ export function ratio(a: number | undefined, b: number | undefined): string {
   return a === undefined || b === undefined || b <= 0 ? '-' : (a / b).toFixed(2);
 }
 
+/** Bytes as MB of 10^6 bytes, two decimals. */
+export function megabytes(n: number): string {
+  return (n / 1e6).toFixed(2);
+}
+
 export function bytes(n: number): string {
   return `${n.toLocaleString('en-US')} B (${(n / 1024).toFixed(1)} KiB)`;
 }

@@ -1,11 +1,15 @@
 // npm run bench: how fast the web app gets to sound, next to the same engines used bare,
-// and how much JavaScript it loads at start. Prints figures; asserts nothing.
+// how much JavaScript it loads at start, and what it keeps in memory after heavy use.
+// Prints figures; asserts nothing.
 //   E2E_SKIP_EXPORT=1     reuse an earlier web export
 //   E2E_WEB_DIR=dir       where the export is (default e2e/artifacts/web)
 //   BENCH_TRIES=10        tries per figure and side
-//   BENCH_LANES=2         tries side by side; 1 is quieter and takes about twice as long
+//   BENCH_LANES=2         tries and memory runs side by side; 1 is quieter and takes longer
 //   BENCH_KINDS=mp3,hls,dash
 //   BENCH_TRY_TIMEOUT_MS=15000, BENCH_BUDGET_S=240 (no new tries start after it)
+//   BENCH_SECTIONS=times,bundle,memory
+//   BENCH_MEMORY_RUNS=3   fresh pages per memory figure
+//   BENCH_MEMORY_ROUNDS=2 1 skips the second round of each load (its steady growth)
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
@@ -13,7 +17,14 @@ import { launchBrowser, webDir } from '../e2e/harness';
 import { startSimulator } from '../e2e/simulator/server';
 import { startStaticServer } from '../e2e/staticServer';
 import { measureBundle } from './bundle';
-import { bytes, median, ms, ratio, table } from './report';
+import {
+  MEMORY_SCENARIOS,
+  memoryRun,
+  type MemoryEnv,
+  type MemoryRun,
+  type MemoryScenario,
+} from './memory';
+import { bytes, median, megabytes, ms, ratio, table } from './report';
 import {
   barePage,
   runTry,
@@ -38,6 +49,16 @@ const SIDES: Side[] = ['app', 'bare', 'gated'];
 const AIM = 1.1;
 /** Tries run side by side; the app's 3 s splash screen would otherwise dominate the run. */
 const LANES = Math.max(1, Number(process.env.BENCH_LANES) || 2);
+type Section = 'times' | 'bundle' | 'memory';
+const ALL_SECTIONS: Section[] = ['times', 'bundle', 'memory'];
+const SECTIONS = ALL_SECTIONS.filter(
+  (s) => process.env.BENCH_SECTIONS?.split(',').includes(s) ?? true,
+);
+const MEMORY_RUNS = Math.max(1, Number(process.env.BENCH_MEMORY_RUNS) || 3);
+const MEMORY_ROUNDS = process.env.BENCH_MEMORY_ROUNDS === '1' ? 1 : 2;
+const MEMORY_RUN_TIMEOUT_MS = 120_000;
+/** Heap growth that a run may show (MB of 10^6 bytes). */
+const GROWTH_AIM_MB = 2;
 
 type Results = Map<string, { ok: Phases[]; failed: number }>;
 const key = (scenario: Scenario, kind: Kind, side: Side) => `${scenario}/${kind}/${side}`;
@@ -205,6 +226,87 @@ function bundleSection(dir: string): string[] {
   ];
 }
 
+const signed = (n: number) => `${n >= 0 ? '+' : ''}${megabytes(n)}`;
+
+async function measureMemory(env: MemoryEnv): Promise<Map<MemoryScenario, MemoryRun[]>> {
+  const runs = new Map<MemoryScenario, MemoryRun[]>();
+  for (const { scenario } of MEMORY_SCENARIOS) runs.set(scenario, []);
+  const jobs = Array.from({ length: MEMORY_RUNS }, (_, i) =>
+    MEMORY_SCENARIOS.map(({ scenario }) => ({ scenario, index: i + 1 })),
+  ).flat();
+  let next = 0;
+  // Side by side as the time tries go: each run has its own browser context and renderer.
+  const lane = async () => {
+    while (next < jobs.length) {
+      const { scenario, index } = jobs[next++];
+      const started = Date.now();
+      try {
+        const run = await memoryRun(env, scenario);
+        runs.get(scenario)!.push(run);
+        const again = run.again ? `, again ${signed(run.again.js - run.after.js)}` : '';
+        console.error(
+          `  memory ${scenario} run ${index}: js MB ${megabytes(run.fresh.js)} -> ` +
+            `${megabytes(run.after.js)}${again}; dom MB ${megabytes(run.fresh.dom)} -> ` +
+            `${megabytes(run.after.dom)}; live ${run.live}, sounding ${run.sounding}, ` +
+            `kept ${run.kept}${run.rightStation ? '' : ', NOT THE LAST STATION'} ` +
+            `(${((Date.now() - started) / 1000).toFixed(0)} s)`,
+        );
+      } catch (error) {
+        const text = error instanceof Error ? error.message : String(error);
+        console.error(`  memory ${scenario} run ${index} failed: ${text}`);
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: LANES }, lane));
+  return runs;
+}
+
+function memorySection(runs: Map<MemoryScenario, MemoryRun[]>): string[] {
+  const mb = (values: number[], show = megabytes) => {
+    const m = median(values);
+    return m === undefined ? '-' : show(m);
+  };
+  const each = (list: MemoryRun[], f: (r: MemoryRun) => number) =>
+    list.length ? list.map(f).join(' ') : '-';
+  const rows = MEMORY_SCENARIOS.map(({ scenario, title }) => {
+    const list = runs.get(scenario) ?? [];
+    const growth = median(list.map((r) => r.after.js - r.fresh.js));
+    const missed = growth !== undefined && growth >= GROWTH_AIM_MB * 1e6 ? ' *' : '';
+    const again = list.flatMap((r) => (r.again ? [r.again.js - r.after.js] : []));
+    return [
+      `  ${title}`,
+      mb(list.map((r) => r.fresh.js)),
+      mb(list.map((r) => r.after.js)),
+      (growth === undefined ? '-' : signed(growth)) + missed,
+      mb(again, signed),
+      mb(
+        list.map((r) => r.after.dom - r.fresh.dom),
+        signed,
+      ),
+      each(list, (r) => r.live) + (list.some((r) => r.live !== 1) ? ' *' : ''),
+      each(list, (r) => r.sounding) + (list.some((r) => !r.rightStation) ? ' !' : ''),
+      each(list, (r) => r.kept),
+      `${list.length}/${MEMORY_RUNS}`,
+    ];
+  });
+  return [
+    `Memory after heavy use: median of ${MEMORY_RUNS} runs, each in a fresh browser context and`,
+    'against its own start (app started, first station sounding). MB of 10^6 B, after a forced',
+    'GC (CDP HeapProfiler.collectGarbage, Runtime.getHeapUsage).',
+    `aim: js growth < ${GROWTH_AIM_MB} MB and 1 live media element (* where missed)`,
+    'js growth: fresh -> after the load; again: a second round of the same load on top, which',
+    'leaves out code compiled once for good; dom: growth of the embedder (DOM) heap.',
+    'Per run: live: media elements in the document, playing or holding a resource; sounding:',
+    'currentTime advancing at the end (! when not the last station); kept: media elements not',
+    'collected.',
+    '',
+    ...table(
+      ['', 'js fresh', 'js after', 'js growth', 'again', 'dom', 'live', 'sounding', 'kept', 'ok'],
+      rows,
+    ),
+  ];
+}
+
 async function main() {
   const dir = webDir();
   exportApp(dir);
@@ -220,19 +322,31 @@ async function main() {
   const sections: string[][] = [];
   try {
     console.error(
-      `bench: ${TRIES} tries per figure and side, ${LANES} at a time, kinds ${KINDS.join(', ')}, Chromium ${browser.version()}`,
+      `bench: sections ${SECTIONS.join(', ')}; ${TRIES} tries per figure and side, ${LANES} at a time, ` +
+        `kinds ${KINDS.join(', ')}; ` +
+        `${MEMORY_RUNS} memory runs of ${MEMORY_ROUNDS} rounds; Chromium ${browser.version()}`,
     );
-    const env: Env = { browser, sim, app, tryTimeoutMs: TRY_TIMEOUT_MS };
-    // The browser's first sound of the run starts its audio output: no try should pay for it.
-    await Promise.allSettled([
-      runTry(env, 'startup', 'mp3', 'app'),
-      runTry(env, 'startup', 'mp3', 'bare'),
-    ]);
-    const { results, cut } = await measureTimes(env);
-    sections.push(timeSection(results, cut));
-    sections.push(bundleSection(dir));
-    // Memory figures (heap size and live media elements after many page changes and many
-    // returns to Home) go here as one more section, measured in the same browser.
+    if (SECTIONS.includes('times')) {
+      const env: Env = { browser, sim, app, tryTimeoutMs: TRY_TIMEOUT_MS };
+      // The browser's first sound of the run starts its audio output: no try should pay for it.
+      await Promise.allSettled([
+        runTry(env, 'startup', 'mp3', 'app'),
+        runTry(env, 'startup', 'mp3', 'bare'),
+      ]);
+      const { results, cut } = await measureTimes(env);
+      sections.push(timeSection(results, cut));
+    }
+    if (SECTIONS.includes('bundle')) sections.push(bundleSection(dir));
+    if (SECTIONS.includes('memory')) {
+      const runs = await measureMemory({
+        browser,
+        sim,
+        app,
+        runTimeoutMs: MEMORY_RUN_TIMEOUT_MS,
+        rounds: MEMORY_ROUNDS,
+      });
+      sections.push(memorySection(runs));
+    }
   } finally {
     await Promise.all([browser.close(), sim.close(), app.close()]);
   }

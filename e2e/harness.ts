@@ -84,14 +84,21 @@ declare global {
  * Runs before the app's own scripts: remembers every audio/video element, in the document
  * or not (a `new Audio()` that never joins the document plays just as loudly). Kept as plain
  * source text: tsx adds helper calls to compiled functions that the page would not have.
+ * With `weak`, the list holds its elements through WeakRefs, so that it keeps none alive
+ * (what the benchmark needs to weigh the app's own heap); window.__e2eMedia then reads as the
+ * elements not yet collected.
  */
-const TRACK_MEDIA_ELEMENTS = `(() => {
+const trackMediaElements = (weak: boolean) => `(() => {
   // Functions passed to page.evaluate are compiled by tsx, which names them through __name.
   globalThis.__name ??= (target) => target;
+  const weak = ${weak};
   const seen = [];
-  window.__e2eMedia = seen;
+  const elements = () => (weak ? seen.map((ref) => ref.deref()).filter(Boolean) : seen);
+  if (weak) Object.defineProperty(window, '__e2eMedia', { configurable: true, get: elements });
+  else window.__e2eMedia = seen;
   const track = (node) => {
-    if (node instanceof HTMLMediaElement && !seen.includes(node)) seen.push(node);
+    if (node instanceof HTMLMediaElement && !elements().includes(node))
+      seen.push(weak ? new WeakRef(node) : node);
     return node;
   };
   const createElement = Document.prototype.createElement;
@@ -110,9 +117,12 @@ const TRACK_MEDIA_ELEMENTS = `(() => {
   };
 })();`;
 
-export async function openPage(browser: Browser): Promise<OpenedPage> {
+export async function openPage(
+  browser: Browser,
+  options: { weakMediaTracking?: boolean } = {},
+): Promise<OpenedPage> {
   const context = await browser.newContext({ viewport: VIEWPORT });
-  await context.addInitScript({ content: TRACK_MEDIA_ELEMENTS });
+  await context.addInitScript({ content: trackMediaElements(options.weakMediaTracking ?? false) });
   const page = await context.newPage();
   const log: string[] = [];
   const requests: NetworkRequest[] = [];

@@ -1,4 +1,4 @@
-// Small steps on the home screen shared by the stress and fault tests.
+// Small steps on the home screen shared by the stress and fault tests and the benchmark.
 import type { Page } from 'playwright-core';
 
 import { debugLog } from './harness';
@@ -12,7 +12,9 @@ export const LOADING = (index: number) => `${PAGE(index)} [data-testid="station-
 
 export async function openHome(page: Page, gotoApp: () => Promise<void>) {
   await gotoApp();
-  await page.waitForSelector(HOME, { timeout: 10_000 });
+  // Released at once: a held handle would keep this first home screen alive after "Home".
+  const home = await page.waitForSelector(HOME, { timeout: 10_000 });
+  await home?.dispose();
 }
 
 export async function waitForLabel(page: Page, text: string, index: number, timeoutMs = 15_000) {
@@ -49,4 +51,106 @@ export async function waitForMoreLines(
     { timeout: timeoutMs },
   );
   return (await debugLog(page)).filter((line) => pattern.test(line));
+}
+
+/** `count` pages over `pages` stations, never the same twice in a row, ending on the last. */
+export function pageStorm(count: number, pages: number): number[] {
+  const out: number[] = [];
+  let seed = 7;
+  let page = 0;
+  while (out.length < count - 1) {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    const next = (page + 1 + (seed % (pages - 1))) % pages;
+    out.push(next);
+    page = next;
+  }
+  // The last page differs from the one before it, so that the end is a real change.
+  if (page === pages - 1) out[out.length - 1] = (page + pages - 2) % pages;
+  out.push(pages - 1);
+  return out;
+}
+
+/** Scrolls the pager through `pages` as fast as scroll events come; returns how many came. */
+export async function runPageStorm(page: Page, pages: number[]): Promise<number> {
+  return page.evaluate(async (pages) => {
+    const pager = document.querySelector<HTMLElement>('[data-testid="station-pager"]');
+    if (!pager) throw new Error('no pager');
+    let seen = 0;
+    for (const index of pages) {
+      // Each change gets its own scroll event, as a fast finger's would; a few ms on top.
+      const scrolled = new Promise((resolve) =>
+        pager.addEventListener('scroll', resolve, { once: true }),
+      );
+      pager.scrollLeft = index * pager.clientWidth;
+      await scrolled;
+      seen++;
+      await new Promise((resolve) => setTimeout(resolve, 2));
+    }
+    return seen;
+  }, pages);
+}
+
+/** Chooses "Home" in the drawer `rounds` times, each time waiting for a new home screen. */
+export async function chooseHomeAgain(page: Page, rounds: number): Promise<void> {
+  for (let round = 1; round <= rounds; round++) {
+    await page.evaluate(
+      (home) => document.querySelector(home)?.setAttribute('data-e2e-old', ''),
+      HOME,
+    );
+    await page.getByTestId('menu-button').click();
+    await page.getByTestId('drawer-entry-Home').click();
+    // The stack swaps the screen in: one home screen again, and not the old one.
+    await page
+      .waitForFunction(
+        (home) => {
+          const homes = document.querySelectorAll(home);
+          return homes.length === 1 && !homes[0].hasAttribute('data-e2e-old');
+        },
+        HOME,
+        { timeout: 10_000 },
+      )
+      .catch(() => {
+        throw new Error(`round ${round}: the new home screen did not replace the old one`);
+      });
+  }
+}
+
+export interface LiveElement {
+  id: number;
+  tag: string;
+  src: string;
+  currentSrc: string;
+  inDocument: boolean;
+  paused: boolean;
+  networkState: number;
+}
+
+/**
+ * Media elements that sit in the page, play, or still hold a resource. One that was emptied
+ * (its src removed and load() called) keeps its currentSrc but holds nothing: NETWORK_EMPTY.
+ */
+export async function liveMediaElements(page: Page): Promise<LiveElement[]> {
+  return page.evaluate(() => {
+    const tracked = window.__e2eMedia ?? [];
+    for (const el of Array.from(document.querySelectorAll('audio, video')))
+      if (el instanceof HTMLMediaElement && !tracked.includes(el)) tracked.push(el);
+    return tracked
+      .map((el, id) => ({
+        id,
+        tag: el.tagName.toLowerCase(),
+        src: el.getAttribute('src') ?? '',
+        currentSrc: el.currentSrc,
+        inDocument: el.isConnected,
+        paused: el.paused,
+        networkState: el.networkState,
+      }))
+      .filter(
+        (e) =>
+          e.inDocument ||
+          e.src !== '' ||
+          !e.paused ||
+          e.networkState === HTMLMediaElement.NETWORK_IDLE ||
+          e.networkState === HTMLMediaElement.NETWORK_LOADING,
+      );
+  });
 }

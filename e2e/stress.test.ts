@@ -14,7 +14,14 @@ import {
   waitForSounding,
   type MediaSample,
 } from './harness';
-import { HOME, openHome, waitForLabel } from './homeScreen';
+import {
+  chooseHomeAgain,
+  liveMediaElements,
+  openHome,
+  pageStorm,
+  runPageStorm,
+  waitForLabel,
+} from './homeScreen';
 import type { Simulator } from './simulator/server';
 import { withStations } from './stations';
 
@@ -22,63 +29,6 @@ import { withStations } from './stations';
 const INTERRUPTED = /^Error playing audio: InterruptedLoadError: loading \S+ was interrupted$/;
 
 const sounding = (elements: MediaSample[]) => elements.filter((e) => e.sounding);
-
-/** 200 pages over four stations, never the same twice in a row, ending on the last station. */
-function pageStorm(count: number, pages: number): number[] {
-  const out: number[] = [];
-  let seed = 7;
-  let page = 0;
-  while (out.length < count - 1) {
-    seed = (seed * 1103515245 + 12345) % 2147483648;
-    const next = (page + 1 + (seed % (pages - 1))) % pages;
-    out.push(next);
-    page = next;
-  }
-  // The last page differs from the one before it, so that the end is a real change.
-  if (page === pages - 1) out[out.length - 1] = (page + pages - 2) % pages;
-  out.push(pages - 1);
-  return out;
-}
-
-interface LiveElement {
-  id: number;
-  tag: string;
-  src: string;
-  currentSrc: string;
-  inDocument: boolean;
-  paused: boolean;
-  networkState: number;
-}
-
-/**
- * Media elements that sit in the page, play, or still hold a resource. One that was emptied
- * (its src removed and load() called) keeps its currentSrc but holds nothing: NETWORK_EMPTY.
- */
-async function liveMediaElements(page: Page): Promise<LiveElement[]> {
-  return page.evaluate(() => {
-    const tracked = window.__e2eMedia ?? [];
-    for (const el of Array.from(document.querySelectorAll('audio, video')))
-      if (el instanceof HTMLMediaElement && !tracked.includes(el)) tracked.push(el);
-    return tracked
-      .map((el, id) => ({
-        id,
-        tag: el.tagName.toLowerCase(),
-        src: el.getAttribute('src') ?? '',
-        currentSrc: el.currentSrc,
-        inDocument: el.isConnected,
-        paused: el.paused,
-        networkState: el.networkState,
-      }))
-      .filter(
-        (e) =>
-          e.inDocument ||
-          e.src !== '' ||
-          !e.paused ||
-          e.networkState === HTMLMediaElement.NETWORK_IDLE ||
-          e.networkState === HTMLMediaElement.NETWORK_LOADING,
-      );
-  });
-}
 
 /** Stream connections the simulator still holds open (HLS and DASH requests end by themselves). */
 function openStreams(sim: Simulator) {
@@ -114,22 +64,7 @@ describe('the home screen under load', () => {
       const storm = pageStorm(200, lists.mixed.length);
       const logBefore = (await debugLog(page)).length;
 
-      const scrolls = await page.evaluate(async (pages) => {
-        const pager = document.querySelector<HTMLElement>('[data-testid="station-pager"]');
-        if (!pager) throw new Error('no pager');
-        let seen = 0;
-        for (const index of pages) {
-          // Each change gets its own scroll event, as a fast finger's would; a few ms on top.
-          const scrolled = new Promise((resolve) =>
-            pager.addEventListener('scroll', resolve, { once: true }),
-          );
-          pager.scrollLeft = index * pager.clientWidth;
-          await scrolled;
-          seen++;
-          await new Promise((resolve) => setTimeout(resolve, 2));
-        }
-        return seen;
-      }, storm);
+      const scrolls = await runPageStorm(page, storm);
       assert.equal(scrolls, storm.length);
 
       const last = lists.mixed.length - 1;
@@ -165,27 +100,7 @@ describe('the home screen under load', () => {
       await waitForSounding(page, playing('/live.mp3'));
       const logBefore = (await debugLog(page)).length;
 
-      for (let round = 1; round <= 30; round++) {
-        await page.evaluate(
-          (home) => document.querySelector(home)?.setAttribute('data-e2e-old', ''),
-          HOME,
-        );
-        await page.getByTestId('menu-button').click();
-        await page.getByTestId('drawer-entry-Home').click();
-        // The stack swaps the screen in: one home screen again, and not the old one.
-        await page
-          .waitForFunction(
-            (home) => {
-              const homes = document.querySelectorAll(home);
-              return homes.length === 1 && !homes[0].hasAttribute('data-e2e-old');
-            },
-            HOME,
-            { timeout: 10_000 },
-          )
-          .catch(() =>
-            assert.fail(`round ${round}: the new home screen did not replace the old one`),
-          );
-      }
+      await chooseHomeAgain(page, 30);
 
       const after = await waitForSounding(
         page,
