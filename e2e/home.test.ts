@@ -15,40 +15,12 @@ import {
   waitForSounding,
   type MediaSample,
 } from './harness';
+import { openHome, PLAY_BUTTON, swipeTo, waitForLabel } from './homeScreen';
 import { station, withStations } from './stations';
-
-const HOME = '[data-testid="home"]';
-
-async function openHome(page: Page, gotoApp: () => Promise<void>) {
-  await gotoApp();
-  await page.waitForSelector(HOME, { timeout: 10_000 });
-}
 
 /** The play button's label on the page at `index`. */
 function label(page: Page, index = 0) {
-  return page
-    .locator(`[data-testid="station-page-${index}"] [data-testid="play-button"]`)
-    .innerText();
-}
-
-async function waitForLabel(page: Page, text: string, index = 0) {
-  await page.waitForFunction(
-    ({ index, text }) =>
-      document
-        .querySelector(`[data-testid="station-page-${index}"] [data-testid="play-button"]`)
-        ?.textContent?.trim() === text,
-    { index, text },
-    { timeout: 15_000 },
-  );
-}
-
-/** Scrolls the pager as a swipe would, to the page at `index`. */
-async function swipeTo(page: Page, index: number) {
-  await page.evaluate((i) => {
-    const pager = document.querySelector<HTMLElement>('[data-testid="station-pager"]');
-    if (!pager) throw new Error('no pager');
-    pager.scrollLeft = i * pager.clientWidth;
-  }, index);
+  return page.locator(PLAY_BUTTON(index)).innerText();
 }
 
 const sounding = (elements: MediaSample[]) => elements.filter((e) => e.sounding);
@@ -77,7 +49,7 @@ describe('home screen with real audio', () => {
       });
       await openHome(page, gotoApp);
       await waitForSounding(page, playing('/live.mp3'));
-      await waitForLabel(page, 'Playing');
+      await waitForLabel(page, 'Playing', 0);
       const labels = await page.evaluate(
         () => (window as unknown as { __labels: string[] }).__labels,
       );
@@ -167,15 +139,15 @@ describe('home screen with real audio', () => {
   e2e.test('pause and resume', async ({ page, gotoApp }) => {
     await openHome(page, gotoApp);
     await waitForSounding(page, playing('/live.mp3'));
-    await waitForLabel(page, 'Playing');
+    await waitForLabel(page, 'Playing', 0);
     const button = page.locator('[data-testid="station-page-0"] [data-testid="play-button"]');
     await button.click();
-    await waitForLabel(page, 'Play');
+    await waitForLabel(page, 'Play', 0);
     await waitForSounding(page, noneSounding);
     // The keyboard reaches the button as well.
     await button.focus();
     await page.keyboard.press('Enter');
-    await waitForLabel(page, 'Playing');
+    await waitForLabel(page, 'Playing', 0);
     await waitForSounding(page, playing('/live.mp3'));
   });
 
@@ -186,7 +158,7 @@ describe('home screen with real audio', () => {
       await openHome(page, gotoApp);
       const line = await waitForLogLine(page, /^Error playing audio: /);
       assert.match(line, /Error playing audio: \S+/);
-      await waitForLabel(page, 'Play');
+      await waitForLabel(page, 'Play', 0);
       const now = await soundingElements(page);
       assert.ok(noneSounding(now), describeMedia(now));
       await swipeTo(page, 1);

@@ -15,26 +15,10 @@ import {
   waitForLogLine,
   waitForSounding,
 } from './harness';
-
-const HOME = '[data-testid="home"]';
-const PAGE = (index: number) => `[data-testid="station-page-${index}"]`;
-const RECONNECTING = (index: number) => `${PAGE(index)} [data-testid="station-reconnecting"]`;
-
-async function openHome(page: Page, gotoApp: () => Promise<void>) {
-  await gotoApp();
-  await page.waitForSelector(HOME, { timeout: 10_000 });
-}
+import { openHome, PLAY_BUTTON, RECONNECTING, waitForLabel } from './homeScreen';
 
 function playButton(page: Page, index = 0) {
-  return page.locator(`${PAGE(index)} [data-testid="play-button"]`);
-}
-
-async function waitForLabel(page: Page, text: string, index = 0, timeoutMs = 15_000) {
-  await page.waitForFunction(
-    ({ selector, text }) => document.querySelector(selector)?.textContent?.trim() === text,
-    { selector: `${PAGE(index)} [data-testid="play-button"]`, text },
-    { timeout: timeoutMs },
-  );
+  return page.locator(PLAY_BUTTON(index));
 }
 
 /** Every label the first page's play button shows from now on, in order. */
@@ -62,7 +46,7 @@ describe('a live stream that breaks', () => {
     async ({ page, gotoApp, sim }) => {
       await openHome(page, gotoApp);
       await waitForSounding(page, playing('/live.mp3'));
-      await waitForLabel(page, 'Playing');
+      await waitForLabel(page, 'Playing', 0);
       const labels = await recordLabels(page);
       const before = sim.requests().filter((r) => r.path === '/live.mp3').length;
       sim.setFault('/live.mp3', 'drop');
@@ -87,7 +71,7 @@ describe('a live stream that breaks', () => {
     async ({ page, gotoApp, sim }) => {
       await openHome(page, gotoApp);
       await waitForSounding(page, playing('/live.mp3'));
-      await waitForLabel(page, 'Playing');
+      await waitForLabel(page, 'Playing', 0);
       sim.setFault('/live.mp3', '404');
       await page.waitForSelector(RECONNECTING(0), { timeout: 20_000 });
       // The tries go on for a minute before the player gives up.
@@ -104,7 +88,7 @@ describe('a live stream that breaks', () => {
       );
       sim.setFault('/live.mp3', 'ok');
       await playButton(page).click();
-      await waitForLabel(page, 'Playing');
+      await waitForLabel(page, 'Playing', 0);
       await waitForSounding(page, playing('/live.mp3'));
     },
     { timeout: 100_000 },
@@ -115,11 +99,11 @@ describe('a live stream that breaks', () => {
     async ({ page, gotoApp, sim }) => {
       await openHome(page, gotoApp);
       await waitForSounding(page, playing('/live.mp3'));
-      await waitForLabel(page, 'Playing');
+      await waitForLabel(page, 'Playing', 0);
       const streamRequests = () => sim.requests().filter((r) => r.path === '/live.mp3').length;
 
       await playButton(page).click();
-      await waitForLabel(page, 'Play');
+      await waitForLabel(page, 'Play', 0);
       await page.waitForTimeout(1_000);
       const beforeShort = streamRequests();
       await playButton(page).click();
@@ -127,12 +111,12 @@ describe('a live stream that breaks', () => {
       assert.equal(streamRequests(), beforeShort, 'a short pause asked for the stream again');
 
       await playButton(page).click();
-      await waitForLabel(page, 'Play');
+      await waitForLabel(page, 'Play', 0);
       await waitForSounding(page, noneSounding);
       await page.waitForTimeout(6_000);
       const beforeLong = streamRequests();
       await playButton(page).click();
-      await waitForLabel(page, 'Playing');
+      await waitForLabel(page, 'Playing', 0);
       await waitForSounding(page, playing('/live.mp3'));
       assert.ok(streamRequests() > beforeLong, 'no new request for the stream after a long pause');
       const now = await soundingElements(page);
@@ -231,13 +215,13 @@ describe('the browser media controls', () => {
     await context.addInitScript({ content: CAPTURE_MEDIA_HANDLERS });
     await openHome(page, gotoApp);
     await waitForSounding(page, playing('/live.mp3'));
-    await waitForLabel(page, 'Playing');
+    await waitForLabel(page, 'Playing', 0);
     await press(page, 'pause');
-    await waitForLabel(page, 'Play');
+    await waitForLabel(page, 'Play', 0);
     await waitForSounding(page, noneSounding);
     assert.equal(await page.evaluate(() => navigator.mediaSession.playbackState), 'paused');
     await press(page, 'play');
-    await waitForLabel(page, 'Playing');
+    await waitForLabel(page, 'Playing', 0);
     await waitForSounding(page, playing('/live.mp3'));
     assert.equal(await page.evaluate(() => navigator.mediaSession.playbackState), 'playing');
   });
