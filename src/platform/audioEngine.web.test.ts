@@ -44,6 +44,18 @@ class MockDash {
   initialize(media: HTMLMediaElement, url: string, autoPlay: boolean) {
     this.calls.push(`initialize ${media.tagName} ${url} ${autoPlay}`);
   }
+  setAutoPlay(value: boolean) {
+    this.calls.push(`setAutoPlay ${value}`);
+  }
+  attachView(media: HTMLMediaElement) {
+    this.calls.push(`attachView ${media.tagName}`);
+  }
+  attachSource(url: string) {
+    this.calls.push(`attachSource ${url}`);
+  }
+  reset() {
+    this.calls.push('reset');
+  }
   destroy() {
     this.calls.push('destroy');
   }
@@ -264,7 +276,7 @@ describe('HLS', () => {
 });
 
 describe('DASH', () => {
-  test('dash.js plays it into the element without autoplay, and is destroyed on unload', async () => {
+  test('dash.js plays it into the element without autoplay, and is reset on unload', async () => {
     const { engine, ready } = setup();
     const loaded = engine.load(DASH, 'dash');
     await flush();
@@ -272,7 +284,38 @@ describe('DASH', () => {
     ready();
     await loaded;
     engine.unload();
-    expect(MockDash.instances[0].calls).toContain('destroy');
+    expect(MockDash.instances[0].calls).toContain('reset');
+  });
+
+  test('one dash.js player serves every DASH stream, reset between them and destroyed with the engine', async () => {
+    const { engine } = setup();
+    void engine.load(DASH, 'dash').catch(() => {});
+    await flush();
+    // Superseded while starting up: the same player is reset and used again.
+    void engine.load(MP3, 'progressive').catch(() => {});
+    void engine.load(DASH, 'dash').catch(() => {});
+    await flush();
+    expect(MockDash.instances).toHaveLength(1);
+    expect(MockDash.instances[0].calls).toEqual([
+      `initialize AUDIO ${DASH} false`,
+      'reset',
+      'setAutoPlay false',
+      'attachView AUDIO',
+      `attachSource ${DASH}`,
+    ]);
+    engine.dispose();
+    expect(MockDash.instances[0].calls.slice(-2)).toEqual(['reset', 'destroy']);
+  });
+
+  test('an error of a superseded DASH stream does not touch the newer load', async () => {
+    const { engine } = setup();
+    void engine.load(DASH, 'dash').catch(() => {});
+    await flush();
+    const onError = MockDash.instances[0].onError;
+    const newer = engine.load(MP3, 'progressive');
+    onError?.({ error: { code: 25, message: 'late' } });
+    engine.unload();
+    await expect(newer).rejects.toMatchObject({ code: 'ABORTED' });
   });
 
   test('its error event rejects the load with its code', async () => {

@@ -59,6 +59,9 @@ export class WebAudioEngine implements AudioEngine {
   private playRequest = 0;
   private hls: HlsPlayer | null = null;
   private dash: MediaPlayerClass | null = null;
+  private dashAttached = false;
+  /** The load the dash.js player is working for; its errors are that load's. */
+  private dashLoadId = -1;
   private disposed = false;
 
   constructor(options: WebAudioEngineOptions = {}) {
@@ -139,6 +142,8 @@ export class WebAudioEngine implements AudioEngine {
   dispose(): void {
     if (this.disposed) return;
     this.reset();
+    this.dash?.destroy();
+    this.dash = null;
     this.disposed = true;
     this.events.abort();
     this.listeners.clear();
@@ -184,10 +189,24 @@ export class WebAudioEngine implements AudioEngine {
     }
     const dashjs = await this.loadDash();
     if (!this.slot.isCurrent(id)) return;
-    const dash = dashjs.MediaPlayer().create();
-    this.dash = dash;
-    dash.on(dashjs.MediaPlayer.events.ERROR, (event: unknown) => this.fail(id, dashFailure(event)));
-    dash.initialize(audio, url, false);
+    // One dash.js player for the engine's life, reset between streams: a player destroyed
+    // while it is still starting up stays in memory (its listeners on the element outlive
+    // it), a reset one is used again.
+    this.dashLoadId = id;
+    const dash = this.dash;
+    if (dash) {
+      dash.setAutoPlay(false);
+      dash.attachView(audio);
+      dash.attachSource(url);
+    } else {
+      const created = dashjs.MediaPlayer().create();
+      this.dash = created;
+      created.on(dashjs.MediaPlayer.events.ERROR, (event: unknown) =>
+        this.fail(this.dashLoadId, dashFailure(event)),
+      );
+      created.initialize(audio, url, false);
+    }
+    this.dashAttached = true;
   }
 
   private readonly onReady = (): void => {
@@ -226,9 +245,10 @@ export class WebAudioEngine implements AudioEngine {
       this.hls.destroy();
       this.hls = null;
     }
-    if (this.dash) {
-      this.dash.destroy();
-      this.dash = null;
+    this.dashLoadId = -1;
+    if (this.dash && this.dashAttached) {
+      this.dashAttached = false;
+      this.dash.reset();
     }
     const audio = this.audio;
     if (audio.hasAttribute('src') || audio.currentSrc) {
