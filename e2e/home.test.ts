@@ -15,7 +15,7 @@ import {
   waitForSounding,
   type MediaSample,
 } from './harness';
-import { openHome, PLAY_BUTTON, swipeTo, waitForLabel } from './homeScreen';
+import { openHome, PLAY_BUTTON, recordLabels, swipeTo, waitForLabel } from './homeScreen';
 import { station, withStations } from './stations';
 
 /** The play button's label on the page at `index`. */
@@ -34,26 +34,11 @@ describe('home screen with real audio', () => {
   e2e.test(
     'the first station starts by itself and the label goes from "Play" to "Playing"',
     async ({ page, gotoApp }) => {
-      // Record every label the first page shows, from its first drawing on.
-      await page.addInitScript(() => {
-        const seen: string[] = [];
-        (window as unknown as { __labels: string[] }).__labels = seen;
-        const look = () => {
-          const text = document
-            .querySelector('[data-testid="station-page-0"] [data-testid="play-button"]')
-            ?.textContent?.trim();
-          if (text && seen[seen.length - 1] !== text) seen.push(text);
-          requestAnimationFrame(look);
-        };
-        requestAnimationFrame(look);
-      });
+      const labels = await recordLabels(page, { fromStart: true });
       await openHome(page, gotoApp);
       await waitForSounding(page, playing('/live.mp3'));
       await waitForLabel(page, 'Playing', 0);
-      const labels = await page.evaluate(
-        () => (window as unknown as { __labels: string[] }).__labels,
-      );
-      assert.deepEqual(labels, ['Play', 'Playing']);
+      assert.deepEqual(await labels(), ['Play', 'Playing']);
     },
   );
 

@@ -154,3 +154,27 @@ export async function liveMediaElements(page: Page): Promise<LiveElement[]> {
       );
   });
 }
+
+// Plain source text, so that it can run as an init script before the app's own scripts.
+const RECORD_LABELS = `(() => {
+  const seen = [];
+  window.__labels = seen;
+  const look = () => {
+    const text = document
+      .querySelector('[data-testid="station-page-0"] [data-testid="play-button"]')
+      ?.textContent?.trim();
+    if (text && seen[seen.length - 1] !== text) seen.push(text);
+    requestAnimationFrame(look);
+  };
+  look();
+})();`;
+
+/**
+ * Records every label the first page's play button shows, from now on or (`fromStart`)
+ * from the page's first drawing; the returned function reads them, in order.
+ */
+export async function recordLabels(page: Page, { fromStart = false } = {}) {
+  if (fromStart) await page.addInitScript(RECORD_LABELS);
+  else await page.evaluate(RECORD_LABELS);
+  return () => page.evaluate(() => (window as unknown as { __labels: string[] }).__labels);
+}

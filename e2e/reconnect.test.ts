@@ -15,27 +15,10 @@ import {
   waitForLogLine,
   waitForSounding,
 } from './harness';
-import { openHome, PLAY_BUTTON, RECONNECTING, waitForLabel } from './homeScreen';
+import { openHome, PLAY_BUTTON, RECONNECTING, recordLabels, waitForLabel } from './homeScreen';
 
 function playButton(page: Page, index = 0) {
   return page.locator(PLAY_BUTTON(index));
-}
-
-/** Every label the first page's play button shows from now on, in order. */
-async function recordLabels(page: Page) {
-  await page.evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as { __labels: string[] }).__labels = seen;
-    const look = () => {
-      const text = document
-        .querySelector('[data-testid="station-page-0"] [data-testid="play-button"]')
-        ?.textContent?.trim();
-      if (text && seen[seen.length - 1] !== text) seen.push(text);
-      requestAnimationFrame(look);
-    };
-    look();
-  });
-  return () => page.evaluate(() => (window as unknown as { __labels: string[] }).__labels);
 }
 
 describe('a live stream that breaks', () => {

@@ -215,14 +215,7 @@ export class StreamPlayer {
 
   async stop(): Promise<void> {
     if (this._released) return;
-    this._cancelReconnect();
-    this._abandonLoad();
-    this._clearStall();
-    this._loadId++;
-    this._soundId++;
-    this._playing = false;
-    this._interrupted = false;
-    this._stage = 'none';
+    this._dropEverything();
     this._engine.unload();
     this._update();
   }
@@ -240,14 +233,7 @@ export class StreamPlayer {
   async release(): Promise<void> {
     if (this._released) return;
     this._released = true;
-    this._cancelReconnect();
-    this._abandonLoad();
-    this._clearStall();
-    this._loadId++;
-    this._soundId++;
-    this._playing = false;
-    this._interrupted = false;
-    this._stage = 'none';
+    this._dropEverything();
     this._unsubscribeEngine();
     this._engine.dispose();
     this._update();
@@ -265,6 +251,18 @@ export class StreamPlayer {
   onHalt(listener: HaltListener): () => void {
     this._haltListeners.add(listener);
     return () => this._haltListeners.delete(listener);
+  }
+
+  /** Ends the tries, the running load and the sound; whatever was under way never sounds. */
+  private _dropEverything(): void {
+    this._cancelReconnect();
+    this._abandonLoad();
+    this._clearStall();
+    this._loadId++;
+    this._soundId++;
+    this._playing = false;
+    this._interrupted = false;
+    this._stage = 'none';
   }
 
   // Loading
