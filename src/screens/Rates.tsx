@@ -27,31 +27,22 @@ function withPrices(prices: readonly string[]): readonly (readonly string[])[] {
 
 const HEADING_ROW_COLOUR = '#FFF9C4';
 
+/** A rate table in its local theme: only the heading row's shade is set there. */
+function rateTable(rows: readonly (readonly string[])[], testID: string) {
+  return (
+    <DataTableTheme data={{ headingRowColor: HEADING_ROW_COLOUR }}>
+      <DataTable columns={rateColumns} rows={rows} columnSpacing={20} testID={testID} />
+    </DataTableTheme>
+  );
+}
+
 export class Rates extends Component {
   buildDataTable1() {
-    return (
-      <DataTableTheme data={{ headingRowColor: HEADING_ROW_COLOUR }}>
-        <DataTable
-          columns={rateColumns}
-          rows={smallCompanyRows}
-          columnSpacing={20}
-          testID="rates-small"
-        />
-      </DataTableTheme>
-    );
+    return rateTable(smallCompanyRows, 'rates-small');
   }
 
   buildDataTable2() {
-    return (
-      <DataTableTheme data={{ headingRowColor: HEADING_ROW_COLOUR }}>
-        <DataTable
-          columns={rateColumns}
-          rows={mediumCompanyRows}
-          columnSpacing={20}
-          testID="rates-medium"
-        />
-      </DataTableTheme>
-    );
+    return rateTable(mediumCompanyRows, 'rates-medium');
   }
 
   override render() {
