@@ -6,18 +6,11 @@ import {
   findByTestId,
   pressHandlers,
   type RenderedItem,
+  bodyText as body,
+  gap,
+  sectionHeading as heading,
 } from '../testing/renderedItems';
 import { Shares } from './Shares';
-
-const heading = (text: string): RenderedItem => ({
-  text,
-  look: { fontSize: 24, fontWeight: 'bold' },
-});
-const body = (text: string): RenderedItem => ({
-  text,
-  look: { fontSize: 16, fontWeight: 'normal' },
-});
-const gap = (height: number): RenderedItem => ({ gap: height });
 
 const contactLine = `Tel: ${shareEnquiries.telephone}, WA: ${shareEnquiries.whatsApp}, Email: ${shareEnquiries.email},`;
 

@@ -7,6 +7,8 @@ import {
   findByTestId,
   loadIconFonts,
   type RenderedItem,
+  gap,
+  sectionHeading as heading,
 } from '../testing/renderedItems';
 import { Contact, SocialMediaIcon } from './contact';
 
@@ -20,11 +22,6 @@ beforeEach(() => {
 /** Lets the fake opener's answers arrive. */
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-const heading = (text: string): RenderedItem => ({
-  text,
-  look: { fontSize: 24, fontWeight: 'bold' },
-});
-const gap = (height: number): RenderedItem => ({ gap: height });
 const row = (icon: string, text: string): RenderedItem => ({
   group: [{ icon: `material:${icon}` }, { text, look: { fontSize: 16, color: '#1D1B20' } }],
 });

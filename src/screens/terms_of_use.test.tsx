@@ -5,18 +5,11 @@ import {
   findByTestId,
   pressHandlers,
   type RenderedItem,
+  bodyText as body,
+  gap,
+  sectionHeading as heading,
 } from '../testing/renderedItems';
 import { TermsOfUsePage } from './terms_of_use';
-
-const heading = (text: string): RenderedItem => ({
-  text,
-  look: { fontSize: 24, fontWeight: 'bold' },
-});
-const body = (text: string): RenderedItem => ({
-  text,
-  look: { fontSize: 16, fontWeight: 'normal' },
-});
-const gap = (height: number): RenderedItem => ({ gap: height });
 
 const PROFILE = 'https://www.velduricfm.co.za/profile';
 

@@ -102,3 +102,14 @@ export async function loadIconFonts(): Promise<void> {
 export function pressHandlers(): ReactTestInstance[] {
   return screen.UNSAFE_root.findAll((node) => typeof node.props.onPress === 'function');
 }
+
+/** What the pages' recurring styles look like once rendered, for the expected tables. */
+export const sectionHeading = (text: string): RenderedItem => ({
+  text,
+  look: { fontSize: 24, fontWeight: 'bold' },
+});
+export const bodyText = (text: string): RenderedItem => ({
+  text,
+  look: { fontSize: 16, fontWeight: 'normal' },
+});
+export const gap = (height: number): RenderedItem => ({ gap: height });
