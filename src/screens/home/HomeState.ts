@@ -1,7 +1,6 @@
 import type { BannerAd } from '../../platform/bannerAd';
 import { debugLog, errorText } from '../../platform/debugLog';
 import {
-  createMediaSession,
   sameNowPlaying,
   type MediaCommand,
   type MediaSession,
@@ -19,8 +18,8 @@ export interface HomeDeps {
   createPlayer(): StreamPlayer;
   readStationList(): Promise<string>;
   createBanner(): BannerAd;
-  /** The lock screen's controls; the platform's when left out. */
-  createMediaSession?(): MediaSession;
+  /** The lock screen's controls. */
+  createMediaSession(): MediaSession;
 }
 
 export type ListStatus = 'loading' | 'ready' | 'failed';
@@ -81,7 +80,7 @@ export class _HomeState {
       this._player.subscribe(() => this.redrawIfAlive()),
       this._player.onHalt((reason, error) => this.onPlayerHalt(reason, error)),
     );
-    this.mediaSession = (deps.createMediaSession ?? createMediaSession)();
+    this.mediaSession = deps.createMediaSession();
     this.mediaSession.onCommand((command) => this.onMediaCommand(command));
     this.snapshot = this.buildSnapshot();
   }

@@ -1,6 +1,7 @@
 import { assetText } from '../../platform/assetText';
 import { createBannerAd } from '../../platform/bannerAd';
 import { createAudioEngine } from '../../platform/createAudioEngine';
+import { createMediaSession } from '../../platform/mediaSession';
 import { StreamPlayer } from '../../player/StreamPlayer';
 import type { HomeDeps } from './HomeState';
 import { RADIO_DATA_PATH } from './stations';
@@ -10,4 +11,5 @@ export const defaultHomeDeps: HomeDeps = {
   createPlayer: () => new StreamPlayer(createAudioEngine()),
   readStationList: () => assetText.readText(RADIO_DATA_PATH),
   createBanner: createBannerAd,
+  createMediaSession,
 };
