@@ -168,9 +168,10 @@ describe('stations that fail', () => {
       await openHome(page, gotoApp);
       await waitForSounding(page, playing(FAULTY));
 
-      // The stream drops: the player tries again, and says so.
+      // The stream drops: the page says so from the drop on, and the player tries again.
+      // The notice lasts only until the first try is back, so it is awaited first.
+      await page.waitForSelector(RECONNECTING(0), { timeout: 30_000 });
       await waitForLogLine(page, TRY, 30_000);
-      await page.waitForSelector(RECONNECTING(0), { timeout: 10_000 });
       await waitForLabel(page, 'Playing', 0);
 
       // A swipe ends the tries at once, and the next station plays.
