@@ -169,9 +169,10 @@ describe('stations that fail', () => {
       await waitForSounding(page, playing(FAULTY));
 
       // The stream drops: the page says so from the drop on, and the player tries again.
-      // The notice lasts only until the first try is back, so it is awaited first.
-      await page.waitForSelector(RECONNECTING(0), { timeout: 30_000 });
-      await waitForLogLine(page, TRY, 30_000);
+      // The notice lasts only until the first try is back, so it is awaited first. Chromium
+      // retries a broken download a few times itself before the player sees it stall.
+      await page.waitForSelector(RECONNECTING(0), { timeout: 45_000 });
+      await waitForLogLine(page, TRY, 10_000);
       await waitForLabel(page, 'Playing', 0);
 
       // A swipe ends the tries at once, and the next station plays.
@@ -189,7 +190,7 @@ describe('stations that fail', () => {
       // and ends the tries.
       await swipeTo(page, 0);
       await waitForSounding(page, playing(FAULTY));
-      await waitForMoreLines(page, TRY, 1, 30_000);
+      await waitForMoreLines(page, TRY, 1, 45_000);
       await page.locator(PLAY_BUTTON(0)).click();
       await waitForLabel(page, 'Play', 0);
       await page.waitForSelector(RECONNECTING(0), { state: 'detached', timeout: 5_000 });
@@ -218,7 +219,7 @@ describe('stations that fail', () => {
       ]);
       assert.deepEqual(others, [], `unexpected debug log lines:\n${others.join('\n')}`);
     },
-    { timeout: 90_000 },
+    { timeout: 150_000 },
   );
 
   for (const address of ['not a uri', 'http://exa mple.com/x.mp3']) {

@@ -33,7 +33,8 @@ describe('a live stream that breaks', () => {
       const labels = await recordLabels(page);
       const before = sim.requests().filter((r) => r.path === '/live.mp3').length;
       sim.setFault('/live.mp3', 'drop');
-      await page.waitForSelector(RECONNECTING(0), { timeout: 20_000 });
+      // Chromium retries a broken download a few times itself before the player sees it stall.
+      await page.waitForSelector(RECONNECTING(0), { timeout: 45_000 });
       assert.equal(await page.locator(RECONNECTING(0)).innerText(), 'Reconnecting…');
       await waitForLogLine(page, /^Reconnecting to \S+\/live\.mp3 \(try 1\) after /, 20_000);
       sim.setFault('/live.mp3', 'ok');
@@ -47,6 +48,7 @@ describe('a live stream that breaks', () => {
       const log = await debugLog(page);
       assert.ok(!log.some((line) => line.startsWith('Playback stopped')), log.join('\n'));
     },
+    { timeout: 120_000 },
   );
 
   e2e.test(
