@@ -4,6 +4,7 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import {
+  fromMediaSource,
   openPage,
   playing,
   soundingElements,
@@ -47,6 +48,11 @@ export interface HeapUsage {
 
 export interface MemoryRun {
   fresh: HeapUsage;
+  /**
+   * Page changes only: after one visit to every station and back, before the storm. Its
+   * growth over `fresh` is mostly the stream libraries, loaded on first use for good.
+   */
+  toured?: HeapUsage;
   after: HeapUsage;
   /**
    * After the same load once more, when asked for: its growth over `after` is what stays per
@@ -61,6 +67,14 @@ export interface MemoryRun {
   /** The station the run ends on is the one that sounds. */
   rightStation: boolean;
 }
+
+/** Every station of the mixed list once, in order, ending back on the first. */
+const TOUR: [number, (elements: MediaSample[]) => boolean][] = [
+  [1, (elements) => playing('/hls/live.m3u8')(elements) || fromMediaSource(elements)],
+  [2, fromMediaSource],
+  [3, playing('/live2.mp3')],
+  [0, playing('/live.mp3')],
+];
 
 /** Quiet time before each weighing, so that superseded loads can finish late. */
 const SETTLE_MS = 1500;
@@ -113,6 +127,15 @@ export async function memoryRun(env: MemoryEnv, scenario: MemoryScenario): Promi
     await waitForSounding(page, playing('/live.mp3'));
     await page.waitForTimeout(SETTLE_MS);
     const fresh = await heapAfterGc(cdp);
+    let toured: HeapUsage | undefined;
+    if (scenario === 'storm') {
+      for (const [index, sounds] of TOUR) {
+        await swipeTo(page, index);
+        await waitForSounding(page, sounds);
+      }
+      await page.waitForTimeout(SETTLE_MS);
+      toured = await heapAfterGc(cdp);
+    }
 
     const round = async (index: number) => {
       const expected = await load(page, scenario, index);
@@ -126,6 +149,7 @@ export async function memoryRun(env: MemoryEnv, scenario: MemoryScenario): Promi
     const again = env.rounds > 1 ? (await round(2)).heap : undefined;
     return {
       fresh,
+      toured,
       after: first.heap,
       again,
       live: live.length,

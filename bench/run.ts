@@ -244,9 +244,10 @@ async function measureMemory(env: MemoryEnv): Promise<Map<MemoryScenario, Memory
         const run = await memoryRun(env, scenario);
         runs.get(scenario)!.push(run);
         const again = run.again ? `, again ${signed(run.again.js - run.after.js)}` : '';
+        const tour = run.toured ? ` (tour ${signed(run.toured.js - run.fresh.js)})` : '';
         console.error(
           `  memory ${scenario} run ${index}: js MB ${megabytes(run.fresh.js)} -> ` +
-            `${megabytes(run.after.js)}${again}; dom MB ${megabytes(run.fresh.dom)} -> ` +
+            `${megabytes(run.after.js)}${tour}${again}; dom MB ${megabytes(run.fresh.dom)} -> ` +
             `${megabytes(run.after.dom)}; live ${run.live}, sounding ${run.sounding}, ` +
             `kept ${run.kept}${run.rightStation ? '' : ', NOT THE LAST STATION'} ` +
             `(${((Date.now() - started) / 1000).toFixed(0)} s)`,
@@ -273,11 +274,15 @@ function memorySection(runs: Map<MemoryScenario, MemoryRun[]>): string[] {
     const growth = median(list.map((r) => r.after.js - r.fresh.js));
     const missed = growth !== undefined && growth >= GROWTH_AIM_MB * 1e6 ? ' *' : '';
     const again = list.flatMap((r) => (r.again ? [r.again.js - r.after.js] : []));
+    const tour = list.flatMap((r) => (r.toured ? [r.toured.js - r.fresh.js] : []));
+    const load = list.flatMap((r) => (r.toured ? [r.after.js - r.toured.js] : []));
     return [
       `  ${title}`,
       mb(list.map((r) => r.fresh.js)),
       mb(list.map((r) => r.after.js)),
       (growth === undefined ? '-' : signed(growth)) + missed,
+      mb(tour, signed),
+      mb(load, signed),
       mb(again, signed),
       mb(
         list.map((r) => r.after.dom - r.fresh.dom),
@@ -294,14 +299,29 @@ function memorySection(runs: Map<MemoryScenario, MemoryRun[]>): string[] {
     'against its own start (app started, first station sounding). MB of 10^6 B, after a forced',
     'GC (CDP HeapProfiler.collectGarbage, Runtime.getHeapUsage).',
     `aim: js growth < ${GROWTH_AIM_MB} MB and 1 live media element (* where missed)`,
-    'js growth: fresh -> after the load; again: a second round of the same load on top, which',
-    'leaves out code compiled once for good; dom: growth of the embedder (DOM) heap.',
+    'js growth: fresh -> after the load; tour: the part of it that one visit to every station',
+    'leaves (stream libraries loaded on first use), taken before the storm; rest: the remainder;',
+    'again: a second round of the same load on top, which leaves out code compiled once for',
+    'good; dom: growth of the embedder (DOM) heap.',
     'Per run: live: media elements in the document, playing or holding a resource; sounding:',
     'currentTime advancing at the end (! when not the last station); kept: media elements not',
     'collected.',
     '',
     ...table(
-      ['', 'js fresh', 'js after', 'js growth', 'again', 'dom', 'live', 'sounding', 'kept', 'ok'],
+      [
+        '',
+        'js fresh',
+        'js after',
+        'js growth',
+        'tour',
+        'rest',
+        'again',
+        'dom',
+        'live',
+        'sounding',
+        'kept',
+        'ok',
+      ],
       rows,
     ),
   ];

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 
-import { playing, setupE2E, waitForSounding } from './harness';
+import { fromMediaSource, playing, setupE2E, waitForSounding } from './harness';
 import { station, withStations } from './stations';
 
 // Plain source text: it must run before the app's scripts.
@@ -33,11 +33,7 @@ describe('content security policy', () => {
     await waitForSounding(page, playing('/live.mp3'));
     for (const [index, check] of [
       [1, playing('/hls/live.m3u8')],
-      [
-        2,
-        (els: { sounding: boolean; src: string }[]) =>
-          els.some((e) => e.sounding && e.src.startsWith('blob:')),
-      ],
+      [2, fromMediaSource],
     ] as const) {
       await page.evaluate((i) => {
         const pager = document.querySelector<HTMLElement>('[data-testid="station-pager"]');

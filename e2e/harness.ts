@@ -210,6 +210,9 @@ export async function waitForSounding(
 /** True when a sounding element plays from an address containing `part`. */
 export const playing = (part: string) => (elements: MediaSample[]) =>
   elements.some((e) => e.sounding && (e.src.includes(part) || e.currentSrc.includes(part)));
+/** Streams played through Media Source Extensions (dash.js, hls.js) show a blob: address. */
+export const fromMediaSource = (elements: MediaSample[]) =>
+  elements.some((e) => e.sounding && (e.src || e.currentSrc).startsWith('blob:'));
 export const anySounding = (elements: MediaSample[]) => elements.some((e) => e.sounding);
 export const noneSounding = (elements: MediaSample[]) => !elements.some((e) => e.sounding);
 

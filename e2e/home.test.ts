@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import {
   debugLog,
   describeMedia,
+  fromMediaSource,
   noneSounding,
   playing,
   setupE2E,
@@ -24,9 +25,6 @@ function label(page: Page, index = 0) {
 }
 
 const sounding = (elements: MediaSample[]) => elements.filter((e) => e.sounding);
-/** Streams played through Media Source Extensions (dash.js, hls.js) show a blob: address. */
-const fromMediaSource = (els: MediaSample[]) =>
-  els.some((e) => e.sounding && (e.src || e.currentSrc).startsWith('blob:'));
 
 describe('home screen with real audio', () => {
   const e2e = setupE2E();
