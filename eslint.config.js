@@ -7,4 +7,10 @@ module.exports = defineConfig([
   {
     ignores: ['dist/*', 'android/*', 'ios/*', '.expo/*', 'e2e/fixtures/*', 'e2e/artifacts/*'],
   },
+  {
+    // A port's tests import its native `platform` file beside `platform.web`; the lint
+    // resolver tries `.web` first and takes both for the web file.
+    files: ['src/platform/*/*.test.ts', 'src/platform/*/*.test.tsx'],
+    rules: { 'import/no-duplicates': 'off' },
+  },
 ]);

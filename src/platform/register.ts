@@ -1,14 +1,15 @@
 import { setAssetTextReader } from './assetText';
-import { createPlatformAssetTextReader } from './assetTextImpl';
+import { createPlatformAssetTextReader } from './assetText/platform';
+import { setAudioEngineFactory } from './audioEngine';
+import { createPlatformAudioEngine } from './audioEngine/platform';
 import { setBannerAdPlatform } from './bannerAd';
-import { createPlatformBannerAds } from './bannerAdImpl';
+import { createPlatformBannerAds } from './bannerAd/platform';
 import { debugLog, errorText, setDebugLog } from './debugLog';
-import { createPlatformDebugLog } from './debugLogSink';
+import { createPlatformDebugLog, installUnhandledErrorHandler } from './debugLog/platform';
 import { setLinkOpener } from './linkOpener';
-import { createPlatformLinkOpener } from './linkOpenerImpl';
+import { createPlatformLinkOpener } from './linkOpener/platform';
 import { setMediaSessionPlatform } from './mediaSession';
-import { createPlatformMediaSessions } from './mediaSessionImpl';
-import { installUnhandledErrorHandler } from './unhandledErrorHandler';
+import { createPlatformMediaSessions } from './mediaSession/platform';
 
 type Registration = [name: string, register: () => void];
 
@@ -18,6 +19,7 @@ const registrations: Registration[] = [
   ['unhandled error handler', installUnhandledErrorHandler],
   ['link opener', () => setLinkOpener(createPlatformLinkOpener())],
   ['asset reader', () => setAssetTextReader(createPlatformAssetTextReader())],
+  ['audio engine', () => setAudioEngineFactory(createPlatformAudioEngine)],
   ['banner ads', () => setBannerAdPlatform(createPlatformBannerAds())],
   ['media controls', () => setMediaSessionPlatform(createPlatformMediaSessions())],
 ];

@@ -1,16 +1,14 @@
-import type { AudioEngineEvent } from '../platform/audioEngine';
-import { FakeAudioEngine } from '../platform/audioEngine.fake';
-import { engineFailure } from '../platform/audioEngineError';
-import { FakeDebugLog } from '../platform/debugLog.fake';
+import { engineFailure, type AudioEngineEvent, type StreamKind } from '../platform/audioEngine';
+import { FakeAudioEngine } from '../platform/audioEngine/fake';
+import { FakeDebugLog } from '../platform/debugLog/fake';
 import {
   InterruptedLoadError,
   PlayerError,
   StreamPlayer,
-  streamKind,
   type HaltReason,
-  type StreamKind,
   type StreamPlayerOptions,
 } from './StreamPlayer';
+import { streamKind } from './streamAddress';
 
 const A = 'https://radio.example/a.mp3';
 const B = 'https://radio.example/b.m3u8';

@@ -1,10 +1,13 @@
-import type { AudioEngine, AudioEngineEvent, StreamKind } from '../platform/audioEngine';
-import { isEngineFailure } from '../platform/audioEngineError';
+import { ListenerSet } from '../lib/ListenerSet';
+import { shallowEqual } from '../lib/shallowEqual';
+import {
+  isEngineFailure,
+  type AudioEngine,
+  type AudioEngineEvent,
+  type StreamKind,
+} from '../platform/audioEngine';
 import { debugLog } from '../platform/debugLog';
 import { checkStreamAddress, streamKind } from './streamAddress';
-
-export { streamKind };
-export type { StreamKind };
 
 /** A load superseded by a stop, a release or a newer source. It never sounds. */
 export class InterruptedLoadError extends Error {
@@ -140,8 +143,8 @@ export class StreamPlayer {
   /** Since when the loaded stream has been ready but silent; null while it sounds. */
   private _idleSince: number | null = null;
   private _snapshot: PlayerSnapshot;
-  private readonly _listeners = new Set<() => void>();
-  private readonly _haltListeners = new Set<HaltListener>();
+  private readonly _listeners = new ListenerSet();
+  private readonly _haltListeners = new ListenerSet<Parameters<HaltListener>>();
   private readonly _unsubscribeEngine: () => void;
 
   constructor(engine: AudioEngine, options: StreamPlayerOptions = {}) {
@@ -241,16 +244,21 @@ export class StreamPlayer {
     this._haltListeners.clear();
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
+  readonly subscribe = this._listeners.subscribe;
 
   readonly getSnapshot = (): PlayerSnapshot => this._snapshot;
 
   onHalt(listener: HaltListener): () => void {
-    this._haltListeners.add(listener);
-    return () => this._haltListeners.delete(listener);
+    return this._haltListeners.subscribe((reason, error) => {
+      try {
+        listener(reason, error);
+      } catch (thrown) {
+        // One faulty listener must not stop the others or the player.
+        queueMicrotask(() => {
+          throw thrown;
+        });
+      }
+    });
   }
 
   /** Ends the tries, the running load and the sound; whatever was under way never sounds. */
@@ -570,16 +578,7 @@ export class StreamPlayer {
   // Notification
 
   private _halt(reason: HaltReason, error?: unknown): void {
-    for (const listener of [...this._haltListeners]) {
-      try {
-        listener(reason, error);
-      } catch (thrown) {
-        // One faulty listener must not stop the others or the player.
-        queueMicrotask(() => {
-          throw thrown;
-        });
-      }
-    }
+    this._haltListeners.emit(reason, error);
   }
 
   private _makeSnapshot(): PlayerSnapshot {
@@ -599,20 +598,8 @@ export class StreamPlayer {
 
   private _update(): void {
     const next = this._makeSnapshot();
-    const last = this._snapshot;
-    if (
-      next.source === last.source &&
-      next.loading === last.loading &&
-      next.playing === last.playing &&
-      next.interrupted === last.interrupted &&
-      next.volume === last.volume &&
-      next.released === last.released &&
-      next.reconnecting === last.reconnecting &&
-      next.reconnectAttempt === last.reconnectAttempt
-    ) {
-      return;
-    }
+    if (shallowEqual(this._snapshot, next)) return;
     this._snapshot = next;
-    for (const listener of [...this._listeners]) listener();
+    this._listeners.emit();
   }
 }

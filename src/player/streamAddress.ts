@@ -1,7 +1,5 @@
 import type { StreamKind } from '../platform/audioEngine';
 
-export type { StreamKind };
-
 // The generic URI grammar's split into scheme, authority, path, query and fragment.
 // Hand-rolled rather than `new URL()`: React Native's URL neither rejects bad input nor
 // splits paths and fragments reliably, and the rules must be the same on every platform.

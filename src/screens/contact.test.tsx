@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { group, station } from '../constant/content';
-import { FakeLinkOpener } from '../platform/linkOpener.fake';
+import { FakeLinkOpener } from '../platform/linkOpener/fake';
 import {
   describeChildren,
   findByTestId,

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import type { RootNavigation } from '../navigation';
-import { useController } from '../state/useController';
+import { useController } from './useController';
 import { SPLASH_PICTURES, _SplashScreenState, type SplashPicture } from './splashState';
 
 const IMAGES: Record<SplashPicture['key'], ImageSourcePropType> = {

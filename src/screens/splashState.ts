@@ -1,4 +1,4 @@
-import { Notifier } from '../state/Notifier';
+import { ListenerSet } from '../lib/ListenerSet';
 
 export const HAND_OVER_MS = 3000;
 export const ANIMATION_DELAY_MS = 500;
@@ -60,7 +60,7 @@ export interface SplashSnapshot {
  */
 export class _SplashScreenState {
   _animate = false;
-  private readonly notifier = new Notifier();
+  private readonly listeners = new ListenerSet();
   private readonly timer: ReturnType<typeof setTimeout>;
   private delay: ReturnType<typeof setTimeout> | undefined;
   private cancelDelay: (() => void) | undefined;
@@ -71,7 +71,7 @@ export class _SplashScreenState {
     void this.startAnimation();
   }
 
-  readonly subscribe = this.notifier.subscribe;
+  readonly subscribe = this.listeners.subscribe;
   readonly getSnapshot = (): SplashSnapshot => this.snapshot;
 
   async startAnimation(): Promise<void> {
@@ -82,13 +82,13 @@ export class _SplashScreenState {
     if (!waited) return;
     this._animate = true;
     this.snapshot = { animate: true };
-    this.notifier.notify();
+    this.listeners.emit();
   }
 
   dispose(): void {
     clearTimeout(this.timer);
     clearTimeout(this.delay);
     this.cancelDelay?.();
-    this.notifier.clear();
+    this.listeners.clear();
   }
 }

@@ -17,7 +17,7 @@ import { Drawer } from 'react-native-drawer-layout';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NavDrawer } from '../../components/nav_drawer';
-import { useOwnedController, useSnapshot } from '../../state/useController';
+import { useOwnedController, useSnapshot } from '../useController';
 import { _HomeState, type HomeDeps, type HomeSnapshot } from './HomeState';
 import { BannerView } from '../../platform/bannerAd';
 import { defaultHomeDeps } from './homeDeps';

@@ -1,7 +1,7 @@
-import { FakeAudioEngine } from '../../platform/audioEngine.fake';
-import { engineFailure } from '../../platform/audioEngineError';
-import { FakeDebugLog } from '../../platform/debugLog.fake';
-import { FakeMediaSession } from '../../platform/mediaSession.fake';
+import { FakeAudioEngine } from '../../platform/audioEngine/fake';
+import { engineFailure } from '../../platform/audioEngine';
+import { FakeDebugLog } from '../../platform/debugLog/fake';
+import { FakeMediaSession } from '../../platform/mediaSession/fake';
 import { StreamPlayer, type StreamPlayerOptions } from '../../player/StreamPlayer';
 import type { BannerAd } from '../../platform/bannerAd';
 import { _HomeState, PLAY_ERROR_PREFIX } from './HomeState';

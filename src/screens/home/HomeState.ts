@@ -1,14 +1,10 @@
+import { ListenerSet } from '../../lib/ListenerSet';
+import { shallowEqual } from '../../lib/shallowEqual';
 import type { BannerAd } from '../../platform/bannerAd';
 import { debugLog, errorText } from '../../platform/debugLog';
-import {
-  sameNowPlaying,
-  type MediaCommand,
-  type MediaSession,
-  type NowPlaying,
-} from '../../platform/mediaSession';
-import { detach } from '../../platform/unhandledErrors';
+import type { MediaCommand, MediaSession, NowPlaying } from '../../platform/mediaSession';
+import { runUnawaited } from '../../platform/debugLog/unhandled';
 import type { HaltReason, StreamPlayer } from '../../player/StreamPlayer';
-import { Notifier } from '../../state/Notifier';
 import { resolveCoverArt } from './coverArt';
 import { PageController } from './PageController';
 import { parseRadioData, type RadioStream } from './stations';
@@ -51,7 +47,7 @@ export class _HomeState {
   _isPlaying = false;
   _bannerAd!: BannerAd;
 
-  private readonly notifier = new Notifier();
+  private readonly listeners = new ListenerSet();
   private listFailed = false;
   private preparedOthers = false;
   private disposed = false;
@@ -65,7 +61,7 @@ export class _HomeState {
     this._player = deps.createPlayer();
     this._currentIndex = 0;
     this._pageController = new PageController(0);
-    detach(
+    runUnawaited(
       this._loadRadioData().catch((error: unknown) => {
         this.listFailed = true;
         this.redrawIfAlive();
@@ -85,7 +81,7 @@ export class _HomeState {
     this.snapshot = this.buildSnapshot();
   }
 
-  readonly subscribe = this.notifier.subscribe;
+  readonly subscribe = this.listeners.subscribe;
   readonly getSnapshot = (): HomeSnapshot => this.snapshot;
 
   async _loadRadioData(): Promise<void> {
@@ -106,9 +102,9 @@ export class _HomeState {
       const loaded = this._player.setUrl(station.streamAddress);
       // Asked now, the player starts the stream the moment it is ready instead of after the
       // redraws that come between; the label still waits for the load.
-      if (this.loadingStation(station)) detach(this._player.play());
+      if (this.loadingStation(station)) runUnawaited(this._player.play());
       await loaded;
-      detach(this._player.play());
+      runUnawaited(this._player.play());
       this.setState(() => {
         this._isPlaying = true;
       });
@@ -128,7 +124,7 @@ export class _HomeState {
   _togglePlayPause(): void {
     this.setState(() => {
       if (this._isPlaying) {
-        detach(this._player.pause());
+        runUnawaited(this._player.pause());
         this._isPlaying = false;
       } else if (this.refusedStation()) {
         // Playing on would sound the player's last source, another station's: hand it this
@@ -136,7 +132,7 @@ export class _HomeState {
         this._isPlaying = true;
         void this._initAudioPlayer();
       } else {
-        detach(this._player.play());
+        runUnawaited(this._player.play());
         this._isPlaying = true;
       }
     });
@@ -163,7 +159,7 @@ export class _HomeState {
 
   _toggleMute(): void {
     this.setState(() => {
-      detach(this._player.setVolume(this._player.volume === 0 ? 1.0 : 0.0));
+      runUnawaited(this._player.setVolume(this._player.volume === 0 ? 1.0 : 0.0));
     });
   }
 
@@ -171,7 +167,7 @@ export class _HomeState {
     this.setState(() => {
       this._currentIndex = index;
       this._pageController.setPage(index);
-      detach(this._player.stop());
+      runUnawaited(this._player.stop());
       void this._initAudioPlayer();
     });
   }
@@ -180,11 +176,11 @@ export class _HomeState {
     if (this.disposed) return;
     this.disposed = true;
     for (const unsubscribe of this.unsubscribers) unsubscribe();
-    detach(this._player.release());
+    runUnawaited(this._player.release());
     this._pageController.dispose();
     this._bannerAd.release();
     this.mediaSession.release();
-    this.notifier.clear();
+    this.listeners.clear();
   }
 
   // The lock screen's buttons do what the page's would: play and pause toggle, next and
@@ -223,7 +219,7 @@ export class _HomeState {
           : resolveCoverArt(station.coverImage),
       playing: this._isPlaying,
     };
-    if (sameNowPlaying(last, next)) return;
+    if (shallowEqual(last, next)) return;
     this.nowPlaying = next;
     this.nowPlayingStation = station;
     try {
@@ -260,10 +256,10 @@ export class _HomeState {
     const next = this.buildSnapshot();
     // The player reports more changes than the screen shows; an unchanged drawing is
     // skipped, which keeps the main thread free while a stream starts.
-    if (sameSnapshot(this.snapshot, next)) return;
+    if (shallowEqual(this.snapshot, next)) return;
     this.snapshot = next;
     this.showNowPlaying();
-    this.notifier.notify();
+    this.listeners.emit();
   }
 
   private buildSnapshot(): HomeSnapshot {
@@ -278,9 +274,4 @@ export class _HomeState {
       reconnecting: player.reconnecting,
     };
   }
-}
-
-function sameSnapshot(a: HomeSnapshot | undefined, b: HomeSnapshot): boolean {
-  if (a === undefined) return false;
-  return (Object.keys(b) as (keyof HomeSnapshot)[]).every((key) => a[key] === b[key]);
 }

@@ -1,5 +1,5 @@
 import { resolveCoverArt } from './coverArt';
-import { FakeDebugLog } from '../../platform/debugLog.fake';
+import { FakeDebugLog } from '../../platform/debugLog/fake';
 
 describe('resolveCoverArt', () => {
   let log: FakeDebugLog;

@@ -1,6 +1,6 @@
 import { assetText } from '../../platform/assetText';
 import { createBannerAd } from '../../platform/bannerAd';
-import { createAudioEngine } from '../../platform/createAudioEngine';
+import { createAudioEngine } from '../../platform/audioEngine';
 import { createMediaSession } from '../../platform/mediaSession';
 import { StreamPlayer } from '../../player/StreamPlayer';
 import type { HomeDeps } from './HomeState';

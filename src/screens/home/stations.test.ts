@@ -3,7 +3,7 @@ import { join } from 'path';
 
 import { resolveCoverArt } from './coverArt';
 import { RADIO_DATA_PATH, RadioStream, parseRadioData } from './stations';
-import { FakeDebugLog } from '../../platform/debugLog.fake';
+import { FakeDebugLog } from '../../platform/debugLog/fake';
 
 const entry = (over: Record<string, unknown> = {}) => ({
   radio_name: 'One',

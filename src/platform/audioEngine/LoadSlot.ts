@@ -1,0 +1,75 @@
+import { ABORTED, engineFailure, type AudioEngineFailure } from './index';
+
+/**
+ * The one load an engine runs at a time. A new load or an abandon gives up the one before
+ * (its promise rejects with ABORTED), and whatever an older load reports afterwards is
+ * recognised by its id and ignored.
+ */
+export class LoadSlot {
+  private id = 0;
+  private pending: { resolve: () => void; reject: (error: AudioEngineFailure) => void } | null =
+    null;
+  private isReady = false;
+
+  /** The current load has completed: its stream is ready to play. */
+  get ready(): boolean {
+    return this.isReady;
+  }
+
+  /** The current load is still running. */
+  get loading(): boolean {
+    return this.pending !== null;
+  }
+
+  get currentId(): number {
+    return this.id;
+  }
+
+  isCurrent(id: number): boolean {
+    return id === this.id;
+  }
+
+  /** Gives up the running load and starts a new one. */
+  start(): { id: number; loaded: Promise<void> } {
+    this.abandon();
+    const loaded = new Promise<void>((resolve, reject) => {
+      this.pending = { resolve, reject };
+    });
+    return { id: this.id, loaded };
+  }
+
+  /** The running load is ready; false when none was running. */
+  complete(): boolean {
+    const pending = this.pending;
+    if (!pending) return false;
+    this.pending = null;
+    this.isReady = true;
+    pending.resolve();
+    return true;
+  }
+
+  /**
+   * A failure of load `id`: it rejects that load while it runs, or, once it is ready,
+   * answers true so that the engine reports the loaded stream broken.
+   */
+  fail(id: number, failure: AudioEngineFailure): boolean {
+    if (id !== this.id) return false;
+    const pending = this.pending;
+    if (pending) {
+      this.pending = null;
+      pending.reject(failure);
+      return false;
+    }
+    if (!this.isReady) return false;
+    this.isReady = false;
+    return true;
+  }
+
+  abandon(): void {
+    this.id++;
+    const pending = this.pending;
+    this.pending = null;
+    this.isReady = false;
+    pending?.reject(engineFailure(ABORTED, 'the load was abandoned'));
+  }
+}

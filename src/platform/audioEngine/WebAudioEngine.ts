@@ -1,0 +1,275 @@
+import type { MediaPlayerClass } from 'dashjs';
+import type { default as HlsPlayer } from 'hls.js';
+
+import { ListenerSet } from '../../lib/ListenerSet';
+import {
+  ABORTED,
+  engineFailure,
+  type AudioEngine,
+  type AudioEngineEvent,
+  type AudioEngineFailure,
+  type AudioEngineListener,
+  type StreamKind,
+} from './index';
+import { LoadSlot } from './LoadSlot';
+
+const HLS_TYPE = 'application/vnd.apple.mpegurl';
+const HAVE_CURRENT_DATA = 2;
+const MEDIA_ERRORS: Record<number, string> = {
+  1: 'MEDIA_ERR_ABORTED',
+  2: 'MEDIA_ERR_NETWORK',
+  3: 'MEDIA_ERR_DECODE',
+  4: 'MEDIA_ERR_SRC_NOT_SUPPORTED',
+};
+
+type HlsModule = typeof import('hls.js');
+type DashModule = typeof import('dashjs');
+
+export interface WebAudioEngineOptions {
+  /** Let the browser play HLS itself where it can; off, hls.js always does it. */
+  nativeHls?: boolean;
+  /** Where the stream libraries come from; separate chunks fetched on first use. */
+  loadHls?: () => Promise<HlsModule>;
+  loadDash?: () => Promise<DashModule>;
+}
+
+function failureOf(error: unknown, fallbackCode: string): AudioEngineFailure {
+  if (error instanceof Error) {
+    const code = (error as { code?: unknown }).code;
+    return engineFailure(
+      typeof code === 'string' ? code : error.name || fallbackCode,
+      error.message,
+    );
+  }
+  return engineFailure(fallbackCode, String(error));
+}
+
+/**
+ * One hidden <audio> element for the engine's whole life. Progressive streams and, where
+ * the browser can, HLS go straight into it; hls.js and dash.js are fetched only when a
+ * stream needs them, so they stay out of the first bundle.
+ */
+export class WebAudioEngine implements AudioEngine {
+  private readonly audio: HTMLAudioElement;
+  private readonly listeners = new ListenerSet<[AudioEngineEvent]>();
+  private readonly events = new AbortController();
+  private readonly nativeHls: boolean;
+  private readonly loadHls: () => Promise<HlsModule>;
+  private readonly loadDash: () => Promise<DashModule>;
+  private readonly slot = new LoadSlot();
+  /** Play was asked for and not taken back; a pause the engine did not ask for is the platform's. */
+  private wantsToPlay = false;
+  private playRequest = 0;
+  private hls: HlsPlayer | null = null;
+  private dash: MediaPlayerClass | null = null;
+  private dashAttached = false;
+  /** The load the dash.js player is working for; its errors are that load's. */
+  private dashLoadId = -1;
+  private disposed = false;
+
+  constructor(options: WebAudioEngineOptions = {}) {
+    this.nativeHls = options.nativeHls ?? true;
+    this.loadHls = options.loadHls ?? (() => import('hls.js'));
+    this.loadDash = options.loadDash ?? (() => import('dashjs'));
+    const audio = document.createElement('audio');
+    audio.preload = 'auto';
+    audio.hidden = true;
+    document.body.appendChild(audio);
+    this.audio = audio;
+    const on = (type: string, handler: () => void) =>
+      audio.addEventListener(type, handler, { signal: this.events.signal });
+    // The first of the two: calling play() then starts the sound as soon as the browser can.
+    on('loadeddata', this.onReady);
+    on('canplay', this.onReady);
+    on('error', this.onMediaError);
+    on('playing', () => this.slot.ready && this.listeners.emit({ type: 'playing' }));
+    on('waiting', () => this.slot.ready && this.listeners.emit({ type: 'waiting' }));
+    on('timeupdate', () => {
+      if (this.slot.ready) this.listeners.emit({ type: 'progress', position: audio.currentTime });
+    });
+    on('ended', () => {
+      if (!this.slot.ready) return;
+      this.wantsToPlay = false;
+      this.listeners.emit({ type: 'ended' });
+    });
+    on('pause', this.onPause);
+    // The player retries a lost stream at once when the connection comes back.
+    if (typeof window !== 'undefined') {
+      window.addEventListener('online', () => this.listeners.emit({ type: 'online' }), {
+        signal: this.events.signal,
+      });
+    }
+  }
+
+  load(url: string, kind: StreamKind): Promise<void> {
+    this.reset();
+    if (this.disposed) return Promise.reject(engineFailure(ABORTED, 'the engine is disposed'));
+    const { id, loaded } = this.slot.start();
+    this.attach(id, url, kind).catch((error: unknown) =>
+      this.fail(id, failureOf(error, 'LOAD_FAILED')),
+    );
+    return loaded;
+  }
+
+  async play(): Promise<void> {
+    if (!this.slot.ready) throw engineFailure('NOT_LOADED', 'no stream is ready to play');
+    const request = ++this.playRequest;
+    this.wantsToPlay = true;
+    try {
+      await this.audio.play();
+    } catch (error) {
+      // NotAllowedError is the autoplay policy; AbortError a pause or a new load in between.
+      if (request === this.playRequest) this.wantsToPlay = false;
+      throw failureOf(error, 'PLAY_FAILED');
+    }
+  }
+
+  pause(): void {
+    this.playRequest++;
+    this.wantsToPlay = false;
+    this.audio.pause();
+  }
+
+  unload(): void {
+    this.reset();
+  }
+
+  setVolume(volume: number): void {
+    this.audio.volume = volume;
+  }
+
+  subscribe(listener: AudioEngineListener): () => void {
+    return this.listeners.subscribe(listener);
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.reset();
+    this.dash?.destroy();
+    this.dash = null;
+    this.disposed = true;
+    this.events.abort();
+    this.listeners.clear();
+    this.audio.remove();
+  }
+
+  prepare(kind: StreamKind): void {
+    if (this.disposed) return;
+    // The import caches the library chunk; a failure here shows again at the real load.
+    if (kind === 'dash') this.loadDash().catch(() => {});
+    if (kind === 'hls' && !(this.nativeHls && this.audio.canPlayType(HLS_TYPE))) {
+      this.loadHls().catch(() => {});
+    }
+  }
+
+  private async attach(id: number, url: string, kind: StreamKind): Promise<void> {
+    const audio = this.audio;
+    if (
+      kind === 'progressive' ||
+      (kind === 'hls' && this.nativeHls && audio.canPlayType(HLS_TYPE))
+    ) {
+      audio.src = url;
+      audio.load();
+      return;
+    }
+    if (kind === 'hls') {
+      const { default: HlsClass } = await this.loadHls();
+      // A newer load or an unload came while the library was on its way.
+      if (!this.slot.isCurrent(id)) return;
+      if (!HlsClass.isSupported()) {
+        throw engineFailure('HLS_UNSUPPORTED', 'this browser cannot play HLS');
+      }
+      const hls = new HlsClass();
+      this.hls = hls;
+      hls.on(HlsClass.Events.ERROR, (_event, data) => {
+        if (data.fatal) {
+          this.fail(id, engineFailure(`hls:${data.details}`, data.error?.message ?? data.details));
+        }
+      });
+      hls.attachMedia(audio);
+      hls.loadSource(url);
+      return;
+    }
+    const dashjs = await this.loadDash();
+    if (!this.slot.isCurrent(id)) return;
+    // One dash.js player for the engine's life, reset between streams: a player destroyed
+    // while it is still starting up stays in memory (its listeners on the element outlive
+    // it), a reset one is used again.
+    this.dashLoadId = id;
+    const dash = this.dash;
+    if (dash) {
+      dash.setAutoPlay(false);
+      dash.attachView(audio);
+      dash.attachSource(url);
+    } else {
+      const created = dashjs.MediaPlayer().create();
+      this.dash = created;
+      created.on(dashjs.MediaPlayer.events.ERROR, (event: unknown) =>
+        this.fail(this.dashLoadId, dashFailure(event)),
+      );
+      created.initialize(audio, url, false);
+    }
+    this.dashAttached = true;
+  }
+
+  private readonly onReady = (): void => {
+    if (this.audio.readyState >= HAVE_CURRENT_DATA) this.slot.complete();
+  };
+
+  private readonly onMediaError = (): void => {
+    const error = this.audio.error;
+    // An element emptied by reset() has nothing to report.
+    if (!error || (!this.slot.loading && !this.slot.ready)) return;
+    const code = MEDIA_ERRORS[error.code] ?? `MEDIA_ERR_${error.code}`;
+    this.fail(this.slot.currentId, engineFailure(code, error.message || code));
+  };
+
+  private readonly onPause = (): void => {
+    if (!this.slot.ready || !this.wantsToPlay || this.audio.ended || this.audio.error) return;
+    // The browser paused by itself: media keys, another tab taking the audio on a phone,
+    // headphones pulled on Android. The nearest thing the web has to a lasting focus loss.
+    this.wantsToPlay = false;
+    this.listeners.emit({ type: 'focusLost', transient: false, mayDuck: false });
+  };
+
+  /** A failure of load `id`: rejects it while it runs, or reports the loaded stream broken. */
+  private fail(id: number, failure: AudioEngineFailure): void {
+    if (!this.slot.fail(id, failure)) return;
+    this.wantsToPlay = false;
+    this.listeners.emit({ type: 'error', error: failure });
+  }
+
+  /** Abandons the running load and frees the decoder, the libraries and the connection. */
+  private reset(): void {
+    this.slot.abandon();
+    this.playRequest++;
+    this.wantsToPlay = false;
+    if (this.hls) {
+      this.hls.destroy();
+      this.hls = null;
+    }
+    this.dashLoadId = -1;
+    if (this.dash && this.dashAttached) {
+      this.dashAttached = false;
+      this.dash.reset();
+    }
+    const audio = this.audio;
+    if (audio.hasAttribute('src') || audio.currentSrc) {
+      audio.pause();
+      audio.removeAttribute('src');
+      audio.load();
+    }
+  }
+}
+
+function dashFailure(event: unknown): AudioEngineFailure {
+  const error = (event as { error?: unknown }).error;
+  if (error && typeof error === 'object') {
+    const { code, message } = error as { code?: unknown; message?: unknown };
+    return engineFailure(
+      `dash:${String(code)}`,
+      typeof message === 'string' ? message : 'DASH error',
+    );
+  }
+  return engineFailure(`dash:${String(error)}`, `DASH ${String(error)} error`);
+}

@@ -1,0 +1,56 @@
+import type { AudioMetadata, AudioPlayer } from 'expo-audio';
+
+import { debugLog, errorText } from '../debugLog';
+
+/**
+ * The lock screen's and the notification's card. expo-audio hangs it on one native player,
+ * and every load makes a new one, so the card moves to each new player as it is made.
+ */
+export class NativeLockScreen {
+  private player: AudioPlayer | null = null;
+  private metadata: AudioMetadata | null = null;
+  /** The player that holds the card now. */
+  private holder: AudioPlayer | null = null;
+
+  /** A new native player: the newest one carries the card. */
+  attach(player: AudioPlayer): void {
+    this.player = player;
+    this.apply();
+  }
+
+  /** A native player about to be removed; removing it takes its card down. */
+  detach(player: AudioPlayer): void {
+    if (this.player === player) this.player = null;
+    if (this.holder === player) this.holder = null;
+  }
+
+  /** What the card shows; null takes it down. */
+  show(metadata: AudioMetadata | null): void {
+    this.metadata = metadata;
+    this.apply();
+  }
+
+  private apply(): void {
+    const player = this.player;
+    try {
+      if (this.metadata === null) {
+        this.holder?.clearLockScreenControls();
+        this.holder = null;
+      } else if (player && this.holder === player) {
+        player.updateLockScreenMetadata(this.metadata);
+      } else if (player) {
+        player.setActiveForLockScreen(true, this.metadata, {
+          isLiveStream: true,
+          showSeekForward: false,
+          showSeekBackward: false,
+        });
+        this.holder = player;
+      }
+    } catch (error) {
+      // Playback goes on without the card.
+      debugLog.log(`Could not show the lock-screen controls: ${errorText(error)}`);
+    }
+  }
+}
+
+export const nativeLockScreen = new NativeLockScreen();

@@ -1,0 +1,74 @@
+import { Asset } from 'expo-asset';
+import type { ImageSourcePropType } from 'react-native';
+
+import { shallowEqual } from '../../lib/shallowEqual';
+import {
+  MEDIA_ARTIST,
+  type MediaSession,
+  type MediaSessionPlatform,
+  type NowPlaying,
+} from './index';
+import { nativeLockScreen } from './NativeLockScreen';
+
+type Artwork = ImageSourcePropType | undefined;
+
+/**
+ * A local file of a bundled picture: the notification loads the artwork through a URL,
+ * which an embedded resource of a release build does not have until it is copied out.
+ */
+async function artworkFile(source: Artwork): Promise<string | undefined> {
+  if (typeof source !== 'number') return undefined;
+  const asset = await Asset.fromModule(source).downloadAsync();
+  return asset.localUri ?? asset.uri;
+}
+
+/**
+ * expo-audio's lock-screen card and media notification. Its play and pause buttons act on
+ * the native player itself, which the engine hears as the platform pausing or resuming;
+ * it offers no next or previous, so no command reaches the app from here.
+ */
+export function createPlatformMediaSessions(): MediaSessionPlatform {
+  let owner: MediaSession | null = null;
+  const files = new Map<Artwork, Promise<string | undefined>>();
+  const fileOf = (source: Artwork) => {
+    let file = files.get(source);
+    if (!file) {
+      file = artworkFile(source).catch(() => undefined);
+      files.set(source, file);
+    }
+    return file;
+  };
+
+  return {
+    createSession() {
+      let shown: NowPlaying | null = null;
+      let released = false;
+      const session: MediaSession = {
+        show(nowPlaying) {
+          if (released || owner !== session || shallowEqual(shown, nowPlaying)) return;
+          const sameStation =
+            shown?.title === nowPlaying.title && shown.artwork === nowPlaying.artwork;
+          shown = nowPlaying;
+          // The card follows the native player's own play state; only a new station changes it.
+          if (sameStation) return;
+          const { title, artwork } = nowPlaying;
+          void fileOf(artwork).then((artworkUrl) => {
+            const still = shown?.title === title && shown.artwork === artwork;
+            if (released || owner !== session || !still) return;
+            nativeLockScreen.show({ title, artist: MEDIA_ARTIST, artworkUrl });
+          });
+        },
+        onCommand() {},
+        release() {
+          if (released) return;
+          released = true;
+          if (owner !== session) return;
+          owner = null;
+          nativeLockScreen.show(null);
+        },
+      };
+      owner = session;
+      return session;
+    },
+  };
+}

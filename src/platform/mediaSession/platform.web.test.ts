@@ -1,0 +1,113 @@
+/**
+ * @jest-environment jsdom
+ */
+import type { MediaCommand } from './index';
+import { createPlatformMediaSessions } from './platform.web';
+
+jest.mock('expo-asset', () => ({
+  Asset: { fromModule: (mod: unknown) => ({ uri: `/assets/cover-${String(mod)}.png` }) },
+}));
+
+class StubMetadata {
+  constructor(readonly init: MediaMetadataInit) {}
+}
+
+/** The browser's navigator.mediaSession, as far as the app uses it. */
+function stubMediaSession() {
+  const handlers = new Map<string, (() => void) | null>();
+  const media = {
+    metadata: null as StubMetadata | null,
+    playbackState: 'none' as MediaSessionPlaybackState,
+    setActionHandler: jest.fn((action: string, handler: (() => void) | null) => {
+      // Some browsers lack some actions and throw for them.
+      if (action === 'previoustrack' && unsupported) throw new TypeError('not supported');
+      handlers.set(action, handler);
+    }),
+  };
+  let unsupported = false;
+  Object.defineProperty(navigator, 'mediaSession', { value: media, configurable: true });
+  Object.assign(globalThis, { MediaMetadata: StubMetadata });
+  return {
+    media,
+    press: (action: string) => handlers.get(action)?.(),
+    handler: (action: string) => handlers.get(action) ?? null,
+    lackPrevious: () => (unsupported = true),
+  };
+}
+
+afterEach(() => {
+  delete (navigator as { mediaSession?: unknown }).mediaSession;
+  delete (globalThis as { MediaMetadata?: unknown }).MediaMetadata;
+});
+
+test('shows the station with its cover art and the play state', () => {
+  const { media } = stubMediaSession();
+  const session = createPlatformMediaSessions().createSession();
+  session.show({ title: 'Jazz', artwork: 7, playing: true });
+  expect(media.metadata?.init).toEqual({
+    title: 'Jazz',
+    artist: 'Velduric FM',
+    artwork: [{ src: '/assets/cover-7.png' }],
+  });
+  expect(media.playbackState).toBe('playing');
+  const metadata = media.metadata;
+  session.show({ title: 'Jazz', artwork: 7, playing: false });
+  expect(media.playbackState).toBe('paused');
+  expect(media.metadata).toBe(metadata);
+  session.show({ title: 'Talk', playing: false });
+  expect(media.metadata?.init).toEqual({ title: 'Talk', artist: 'Velduric FM', artwork: [] });
+});
+
+test.each<[string, MediaCommand]>([
+  ['play', 'play'],
+  ['pause', 'pause'],
+  ['nexttrack', 'next'],
+  ['previoustrack', 'previous'],
+])('the %s button reaches the app as %s', (action, command) => {
+  const browser = stubMediaSession();
+  const session = createPlatformMediaSessions().createSession();
+  const commands: MediaCommand[] = [];
+  session.onCommand((c) => commands.push(c));
+  browser.press(action);
+  expect(commands).toEqual([command]);
+});
+
+test('a newer session takes the controls over; the older one can no longer touch them', () => {
+  const browser = stubMediaSession();
+  const platform = createPlatformMediaSessions();
+  const older = platform.createSession();
+  const olderCommands: MediaCommand[] = [];
+  older.onCommand((c) => olderCommands.push(c));
+  older.show({ title: 'Old', playing: true });
+  const newer = platform.createSession();
+  const newerCommands: MediaCommand[] = [];
+  newer.onCommand((c) => newerCommands.push(c));
+  newer.show({ title: 'New', playing: true });
+  older.show({ title: 'Old again', playing: false });
+  browser.press('nexttrack');
+  older.release();
+  expect(browser.media.metadata?.init.title).toBe('New');
+  expect(browser.media.playbackState).toBe('playing');
+  expect(olderCommands).toEqual([]);
+  expect(newerCommands).toEqual(['next']);
+  newer.release();
+  expect(browser.media.metadata).toBeNull();
+  expect(browser.media.playbackState).toBe('none');
+  expect(browser.handler('play')).toBeNull();
+});
+
+test('a browser without an action still gets the others', () => {
+  const browser = stubMediaSession();
+  browser.lackPrevious();
+  const session = createPlatformMediaSessions().createSession();
+  const commands: MediaCommand[] = [];
+  session.onCommand((c) => commands.push(c));
+  browser.press('nexttrack');
+  expect(commands).toEqual(['next']);
+});
+
+test('a browser without the Media Session API gets sessions that do nothing', () => {
+  const session = createPlatformMediaSessions().createSession();
+  expect(() => session.show({ title: 'Jazz', playing: true })).not.toThrow();
+  expect(() => session.release()).not.toThrow();
+});

@@ -1,0 +1,91 @@
+import { Asset } from 'expo-asset';
+import type { ImageSourcePropType } from 'react-native';
+
+import { shallowEqual } from '../../lib/shallowEqual';
+import {
+  MEDIA_ARTIST,
+  noMediaSessions,
+  type MediaCommand,
+  type MediaSession,
+  type MediaSessionPlatform,
+  type NowPlaying,
+} from './index';
+
+const ACTIONS: [MediaSessionAction, MediaCommand][] = [
+  ['play', 'play'],
+  ['pause', 'pause'],
+  ['nexttrack', 'next'],
+  ['previoustrack', 'previous'],
+];
+
+/** The address of a bundled picture, as the browser fetches it from the app's origin. */
+export function artworkAddress(source: ImageSourcePropType | undefined): string | undefined {
+  if (source === undefined || source === null) return undefined;
+  if (typeof source === 'number' || typeof source === 'string') {
+    return Asset.fromModule(source).uri || undefined;
+  }
+  if (Array.isArray(source)) return artworkAddress(source[0]);
+  return typeof source.uri === 'string' ? source.uri : undefined;
+}
+
+/**
+ * The browser's Media Session: the media hub, hardware media keys and, on Android's Chrome,
+ * the notification. One page has one, so the newest home screen's session holds it.
+ */
+export function createPlatformMediaSessions(): MediaSessionPlatform {
+  const media = typeof navigator === 'undefined' ? undefined : navigator.mediaSession;
+  if (!media || typeof MediaMetadata === 'undefined') {
+    return noMediaSessions;
+  }
+  let owner: MediaSession | null = null;
+
+  const setHandlers = (handle: ((command: MediaCommand) => void) | null) => {
+    for (const [action, command] of ACTIONS) {
+      try {
+        media.setActionHandler(action, handle && (() => handle(command)));
+      } catch {
+        // A browser that lacks an action simply shows no button for it.
+      }
+    }
+  };
+
+  return {
+    createSession() {
+      let handler: ((command: MediaCommand) => void) | null = null;
+      let shown: NowPlaying | null = null;
+      let released = false;
+      const session: MediaSession = {
+        show(nowPlaying) {
+          if (released || owner !== session || shallowEqual(shown, nowPlaying)) return;
+          if (shown?.title !== nowPlaying.title || shown.artwork !== nowPlaying.artwork) {
+            const src = artworkAddress(nowPlaying.artwork);
+            media.metadata = new MediaMetadata({
+              title: nowPlaying.title,
+              artist: MEDIA_ARTIST,
+              artwork: src ? [{ src }] : [],
+            });
+          }
+          media.playbackState = nowPlaying.playing ? 'playing' : 'paused';
+          shown = nowPlaying;
+        },
+        onCommand(handle) {
+          handler = handle;
+        },
+        release() {
+          if (released) return;
+          released = true;
+          if (owner !== session) return;
+          owner = null;
+          setHandlers(null);
+          media.metadata = null;
+          media.playbackState = 'none';
+        },
+      };
+      owner = session;
+      setHandlers((command) => {
+        if (!released) handler?.(command);
+      });
+      return session;
+    },
+  };
+}
