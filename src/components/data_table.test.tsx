@@ -9,33 +9,60 @@ const rows = [
   ['12:30 Mins', '1 Per week', 'R1000'],
 ];
 
-const columnStyle = (c: number) =>
-  StyleSheet.flatten(screen.getByTestId(`t-column-${c}`).props.style);
-const measure = (c: number) =>
-  screen.getByTestId(`t-measure-${c}`, { includeHiddenElements: true });
+const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+const layout = (testID: string, width: number) =>
+  fireEvent(screen.getByTestId(testID, { includeHiddenElements: true }), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width, height: 100 } },
+  });
+
+/** Lays the table out at `width` with the text widths given per column. */
+function layOut(width: number, longestWord: number[], natural: number[]) {
+  longestWord.forEach((w, c) => layout(`t-measure-${c}`, w));
+  natural.forEach((w, c) => layout(`t-natural-${c}`, w));
+  layout('t', width);
+}
+
+/** The width that each column gives its text: the cell less its padding. */
+const textWidths = (row = 'heading-cell') =>
+  columns.map((_, c) => {
+    const style = styleOf(
+      row === 'heading-cell' ? `t-heading-cell-${c}` : `t-cell-box-${row}-${c}`,
+    );
+    return Number(style.width) - Number(style.paddingLeft) - Number(style.paddingRight);
+  });
 
 describe('DataTable', () => {
   test('a narrow screen shrinks a column no further than its longest word', () => {
     render(<DataTable columns={columns} rows={rows} columnSpacing={20} testID="t" />);
-    expect(columnStyle(1).minWidth).toBeUndefined();
-    fireEvent(measure(1), 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: 63.4, height: 100 } },
-    });
-    // The widest word, rounded up with a pixel to spare, plus half the spacing each side.
-    expect(columnStyle(1)).toMatchObject({ minWidth: 65 + 10 + 10, flexShrink: 1 });
-    fireEvent(measure(0), 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: 40, height: 100 } },
-    });
-    // The first column carries the table's outer margin on its start side.
-    expect(columnStyle(0).minWidth).toBe(41 + 24 + 10);
+    // Measured widths come rounded up with a pixel to spare.
+    layOut(220, [39.2, 63.4, 44], [75, 75, 44]);
+    const widths = textWidths();
+    expect(widths[1]).toBeGreaterThanOrEqual(65);
+    expect(widths[1]).toBeLessThan(77);
+    expect(widths[0]).toBeGreaterThanOrEqual(41);
+    // Every row gives a column the same width as its heading does.
+    expect(textWidths('1')).toEqual(widths);
+    // Columns and spacing fill no more than the table.
+    const cells = columns.map((_, c) => Number(styleOf(`t-heading-cell-${c}`).width));
+    expect(cells.reduce((a, b) => a + b)).toBeLessThanOrEqual(220);
   });
 
   test('the words measured are every word of the column, heading included', () => {
     render(<DataTable columns={columns} rows={rows} testID="t" />);
-    const words = measure(1).children.map((child) =>
-      typeof child === 'string' ? child : child.props.children,
-    );
-    expect(words).toEqual(['Interview', 'None', '1', 'Per', 'week']);
+    const texts = (id: string) =>
+      screen
+        .getByTestId(id, { includeHiddenElements: true })
+        .children.map((child) => (typeof child === 'string' ? child : child.props.children));
+    expect(texts('t-measure-1')).toEqual(['Interview', 'None', '1', 'Per', 'week']);
+    expect(texts('t-natural-1')).toEqual(['Interview', 'None', '1 Per week']);
+  });
+
+  test('rows grow with their text: the row heights are a floor, not a fixed size', () => {
+    render(<DataTable columns={columns} rows={rows} testID="t" />);
+    expect(styleOf('t-heading-row')).toMatchObject({ minHeight: 56 });
+    expect(styleOf('t-heading-row').height).toBeUndefined();
+    expect(styleOf('t-row-1')).toMatchObject({ minHeight: 48 });
+    expect(styleOf('t-row-1').height).toBeUndefined();
   });
 
   test.each([
@@ -46,7 +73,6 @@ describe('DataTable', () => {
     render(
       colour ? <DataTableTheme data={{ headingRowColor: colour }}>{table}</DataTableTheme> : table,
     );
-    const band = StyleSheet.flatten(screen.getByTestId('t-heading-row').props.style);
-    expect(band.backgroundColor).toBe(colour);
+    expect(styleOf('t-heading-row').backgroundColor).toBe(colour);
   });
 });

@@ -1,7 +1,11 @@
-// A read-only table in the Material manner: a heading row, data rows of fixed height with
-// a thin rule above each, columns as wide as their widest cell. Nothing selects or sorts.
+// A read-only table in the Material manner: a heading row, data rows with a thin rule above
+// each, columns as wide as their widest cell while there is room. On a narrow screen or with
+// large text the cells wrap and the rows grow, so that nothing is cut off and nothing
+// scrolls sideways. Nothing selects or sorts.
 import { createContext, useContext, useState, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+
+import { columnWidths, DEFAULT_MARGIN, type ColumnLayout } from './columnWidths';
 
 export interface DataTableThemeData {
   /** Background of the heading row, whatever its interaction state. */
@@ -26,29 +30,54 @@ export interface DataTableProps {
   rows: readonly (readonly string[])[];
   /** Space between neighbouring columns. */
   columnSpacing?: number;
+  /** Columns whose words never break, when some words must. */
+  keepWhole?: readonly number[];
   testID?: string;
 }
 
 const HEADING_ROW_HEIGHT = 56;
 const DATA_ROW_HEIGHT = 48;
-const HORIZONTAL_MARGIN = 24;
 const DEFAULT_COLUMN_SPACING = 56;
+
+type Measured = Record<string, number>;
 
 export function DataTable({
   columns,
   rows,
   columnSpacing = DEFAULT_COLUMN_SPACING,
+  keepWhole,
   testID,
 }: DataTableProps) {
   const { headingRowColor } = useContext(DataTableThemeContext);
-  const [longestWords, setLongestWords] = useState<Record<number, number>>({});
+  // Text is measured as drawn, so the font scale of the device is in the figures.
+  const [measured, setMeasured] = useState<Measured>({});
+  const [width, setWidth] = useState<number | undefined>(undefined);
+  const remember = (key: string) => (event: LayoutChangeEvent) => {
+    // Rounded up with a pixel to spare, so that a measured line still fits on one line.
+    const value = Math.ceil(event.nativeEvent.layout.width) + 1;
+    setMeasured((known) => (known[key] === value ? known : { ...known, [key]: value }));
+  };
+
+  const layout = tableLayout(columns.length, measured, width, columnSpacing, keepWhole);
   const last = columns.length - 1;
-  // Laid out column by column so that each column takes the width of its widest cell;
-  // the fixed row heights keep the cells of one row level with each other. On a narrow
-  // screen the columns give way, but never below their longest word, so cells wrap
-  // between words only.
+  const cellStyle = (c: number) => {
+    const margin = layout?.margin ?? DEFAULT_MARGIN;
+    const paddingLeft = c === 0 ? margin : columnSpacing / 2;
+    const paddingRight = c === last ? margin : columnSpacing / 2;
+    // Until the text has been measured, the columns share the width evenly.
+    if (!layout) return { paddingLeft, paddingRight, flex: 1 };
+    return { paddingLeft, paddingRight, width: layout.widths[c] + paddingLeft + paddingRight };
+  };
+
   return (
-    <View style={styles.table} testID={testID}>
+    <View
+      style={styles.table}
+      testID={testID}
+      onLayout={(event) => {
+        const next = event.nativeEvent.layout.width;
+        setWidth((known) => (known === next ? known : next));
+      }}
+    >
       <View
         style={styles.measure}
         pointerEvents="none"
@@ -57,13 +86,10 @@ export function DataTable({
       >
         {columns.map((heading, c) => (
           <View
-            key={c}
+            key={`w${c}`}
             style={styles.measureColumn}
             testID={testID && `${testID}-measure-${c}`}
-            onLayout={({ nativeEvent }) => {
-              const width = Math.ceil(nativeEvent.layout.width) + 1;
-              setLongestWords((known) => (known[c] === width ? known : { ...known, [c]: width }));
-            }}
+            onLayout={remember(`w${c}`)}
           >
             {words(heading).map((word, i) => (
               <Text key={`h${i}`} style={styles.headingText}>
@@ -79,44 +105,75 @@ export function DataTable({
             )}
           </View>
         ))}
+        {columns.map((heading, c) => (
+          <View
+            key={`n${c}`}
+            style={styles.measureColumn}
+            testID={testID && `${testID}-natural-${c}`}
+            onLayout={remember(`n${c}`)}
+          >
+            <Text style={styles.headingText}>{heading}</Text>
+            {rows.map((row, r) => (
+              <Text key={r} style={styles.dataText}>
+                {row[c]}
+              </Text>
+            ))}
+          </View>
+        ))}
       </View>
       <View
-        style={[styles.headingBand, headingRowColor ? { backgroundColor: headingRowColor } : null]}
+        style={[styles.headingRow, headingRowColor ? { backgroundColor: headingRowColor } : null]}
         testID={testID && `${testID}-heading-row`}
-      />
-      {rows.map((_, r) => (
-        <View key={r} style={[styles.rule, { top: HEADING_ROW_HEIGHT + r * DATA_ROW_HEIGHT }]} />
-      ))}
-      <View style={styles.columns}>
-        {columns.map((heading, c) => {
-          const paddingLeft = c === 0 ? HORIZONTAL_MARGIN : columnSpacing / 2;
-          const paddingRight = c === last ? HORIZONTAL_MARGIN : columnSpacing / 2;
-          const longest = longestWords[c];
-          const minWidth = longest === undefined ? undefined : longest + paddingLeft + paddingRight;
-          return (
+      >
+        {columns.map((heading, c) => (
+          <View
+            key={c}
+            style={[styles.cell, cellStyle(c)]}
+            testID={testID && `${testID}-heading-cell-${c}`}
+          >
+            <Text style={styles.headingText} testID={testID && `${testID}-heading-${c}`}>
+              {heading}
+            </Text>
+          </View>
+        ))}
+      </View>
+      {rows.map((row, r) => (
+        <View key={r} style={styles.dataRow} testID={testID && `${testID}-row-${r}`}>
+          {columns.map((_, c) => (
             <View
               key={c}
-              style={[styles.column, { paddingLeft, paddingRight, minWidth }]}
-              testID={testID && `${testID}-column-${c}`}
+              style={[styles.cell, cellStyle(c)]}
+              testID={testID && `${testID}-cell-box-${r}-${c}`}
             >
-              <View style={styles.headingCell}>
-                <Text style={styles.headingText} testID={testID && `${testID}-heading-${c}`}>
-                  {heading}
-                </Text>
-              </View>
-              {rows.map((row, r) => (
-                <View key={r} style={styles.dataCell}>
-                  <Text style={styles.dataText} testID={testID && `${testID}-cell-${r}-${c}`}>
-                    {row[c]}
-                  </Text>
-                </View>
-              ))}
+              <Text style={styles.dataText} testID={testID && `${testID}-cell-${r}-${c}`}>
+                {row[c]}
+              </Text>
             </View>
-          );
-        })}
-      </View>
+          ))}
+        </View>
+      ))}
     </View>
   );
+}
+
+function tableLayout(
+  count: number,
+  measured: Measured,
+  width: number | undefined,
+  spacing: number,
+  keepWhole: readonly number[] | undefined,
+): ColumnLayout | undefined {
+  if (width === undefined) return undefined;
+  const natural: number[] = [];
+  const longestWord: number[] = [];
+  for (let c = 0; c < count; c++) {
+    const n = measured[`n${c}`];
+    const w = measured[`w${c}`];
+    if (n === undefined || w === undefined) return undefined;
+    natural.push(n);
+    longestWord.push(w);
+  }
+  return columnWidths(width, spacing, { natural, longestWord }, keepWhole);
 }
 
 function words(text: string): string[] {
@@ -124,27 +181,26 @@ function words(text: string): string[] {
 }
 
 const styles = StyleSheet.create({
-  measure: { position: 'absolute', top: 0, left: 0, opacity: 0, alignItems: 'flex-start' },
-  measureColumn: { alignItems: 'flex-start' },
-  table: { alignSelf: 'stretch' },
-  headingBand: {
+  // No height, nothing spills: the measuring columns only have to be laid out.
+  measure: {
     position: 'absolute',
     top: 0,
     left: 0,
-    right: 0,
-    height: HEADING_ROW_HEIGHT,
+    height: 0,
+    overflow: 'hidden',
+    opacity: 0,
+    alignItems: 'flex-start',
   },
-  rule: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    height: StyleSheet.hairlineWidth,
-    backgroundColor: 'rgba(0, 0, 0, 0.12)',
+  measureColumn: { alignItems: 'flex-start' },
+  table: { alignSelf: 'stretch' },
+  headingRow: { flexDirection: 'row', minHeight: HEADING_ROW_HEIGHT },
+  dataRow: {
+    flexDirection: 'row',
+    minHeight: DATA_ROW_HEIGHT,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: 'rgba(0, 0, 0, 0.12)',
   },
-  columns: { flexDirection: 'row' },
-  column: { flexShrink: 1 },
-  headingCell: { height: HEADING_ROW_HEIGHT, justifyContent: 'center' },
-  dataCell: { height: DATA_ROW_HEIGHT, justifyContent: 'center' },
+  cell: { justifyContent: 'center', paddingVertical: 4 },
   headingText: { fontSize: 14, fontWeight: '500', color: 'rgba(0, 0, 0, 0.87)' },
   dataText: { fontSize: 14, color: 'rgba(0, 0, 0, 0.87)' },
 });

@@ -53,16 +53,14 @@ describe('Rates', () => {
     const root = findByTestId(screen.toJSON(), table);
     expect(styleOf(findByTestId(root, `${table}-heading-row`))).toMatchObject({
       backgroundColor: '#FFF9C4',
-      height: 56,
+      minHeight: 56,
     });
-    const columns = (root.children!.at(-1) as ReactTestRendererJSON).children!.map((c) =>
-      styleOf(c as ReactTestRendererJSON),
-    );
-    expect(columns).toHaveLength(5);
-    const spacing = columns
+    const cells = HEADINGS.map((_, c) => styleOf(findByTestId(root, `${table}-heading-cell-${c}`)));
+    const spacing = cells
       .slice(1)
-      .map((column, c) => Number(columns[c].paddingRight) + Number(column.paddingLeft));
+      .map((cell, c) => Number(cells[c].paddingRight) + Number(cell.paddingLeft));
     expect(spacing).toEqual([20, 20, 20, 20]);
+    expect(() => findByTestId(root, `${table}-heading-cell-5`)).toThrow();
   });
 
   test('the page reads logo, headings, tables and note in order', () => {

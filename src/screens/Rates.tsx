@@ -26,12 +26,20 @@ function withPrices(prices: readonly string[]): readonly (readonly string[])[] {
 }
 
 const HEADING_ROW_COLOUR = '#FFF9C4';
+// However narrow the screen and large the text, a price never breaks across lines.
+const PRICE_COLUMN = [rateColumns.indexOf('Price')];
 
 /** A rate table in its local theme: only the heading row's shade is set there. */
 function rateTable(rows: readonly (readonly string[])[], testID: string) {
   return (
     <DataTableTheme data={{ headingRowColor: HEADING_ROW_COLOUR }}>
-      <DataTable columns={rateColumns} rows={rows} columnSpacing={20} testID={testID} />
+      <DataTable
+        columns={rateColumns}
+        rows={rows}
+        columnSpacing={20}
+        keepWhole={PRICE_COLUMN}
+        testID={testID}
+      />
     </DataTableTheme>
   );
 }
