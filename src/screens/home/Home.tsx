@@ -1,28 +1,25 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import { useState } from 'react';
 import {
   ActivityIndicator,
-  FlatList,
-  ImageBackground,
+  Image,
   Pressable,
   StyleSheet,
   Text,
   View,
   useWindowDimensions,
   type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
 } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NavDrawer } from '../../components/nav_drawer';
 import { useOwnedController, useSnapshot } from '../useController';
-import { _HomeState, type HomeDeps, type HomeSnapshot } from './HomeState';
+import { _HomeState, type HomeDeps } from './HomeState';
 import { BannerView } from '../../platform/bannerAd';
 import { defaultHomeDeps } from './homeDeps';
-import { RadioPage } from './RadioPage';
-import type { RadioStream } from './stations';
+import { Pager } from './Pager';
 
 export const HOME_TITLE = 'VELDURIC FM';
 const AD_STRIP_HEIGHT = 50;
@@ -35,6 +32,7 @@ export function Home({ deps = defaultHomeDeps }: { deps?: HomeDeps } = {}) {
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
   const [pagerWidth, setPagerWidth] = useState(window.width);
+  const focused = useIsFocused();
 
   return (
     <Drawer
@@ -65,12 +63,14 @@ export function Home({ deps = defaultHomeDeps }: { deps?: HomeDeps } = {}) {
           style={styles.body}
           onLayout={(e: LayoutChangeEvent) => setPagerWidth(e.nativeEvent.layout.width)}
         >
-          <ImageBackground
+          {/* Sized by the body, not by the picture: the web would draw it at its own size. */}
+          <Image
             source={require('../../../assets/images/background.png')}
             resizeMode="cover"
-            style={StyleSheet.absoluteFill}
+            style={styles.background}
+            testID="home-background"
           />
-          <HomeBody state={state} width={pagerWidth} />
+          <HomeBody state={state} width={pagerWidth} keys={focused && !drawerOpen} />
           <View style={[styles.adStrip, { width: window.width }]} testID="ad-strip">
             <BannerView banner={state._bannerAd} />
           </View>
@@ -82,11 +82,11 @@ export function Home({ deps = defaultHomeDeps }: { deps?: HomeDeps } = {}) {
 
 interface BodyProps {
   state: _HomeState;
-  snapshot: HomeSnapshot;
   width: number;
+  keys: boolean;
 }
 
-function HomeBody({ state, width }: { state: _HomeState; width: number }) {
+function HomeBody({ state, width, keys }: BodyProps) {
   const snapshot = useSnapshot(state);
   if (snapshot.listStatus === 'loading') {
     return (
@@ -104,97 +104,7 @@ function HomeBody({ state, width }: { state: _HomeState; width: number }) {
       </View>
     );
   }
-  return <Pager state={state} snapshot={snapshot} width={width} />;
-}
-
-function Pager({ state, snapshot, width }: BodyProps) {
-  const listRef = useRef<FlatList<RadioStream>>(null);
-  const reported = useRef(state._pageController.page);
-
-  useEffect(
-    () =>
-      state._pageController.attach((page) =>
-        listRef.current?.scrollToOffset({ offset: page * width, animated: true }),
-      ),
-    [state, width],
-  );
-
-  // The page that covers more than half of the view is the current one, during a drag too.
-  // Stable handlers, so that a redraw leaves the pages whose values did not change alone.
-  const controls = useMemo<PageControls>(
-    () => ({
-      onToggleMute: () => state._toggleMute(),
-      onTogglePlay: () => state._togglePlayPause(),
-    }),
-    [state],
-  );
-
-  const onScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, layoutMeasurement } = event.nativeEvent;
-      if (layoutMeasurement.width <= 0) return;
-      const last = snapshot.stations.length - 1;
-      const page = Math.min(
-        last,
-        Math.max(0, Math.round(contentOffset.x / layoutMeasurement.width)),
-      );
-      if (page !== reported.current) {
-        reported.current = page;
-        state._changeStation(page);
-      }
-    },
-    [state, snapshot.stations.length],
-  );
-
-  return (
-    <FlatList
-      ref={listRef}
-      testID="station-pager"
-      style={StyleSheet.absoluteFill}
-      data={snapshot.stations}
-      horizontal
-      pagingEnabled
-      bounces={false}
-      showsHorizontalScrollIndicator={false}
-      scrollEventThrottle={16}
-      onScroll={onScroll}
-      initialScrollIndex={snapshot.stations.length > 0 ? state._pageController.page : undefined}
-      getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
-      keyExtractor={(_, index) => String(index)}
-      initialNumToRender={1}
-      windowSize={3}
-      extraData={snapshot}
-      renderItem={({ item, index }) => _buildRadioPage(snapshot, item, index, width, controls)}
-    />
-  );
-}
-
-interface PageControls {
-  onToggleMute(): void;
-  onTogglePlay(): void;
-}
-
-/** The pager's page builder: the station page for the stream at `index`. */
-export function _buildRadioPage(
-  snapshot: HomeSnapshot,
-  stream: RadioStream,
-  index: number,
-  width: number,
-  controls: PageControls,
-) {
-  return (
-    <View style={{ width }} testID={`station-page-${index}`}>
-      <RadioPage
-        stream={stream}
-        isPlaying={snapshot.isPlaying}
-        volume={snapshot.volume}
-        loading={snapshot.stationLoading && index === snapshot.currentIndex}
-        reconnecting={snapshot.reconnecting && index === snapshot.currentIndex}
-        onToggleMute={controls.onToggleMute}
-        onTogglePlay={controls.onTogglePlay}
-      />
-    </View>
-  );
+  return <Pager state={state} snapshot={snapshot} width={width} keys={keys} />;
 }
 
 const styles = StyleSheet.create({
@@ -219,6 +129,7 @@ const styles = StyleSheet.create({
     color: '#000000',
   },
   body: { flex: 1, overflow: 'hidden' },
+  background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   adStrip: { position: 'absolute', left: 0, bottom: 0, height: AD_STRIP_HEIGHT },
   message: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   messageText: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },

@@ -1,6 +1,14 @@
 import { memo } from 'react';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type AccessibilityActionEvent,
+} from 'react-native';
 
 import { resolveCoverArt } from './coverArt';
 import type { RadioStream } from './stations';
@@ -10,6 +18,9 @@ export const RECONNECTING = 'Reconnecting\u2026';
 
 export interface RadioPageProps {
   stream: RadioStream;
+  /** This page's place in the pager, from 0, and the number of pages. */
+  position: number;
+  count: number;
   isPlaying: boolean;
   volume: number;
   /** This page's station is loading. */
@@ -18,20 +29,36 @@ export interface RadioPageProps {
   reconnecting?: boolean;
   onToggleMute(): void;
   onTogglePlay(): void;
+  /** A screen reader asks for the next (1) or previous (-1) station from this page. */
+  onStep(from: number, step: 1 | -1): void;
+}
+
+const STEP_ACTIONS = [
+  { name: 'increment', label: 'Next station' },
+  { name: 'decrement', label: 'Previous station' },
+];
+
+/** What a screen reader says of the page's place: "station 2 of 4". */
+export function stationOf(position: number, count: number): string {
+  return `station ${position + 1} of ${count}`;
 }
 
 /** One station page: cover art, on-air line, mute button, play button, ad note. */
 export const RadioPage = memo(function RadioPage({
   stream,
+  position,
+  count,
   isPlaying,
   volume,
   loading,
   reconnecting = false,
   onToggleMute,
   onTogglePlay,
+  onStep,
 }: RadioPageProps) {
   const cover = stream.coverImage === '' ? undefined : resolveCoverArt(stream.coverImage);
   const muted = volume === 0;
+  const onAir = 'On Air: ' + stream.stationName;
   return (
     <View style={styles.page}>
       {stream.coverImage !== '' && (
@@ -39,7 +66,27 @@ export const RadioPage = memo(function RadioPage({
           {cover && <Image source={cover} style={styles.cover} resizeMode="cover" />}
         </View>
       )}
-      <Text style={styles.onAir}>{'On Air: ' + stream.stationName}</Text>
+      {/* The on-air line is also the screen reader's way through the stations: it reads
+          "station N of M" as its value and steps to the next or previous one. */}
+      <View
+        testID="on-air"
+        accessible
+        focusable
+        role="slider"
+        aria-label={onAir}
+        aria-valuemin={1}
+        aria-valuemax={count}
+        aria-valuenow={position + 1}
+        aria-valuetext={stationOf(position, count)}
+        accessibilityActions={STEP_ACTIONS}
+        onAccessibilityAction={(event: AccessibilityActionEvent) => {
+          const action = event.nativeEvent.actionName;
+          if (action === 'increment') onStep(position, 1);
+          else if (action === 'decrement') onStep(position, -1);
+        }}
+      >
+        <Text style={styles.onAir}>{onAir}</Text>
+      </View>
       {reconnecting && (
         <Text style={styles.onAir} testID="station-reconnecting" accessibilityLiveRegion="polite">
           {RECONNECTING}

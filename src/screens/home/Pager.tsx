@@ -1,0 +1,141 @@
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import {
+  FlatList,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import type { _HomeState, HomeSnapshot } from './HomeState';
+import { usePagerInput } from './pagerInput';
+import { RadioPage } from './RadioPage';
+import type { RadioStream } from './stations';
+
+export interface PagerProps {
+  state: _HomeState;
+  snapshot: HomeSnapshot;
+  /** The body's width: every page is this wide. */
+  width: number;
+  /** The arrow keys move the pager (the home screen is on top and its drawer is shut). */
+  keys: boolean;
+}
+
+/**
+ * The station pager. Whatever moves it (a finger, the mouse, the wheel, a key, a screen
+ * reader), it scrolls, and the scroll alone decides the page: the one that covers more
+ * than half of the view is the current one, during a drag too.
+ */
+export function Pager({ state, snapshot, width, keys }: PagerProps) {
+  const listRef = useRef<FlatList<RadioStream>>(null);
+  const reported = useRef(state._pageController.page);
+  const count = snapshot.stations.length;
+
+  const scrollTo = useCallback(
+    (page: number, animated: boolean) =>
+      listRef.current?.scrollToOffset({ offset: page * width, animated }),
+    [width],
+  );
+  useEffect(() => state._pageController.attach((page) => scrollTo(page, true)), [state, scrollTo]);
+
+  // A new width (a turned phone, a resized window) keeps the page in view: the old offset
+  // would point into another page.
+  const laidOutWidth = useRef(width);
+  useLayoutEffect(() => {
+    if (laidOutWidth.current === width) return;
+    laidOutWidth.current = width;
+    scrollTo(reported.current, false);
+  }, [width, scrollTo]);
+
+  const goTo = useCallback(
+    (page: number) => {
+      const target = Math.min(count - 1, Math.max(0, page));
+      state._pageController.animateTo(target);
+      return target;
+    },
+    [state, count],
+  );
+  const scrollNode = useCallback(() => listRef.current?.getScrollableNode(), []);
+  usePagerInput(scrollNode, { count, current: () => reported.current, goTo, keys });
+
+  // Stable handlers, so that a redraw leaves the pages whose values did not change alone.
+  const controls = useMemo<PageControls>(
+    () => ({
+      onToggleMute: () => state._toggleMute(),
+      onTogglePlay: () => state._togglePlayPause(),
+      onStep: (from, step) => {
+        goTo(from + step);
+      },
+    }),
+    [state, goTo],
+  );
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, layoutMeasurement } = event.nativeEvent;
+      // While a new width is on its way to the pages, offsets are in neither width's pages.
+      if (layoutMeasurement.width <= 0 || Math.abs(layoutMeasurement.width - width) > 1) return;
+      const page = Math.min(count - 1, Math.max(0, Math.round(contentOffset.x / width)));
+      if (page !== reported.current) {
+        reported.current = page;
+        state._changeStation(page);
+      }
+    },
+    [state, count, width],
+  );
+
+  return (
+    <FlatList
+      ref={listRef}
+      testID="station-pager"
+      style={StyleSheet.absoluteFill}
+      data={snapshot.stations}
+      horizontal
+      pagingEnabled
+      bounces={false}
+      showsHorizontalScrollIndicator={false}
+      scrollEventThrottle={16}
+      onScroll={onScroll}
+      initialScrollIndex={count > 0 ? state._pageController.page : undefined}
+      getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
+      keyExtractor={(_, index) => String(index)}
+      initialNumToRender={1}
+      windowSize={3}
+      extraData={snapshot}
+      renderItem={({ item, index }) => _buildRadioPage(snapshot, item, index, width, controls)}
+    />
+  );
+}
+
+export interface PageControls {
+  onToggleMute(): void;
+  onTogglePlay(): void;
+  /** A screen reader asks for the page `step` away from the page `from`. */
+  onStep(from: number, step: 1 | -1): void;
+}
+
+/** The pager's page builder: the station page for the stream at `index`. */
+export function _buildRadioPage(
+  snapshot: HomeSnapshot,
+  stream: RadioStream,
+  index: number,
+  width: number,
+  controls: PageControls,
+) {
+  return (
+    <View style={{ width }} testID={`station-page-${index}`}>
+      <RadioPage
+        stream={stream}
+        position={index}
+        count={snapshot.stations.length}
+        isPlaying={snapshot.isPlaying}
+        volume={snapshot.volume}
+        loading={snapshot.stationLoading && index === snapshot.currentIndex}
+        reconnecting={snapshot.reconnecting && index === snapshot.currentIndex}
+        onToggleMute={controls.onToggleMute}
+        onTogglePlay={controls.onTogglePlay}
+        onStep={controls.onStep}
+      />
+    </View>
+  );
+}
