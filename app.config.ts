@@ -5,6 +5,13 @@ const { readAdSettings } = require('./config/ads');
 
 const ads = readAdSettings(process.env);
 
+const BLOCKED_ANDROID_PERMISSIONS = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+];
+
 const config: ExpoConfig = {
   name: 'Velduric Radio',
   slug: 'velduric-radio',
@@ -19,6 +26,9 @@ const config: ExpoConfig = {
   },
   android: {
     package: 'fm.velduric.radio',
+    // Expo's template and linked libraries ask for these; the app never stores files, draws
+    // over other apps or vibrates, so the merged manifest drops them.
+    blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
     adaptiveIcon: {
       foregroundImage: './assets/images/adaptive-icon.png',
       backgroundColor: '#E8C19A',
