@@ -1,9 +1,19 @@
 #!/usr/bin/env node
 // Writes the native Android and iOS projects from the app config into a temporary folder and
-// checks what the generated files declare. No Android SDK, Xcode or CocoaPods is needed: this
-// reads the projects that a build would start from. Pass --keep to leave the folder for a look.
+// checks what the generated files declare, what autolinking will build, and that the patched
+// expo-audio sources (patches/, applied by npm's postinstall) are the ones in node_modules.
+// No Android SDK, Xcode or CocoaPods is needed: this reads the projects that a build would
+// start from. Pass --keep to leave the folder for a look.
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  realpathSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -25,6 +35,25 @@ const STRINGS = 'android/app/src/main/res/values/strings.xml';
 const INFO_PLIST = 'ios/VelduricRadio/Info.plist';
 const PLAYBACK_SERVICE = 'expo.modules.audio.service.AudioControlsService';
 
+/** What autolinking resolves for a platform, as the Gradle and CocoaPods steps read it. */
+const AUTOLINKING_ANDROID = 'autolinking:android';
+const AUTOLINKING_APPLE = 'autolinking:apple';
+const EXPO_AUDIO = 'node_modules/expo-audio';
+const AUDIO_KT = `${EXPO_AUDIO}/android/src/main/java/expo/modules/audio`;
+const AUDIO_MODULE_KT = `${AUDIO_KT}/AudioModule.kt`;
+const AUDIO_PLAYER_KT = `${AUDIO_KT}/AudioPlayer.kt`;
+const BASE_AUDIO_PLAYER_KT = `${AUDIO_KT}/BaseAudioPlayer.kt`;
+const AUDIO_MODULE_SWIFT = `${EXPO_AUDIO}/ios/AudioModule.swift`;
+const MEDIA_CONTROLLER_SWIFT = `${EXPO_AUDIO}/ios/MediaController.swift`;
+
+/** Asked for by Expo's template or linked libraries, never used by the app. */
+const BLOCKED_PERMISSIONS = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+];
+
 const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const blocks = (xml, tag) => xml.match(new RegExp(`<${tag}[\\s>][\\s\\S]*?</${tag}>`, 'g')) ?? [];
 const selfOrBlock = (xml, tag) =>
@@ -43,6 +72,29 @@ const plistStrings = (plist, key) => {
     ? undefined
     : [...array.matchAll(/<string>([^<]*)<\/string>/g)].map((m) => m[1]);
 };
+/**
+ * The body of the first `{ ... }` block that starts at or after `header`, or '' when there is
+ * none. Enough for the Kotlin and Swift read here: none of the blocks looked at holds a brace
+ * in a string.
+ */
+const blockAfter = (source, header) => {
+  const start = source.indexOf(header);
+  const open = start < 0 ? -1 : source.indexOf('{', start);
+  if (open < 0) return '';
+  let depth = 0;
+  for (let i = open; i < source.length; i++) {
+    if (source[i] === '{') depth++;
+    else if (source[i] === '}' && --depth === 0) return source.slice(open + 1, i);
+  }
+  return '';
+};
+const count = (text, pattern) => (text.match(pattern) ?? []).length;
+/** Like Gradle's `Regex.matches` and the Podfile's `^pattern$`: the whole name matches. */
+const namedBy = (patterns, names) =>
+  patterns.some((p) => names.some((name) => new RegExp(`^(?:${p})$`).test(name)));
+const samePath = (a, b) => existsSync(a) && existsSync(b) && realpathSync(a) === realpathSync(b);
+const expoAudio = (resolved) => resolved.modules?.find((m) => m.packageName === 'expo-audio');
+
 const requirePermission = (name) => ({
   name: `background audio: permission ${name}`,
   file: MANIFEST,
@@ -114,6 +166,19 @@ const checks = (ads) => [
         ? 'the manifest asks for android.permission.RECORD_AUDIO'
         : undefined,
   },
+  ...BLOCKED_PERMISSIONS.map((name) => ({
+    name: `permission ${name} is removed from the merged manifest`,
+    file: MANIFEST,
+    check: (manifest) => {
+      const entries = selfOrBlock(manifest, 'uses-permission').filter(
+        (p) => attr(p, 'android:name') === name,
+      );
+      if (entries.length === 0) return 'no tools:node="remove" entry, so a library may add it';
+      return entries.every((p) => attr(p, 'tools:node') === 'remove')
+        ? undefined
+        : 'the manifest asks for it';
+    },
+  })),
   requirePermission('android.permission.FOREGROUND_SERVICE'),
   requirePermission('android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK'),
   {
@@ -141,6 +206,140 @@ const checks = (ads) => [
       return modes.includes('audio') ? undefined : `UIBackgroundModes is [${modes.join(', ')}]`;
     },
   },
+  {
+    name: 'the expo-audio patch is applied at every install (postinstall, failing on a bad patch)',
+    file: 'package.json',
+    check: (text) => {
+      const script = JSON.parse(text).scripts?.postinstall ?? '';
+      return /\bpatch-package\b.*--error-on-fail/.test(script)
+        ? undefined
+        : `postinstall is "${script}"`;
+    },
+  },
+  {
+    name: 'Android builds expo-audio from its patched sources, not the precompiled library',
+    file: AUTOLINKING_ANDROID,
+    check: (text) => {
+      const resolved = JSON.parse(text);
+      const project = expoAudio(resolved)?.projects?.find((p) => p.name === 'expo-audio');
+      if (!project) return 'expo-audio is not autolinked';
+      const patterns = resolved.configuration?.buildFromSource ?? [];
+      if (project.publication && !namedBy(patterns, [project.name]))
+        return `buildFromSource [${patterns.join(', ')}] leaves the precompiled ${project.publication.artifactId}`;
+      return samePath(project.sourceDir, join(root, EXPO_AUDIO, 'android'))
+        ? undefined
+        : `it builds ${project.sourceDir}`;
+    },
+  },
+  {
+    name: 'iOS builds expo-audio from its patched sources, not the precompiled pod',
+    file: AUTOLINKING_APPLE,
+    check: (text) => {
+      const resolved = JSON.parse(text);
+      const pod = expoAudio(resolved)?.pods?.[0];
+      if (!pod) return 'expo-audio is not autolinked';
+      const patterns = resolved.configuration?.buildFromSource ?? [];
+      if (!namedBy(patterns, [pod.podName, 'expo-audio']))
+        return `buildFromSource [${patterns.join(', ')}] does not name ${pod.podName}`;
+      return samePath(pod.podspecDir, join(root, EXPO_AUDIO, 'ios'))
+        ? undefined
+        : `it builds ${pod.podspecDir}`;
+    },
+  },
+  {
+    name: "audio focus: lasting (AUDIOFOCUS_GAIN) for the app's mode, declared as music for media",
+    file: AUDIO_MODULE_KT,
+    check: (source) => {
+      const request = blockAfter(source, 'private fun requestAudioFocus()');
+      const lasting =
+        /InterruptionMode\.DO_NOT_MIX\)\s*\{\s*(?:\/\/[^\n]*\s*)*AudioManager\.AUDIOFOCUS_GAIN\s/g;
+      // One request for Android 8 and later, one for the older API.
+      if (count(request, lasting) !== 2) return 'doNotMix does not ask for AUDIOFOCUS_GAIN';
+      if (!/setUsage\(AudioAttributes\.USAGE_MEDIA\)/.test(request)) return 'no usage media';
+      if (!/setContentType\(AudioAttributes\.CONTENT_TYPE_MUSIC\)/.test(request))
+        return 'no content type music';
+      return /setAcceptsDelayedFocusGain\(false\)/.test(request)
+        ? undefined
+        : 'a delayed grant could start playback long after the press';
+    },
+  },
+  {
+    name: 'audio focus: a refused request does not play',
+    file: AUDIO_MODULE_KT,
+    check: (source) => {
+      const request = blockAfter(source, 'private fun requestAudioFocus()');
+      if (!/private fun requestAudioFocus\(\): Boolean/.test(source))
+        return 'requestAudioFocus answers nothing';
+      if (
+        !/AUDIOFOCUS_REQUEST_GRANTED\)\s*\{[^}]*return true[^}]*\}\s*[^]*return false\s*$/.test(
+          request,
+        )
+      )
+        return 'requestAudioFocus does not answer false when refused';
+      const play = blockAfter(source, 'Function("play") { player: AudioPlayer ->');
+      if (count(play, /\.play\(\)/g) !== 1) return 'play() starts the player on more than one road';
+      return /if \(requestAudioFocus\(\)\) \{\s*player\.ref\.play\(\)/.test(play)
+        ? undefined
+        : 'play() starts the player without a granted request';
+    },
+  },
+  {
+    name: 'audio focus: kept while buffering',
+    file: AUDIO_MODULE_KT,
+    check: (source) => {
+      const release = blockAfter(source, 'private fun shouldReleaseFocus()');
+      const meant =
+        /fun Playable\.isMeantToPlay\(\): Boolean =[^]*?playWhenReady[^]*?STATE_BUFFERING/;
+      return /isMeantToPlay\(\)/.test(release) && meant.test(source)
+        ? undefined
+        : 'focus goes at every change to not playing, a stall included';
+    },
+  },
+  {
+    name: 'audio focus: a short or a lasting loss tells the app before it pauses',
+    file: AUDIO_MODULE_KT,
+    check: (source) => {
+      const transient = blockAfter(source, 'AudioManager.AUDIOFOCUS_LOSS_TRANSIENT ->');
+      const lasting = blockAfter(source, 'AudioManager.AUDIOFOCUS_LOSS ->');
+      if (!/FOCUS_LOSS_TRANSIENT[^]*\.pause\(\)/.test(transient)) return 'a short loss does not';
+      return /FOCUS_LOSS\)[^]*\.pause\(\)/.test(lasting) ? undefined : 'a lasting loss does not';
+    },
+  },
+  {
+    name: 'becoming noisy: ExoPlayer pauses before the output gets loud, and the app hears why',
+    file: AUDIO_PLAYER_KT,
+    check: (source) => {
+      if (!/\.setHandleAudioBecomingNoisy\(true\)/.test(source))
+        return 'ExoPlayer does not handle becoming noisy';
+      const base = readFileSync(join(root, BASE_AUDIO_PLAYER_KT), 'utf8');
+      return /PLAY_WHEN_READY_CHANGE_REASON_AUDIO_BECOMING_NOISY\)\s*\{\s*sendCause\(PlaybackCause\.BECOMING_NOISY\)/.test(
+        base,
+      )
+        ? undefined
+        : 'the pause is not told to the app';
+    },
+  },
+  {
+    name: 'iOS lock screen: one handler per command, however often the card is activated',
+    file: MEDIA_CONTROLLER_SWIFT,
+    check: (source) => {
+      if (/removeTarget\(self\)/.test(source))
+        return 'handlers are removed by a target they never had';
+      if (count(source, /\.addTarget\(/g) !== 1) return 'handlers are added outside the one helper';
+      const enable = blockAfter(source, 'private func enableRemoteCommands(');
+      return /^\s*(?:\/\/[^\n]*\s*)*removeRemoteCommandTargets\(\)/.test(enable)
+        ? undefined
+        : 'activating the card again adds a second handler';
+    },
+  },
+  {
+    name: 'iOS: the old route going away (headphones pulled) pauses, and the app hears why',
+    file: AUDIO_MODULE_SWIFT,
+    check: (source) =>
+      /case \.oldDeviceUnavailable:[^]*?"becomingNoisy"[^]*?pauseAllPlayers\(\)/.test(source)
+        ? undefined
+        : 'no pause with a becomingNoisy cause on oldDeviceUnavailable',
+  },
 ];
 
 function prebuild(dir) {
@@ -162,6 +361,29 @@ function prebuild(dir) {
   }
 }
 
+/** What autolinking resolves in the generated project, as JSON text. */
+function autolinking(dir, platform) {
+  const result = spawnSync(
+    process.execPath,
+    [
+      '--no-warnings',
+      '--eval',
+      "require('expo/bin/autolinking')",
+      'expo-modules-autolinking',
+      'resolve',
+      '--platform',
+      platform,
+      '--json',
+    ],
+    { cwd: dir, encoding: 'utf8', env: { ...process.env, EXPO_OFFLINE: '1' } },
+  );
+  if (result.status !== 0) {
+    process.stderr.write(result.stderr);
+    throw new Error(`autolinking resolve for ${platform} failed (exit ${result.status})`);
+  }
+  return result.stdout;
+}
+
 function main() {
   const keep = process.argv.includes('--keep');
   const table = checks(readAdSettings(process.env));
@@ -174,7 +396,11 @@ function main() {
     const read = (file) => {
       if (!texts.has(file)) {
         const path = join(dir, file);
-        texts.set(file, existsSync(path) ? readFileSync(path, 'utf8') : undefined);
+        let text;
+        if (file === AUTOLINKING_ANDROID) text = autolinking(dir, 'android');
+        else if (file === AUTOLINKING_APPLE) text = autolinking(dir, 'apple');
+        else text = existsSync(path) ? readFileSync(path, 'utf8') : undefined;
+        texts.set(file, text);
       }
       return texts.get(file);
     };
