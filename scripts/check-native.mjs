@@ -389,6 +389,7 @@ function main() {
   const table = checks(readAdSettings(process.env));
   const dir = mkdtempSync(join(tmpdir(), 'velduric-native-'));
   let failures = 0;
+  let sourceFailures = 0;
   try {
     console.log('Writing the Android and iOS projects with expo prebuild...');
     prebuild(dir);
@@ -408,6 +409,7 @@ function main() {
       const text = read(file);
       const problem = text === undefined ? `${file} was not generated` : check(text);
       if (problem) failures += 1;
+      if (problem && file.startsWith(EXPO_AUDIO)) sourceFailures += 1;
       console.log(problem ? `  FAIL ${name}: ${problem} (${file})` : `  ok   ${name}`);
     }
   } finally {
@@ -415,6 +417,11 @@ function main() {
     else rmSync(dir, { recursive: true, force: true });
   }
   if (failures > 0) {
+    if (sourceFailures > 0)
+      console.error(
+        'The expo-audio sources in node_modules lack the patch: an install from before patches/ ' +
+          'came in, or a patch that failed. Run npm ci (or npx patch-package) and check again.',
+      );
     console.error(`Native configuration: ${failures} of ${table.length} checks failed.`);
     process.exit(1);
   }
