@@ -14,6 +14,7 @@ import { Shares, title as sharesTitle } from './screens/Shares';
 import { Sponsor, title as sponsorTitle } from './screens/Sponsor';
 import { Contact, title as contactTitle } from './screens/contact';
 import { Home } from './screens/home/Home';
+import { platformHomeDeps } from './screens/home/platformHomeDeps';
 import { SplashScreen } from './screens/splash';
 import { TermsOfUsePage, title as aboutTitle } from './screens/terms_of_use';
 
@@ -31,6 +32,10 @@ export const theme = {
 };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function HomeScreen() {
+  return <Home deps={platformHomeDeps} />;
+}
 
 // Browser history follows the stack (so the back button pops pages), but every
 // visit starts at the splash: an address is never turned into a screen.
@@ -67,7 +72,7 @@ export default function MyApp() {
           <StatusBar style="dark" />
           <Stack.Navigator initialRouteName="Splash" screenOptions={{ animation: 'default' }}>
             <Stack.Screen name="Splash" component={SplashScreen} options={{ headerShown: false }} />
-            <Stack.Screen name="Home" component={Home} options={{ headerShown: false }} />
+            <Stack.Screen name="Home" component={HomeScreen} options={{ headerShown: false }} />
             <Stack.Screen name="About" component={TermsOfUsePage} options={{ title: aboutTitle }} />
             <Stack.Screen name="Schedule" component={Schedule} options={{ title: scheduleTitle }} />
             <Stack.Screen name="Contact" component={Contact} options={{ title: contactTitle }} />

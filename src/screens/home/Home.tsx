@@ -18,14 +18,13 @@ import { NavDrawer } from '../../components/nav_drawer';
 import { useOwnedController, useSnapshot } from '../useController';
 import { _HomeState, type HomeDeps } from './HomeState';
 import { BannerView } from '../../platform/bannerAd';
-import { defaultHomeDeps } from './homeDeps';
 import { Pager } from './Pager';
 
 export const HOME_TITLE = 'VELDURIC FM';
 const AD_STRIP_HEIGHT = 50;
 
-/** The live-radio home screen. `deps` is for tests; the app uses the platform's. */
-export function Home({ deps = defaultHomeDeps }: { deps?: HomeDeps } = {}) {
+/** The live-radio home screen, over the ports that `deps` gives (the platform's, or fakes). */
+export function Home({ deps }: { deps: HomeDeps }) {
   // Only the body follows the state: the frame, drawer and banner need not redraw with it.
   const state = useOwnedController(() => new _HomeState(deps));
   const [drawerOpen, setDrawerOpen] = useState(false);

@@ -2,10 +2,10 @@ import { ListenerSet } from '../../lib/ListenerSet';
 import { shallowEqual } from '../../lib/shallowEqual';
 import type { BannerAd } from '../../platform/bannerAd';
 import { debugLog, errorText } from '../../platform/debugLog';
-import type { MediaCommand, MediaSession, NowPlaying } from '../../platform/mediaSession';
+import type { MediaSession } from '../../platform/mediaSession';
 import { runUnawaited } from '../../platform/debugLog/unhandled';
 import type { HaltReason, StreamPlayer } from '../../player/StreamPlayer';
-import { resolveCoverArt } from './coverArt';
+import { LockScreenBridge } from './LockScreenBridge';
 import { PageController } from './PageController';
 import { parseRadioData, type RadioStream } from './stations';
 
@@ -53,9 +53,7 @@ export class _HomeState {
   private disposed = false;
   private snapshot: HomeSnapshot;
   private readonly unsubscribers: (() => void)[] = [];
-  private readonly mediaSession: MediaSession;
-  private nowPlaying: NowPlaying | null = null;
-  private nowPlayingStation: RadioStream | null = null;
+  private readonly lockScreen: LockScreenBridge;
 
   constructor(private readonly deps: HomeDeps) {
     this._player = deps.createPlayer();
@@ -76,9 +74,8 @@ export class _HomeState {
       this._player.subscribe(() => this.redrawIfAlive()),
       this._player.onHalt((reason, error) => this.onPlayerHalt(reason, error)),
     );
-    this.mediaSession = deps.createMediaSession();
-    this.mediaSession.onCommand((command) => this.onMediaCommand(command));
     this.snapshot = this.buildSnapshot();
+    this.lockScreen = new LockScreenBridge(this, deps.createMediaSession());
   }
 
   readonly subscribe = this.listeners.subscribe;
@@ -179,55 +176,8 @@ export class _HomeState {
     runUnawaited(this._player.release());
     this._pageController.dispose();
     this._bannerAd.release();
-    this.mediaSession.release();
+    this.lockScreen.release();
     this.listeners.clear();
-  }
-
-  // The lock screen's buttons do what the page's would: play and pause toggle, next and
-  // previous move the pager as a swipe does, which then changes the station.
-  private onMediaCommand(command: MediaCommand): void {
-    const streams = this._radioStreams;
-    if (this.disposed || !streams || streams.length === 0) return;
-    const last = streams.length - 1;
-    switch (command) {
-      case 'play':
-      case 'pause':
-        if (this._isPlaying !== (command === 'play')) this._togglePlayPause();
-        return;
-      case 'next':
-      case 'previous': {
-        const step = command === 'next' ? 1 : -1;
-        const page = Math.min(last, Math.max(0, this._currentIndex + step));
-        if (page !== this._currentIndex) this._pageController.animateTo(page);
-        return;
-      }
-    }
-  }
-
-  /** Tells the lock screen the current station and whether it is meant to play. */
-  private showNowPlaying(): void {
-    const station = this._radioStreams?.[this._currentIndex];
-    if (!station) return;
-    const last = this.nowPlaying;
-    const sameStation = last !== null && this.nowPlayingStation === station;
-    const next: NowPlaying = {
-      title: station.stationName,
-      artwork: sameStation
-        ? last.artwork
-        : station.coverImage === ''
-          ? undefined
-          : resolveCoverArt(station.coverImage),
-      playing: this._isPlaying,
-    };
-    if (shallowEqual(last, next)) return;
-    this.nowPlaying = next;
-    this.nowPlayingStation = station;
-    try {
-      this.mediaSession.show(next);
-    } catch (error) {
-      // The page is what counts; the controls catch up at the next change.
-      debugLog.log(`Could not update the media controls: ${errorText(error)}`);
-    }
   }
 
   // The player stopped sounding by itself and will not come back by itself: the
@@ -258,7 +208,6 @@ export class _HomeState {
     // skipped, which keeps the main thread free while a stream starts.
     if (shallowEqual(this.snapshot, next)) return;
     this.snapshot = next;
-    this.showNowPlaying();
     this.listeners.emit();
   }
 

@@ -1,0 +1,75 @@
+import { shallowEqual } from '../../lib/shallowEqual';
+import { debugLog, errorText } from '../../platform/debugLog';
+import type { MediaCommand, MediaSession, NowPlaying } from '../../platform/mediaSession';
+import { resolveCoverArt } from './coverArt';
+import type { _HomeState } from './HomeState';
+import type { RadioStream } from './stations';
+
+/**
+ * Keeps the lock screen's controls in step with the home state's snapshot, and turns
+ * their buttons into what the page's would do: play and pause toggle, next and previous
+ * move the pager as a swipe does, which then changes the station.
+ */
+export class LockScreenBridge {
+  private shown: NowPlaying | null = null;
+  private shownStation: RadioStream | null = null;
+  private released = false;
+  private readonly unsubscribe: () => void;
+
+  constructor(
+    private readonly state: _HomeState,
+    private readonly session: MediaSession,
+  ) {
+    session.onCommand((command) => this.onCommand(command));
+    this.unsubscribe = state.subscribe(() => this.follow());
+  }
+
+  /** Takes the controls down; their buttons are ignored from then on. */
+  release(): void {
+    if (this.released) return;
+    this.released = true;
+    this.unsubscribe();
+    this.session.release();
+  }
+
+  private follow(): void {
+    const { stations, currentIndex, isPlaying } = this.state.getSnapshot();
+    const station = stations[currentIndex];
+    if (!station) return;
+    const last = this.shown;
+    // A station's cover is looked up once, not at every change of its play state.
+    const sameStation = last !== null && this.shownStation === station;
+    const next: NowPlaying = {
+      title: station.stationName,
+      artwork: sameStation ? last.artwork : resolveCoverArt(station.coverImage),
+      playing: isPlaying,
+    };
+    if (shallowEqual(last, next)) return;
+    this.shown = next;
+    this.shownStation = station;
+    try {
+      this.session.show(next);
+    } catch (error) {
+      // The page is what counts; the controls catch up at the next change.
+      debugLog.log(`Could not update the media controls: ${errorText(error)}`);
+    }
+  }
+
+  private onCommand(command: MediaCommand): void {
+    const { stations, currentIndex, isPlaying } = this.state.getSnapshot();
+    if (this.released || stations.length === 0) return;
+    switch (command) {
+      case 'play':
+      case 'pause':
+        if (isPlaying !== (command === 'play')) this.state._togglePlayPause();
+        return;
+      case 'next':
+      case 'previous': {
+        const step = command === 'next' ? 1 : -1;
+        const page = Math.min(stations.length - 1, Math.max(0, currentIndex + step));
+        if (page !== currentIndex) this.state._pageController.animateTo(page);
+        return;
+      }
+    }
+  }
+}
