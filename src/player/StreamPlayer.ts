@@ -267,10 +267,15 @@ export class StreamPlayer {
     this._abandonLoad();
     this._clearStall();
     this._loadId++;
+    this._markStopped();
+    this._stage = 'none';
+  }
+
+  /** Not playing, no interruption to undo, and a start still on its way never sounds. */
+  private _markStopped(): void {
     this._soundId++;
     this._playing = false;
     this._interrupted = false;
-    this._stage = 'none';
   }
 
   // Loading
@@ -328,9 +333,7 @@ export class StreamPlayer {
       this._update();
       return;
     }
-    this._soundId++;
-    this._playing = false;
-    this._interrupted = false;
+    this._markStopped();
     this._update();
     running.waiter?.reject(error);
     this._halt('load-failed', error);
@@ -384,9 +387,7 @@ export class StreamPlayer {
   private _silence(): void {
     this._cancelReconnect();
     this._clearStall();
-    this._soundId++;
-    this._playing = false;
-    this._interrupted = false;
+    this._markStopped();
     if (this._stage === 'ready') {
       this._engine.pause();
       this._idleSince = Date.now();
@@ -477,10 +478,10 @@ export class StreamPlayer {
     const wasPlaying = this._playing;
     const wasOn = wasPlaying || this._interrupted;
     this._clearStall();
-    this._soundId++;
     this._stage = 'failed';
     this._engine.unload();
     if (wasPlaying) {
+      this._soundId++;
       const reconnect = this._reconnect ?? {
         reason,
         startedAt: Date.now(),
@@ -496,8 +497,7 @@ export class StreamPlayer {
       this._update();
       return;
     }
-    this._playing = false;
-    this._interrupted = false;
+    this._markStopped();
     this._update();
     if (wasOn) this._halt(reason, error);
   }
@@ -531,9 +531,7 @@ export class StreamPlayer {
 
   private _giveUp(reconnect: Reconnection): void {
     this._reconnect = null;
-    this._soundId++;
-    this._playing = false;
-    this._interrupted = false;
+    this._markStopped();
     this._update();
     this._halt(reconnect.reason, reconnect.error);
   }
