@@ -19,14 +19,14 @@ import { SplashScreen } from './screens/splash';
 import { TermsOfUsePage, title as aboutTitle } from './screens/terms_of_use';
 
 /** Application-wide settings. React Native has no debug banner and no theme-change animation, so those two are recorded here only. */
-export const APP_SETTINGS = {
+const APP_SETTINGS = {
   title: 'Velduric Radio',
   locales: ['en-US'],
   themeAnimationMs: 200,
   debugBanner: false,
 } as const;
 
-export const theme = {
+const theme = {
   ...DefaultTheme,
   colors: { ...DefaultTheme.colors, primary },
 };

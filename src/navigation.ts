@@ -11,6 +11,4 @@ export type RootStackParamList = {
   Rates: undefined;
 };
 
-export type PageRoute = Exclude<keyof RootStackParamList, 'Splash' | 'Home'>;
-
 export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;

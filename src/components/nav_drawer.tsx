@@ -15,7 +15,7 @@ interface DrawerEntry {
   dividerAfter?: boolean;
 }
 
-export const drawerEntries: readonly DrawerEntry[] = [
+const drawerEntries: readonly DrawerEntry[] = [
   { route: 'Home', icon: 'home', label: 'Home' },
   { route: 'About', icon: 'info', label: 'About us' },
   { route: 'Schedule', icon: 'radio', label: 'Schedule' },

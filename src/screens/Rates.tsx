@@ -6,7 +6,7 @@ import { Gap, LogoHeader, textStyles } from './pageParts';
 
 export const title = 'Advertisement Rates';
 
-export const rateColumns = ['Spot', 'Period', 'Platform', 'Interview', 'Price'] as const;
+const rateColumns = ['Spot', 'Period', 'Platform', 'Interview', 'Price'] as const;
 
 // Both tables share the packages; only the price differs by company size.
 const packages = [
@@ -15,10 +15,10 @@ const packages = [
   ['12:30 Mins', '5 Days', '1 Daily Post', '1 Per week'],
 ] as const;
 
-export const smallCompanyRows = withPrices(['R100', 'R300', 'R500']);
-export const mediumCompanyRows = withPrices(['R200', 'R600', 'R1000']);
+const smallCompanyRows = withPrices(['R100', 'R300', 'R500']);
+const mediumCompanyRows = withPrices(['R200', 'R600', 'R1000']);
 
-export const ratesNote =
+const ratesNote =
   'NB: This rate card is for SMMEs. Ads last for 30 seconds per show; 30 seconds x 5 times a \n day = 2 mins & 30 seconds.\n Preferred Schedule: Ads can run as shown above or you can request a different schedule.\n Ad Designs: You are also welcome to bring your own design if you have one, but if you \n dont have one we can design one for you at a cost.';
 
 function withPrices(prices: readonly string[]): readonly (readonly string[])[] {

@@ -5,7 +5,7 @@ import { HeadedSectionsPage, type HeadedSection } from './pageParts';
 
 export const title = 'Classes of Shares available';
 
-export const shareSections: readonly HeadedSection[] = [
+const shareSections: readonly HeadedSection[] = [
   {
     heading: 'Ordinary Shares: ',
     text: 'Ordinary shares, also known as common shares, are the most typical type of shares issued by companies. They represent ownership in the company and entitle shareholders to voting rights at shareholder meetings, as well as a share in the companys profits through dividends. In the event of liquidation, ordinary shareholders have a residual claim on the companys assets after creditors and preference shareholders have been paid.',

@@ -16,7 +16,7 @@ export class SponsorPackage {
   ) {}
 }
 
-export const bankingDetails =
+const bankingDetails =
   `Bank: ${bank.name} Business \n` +
   ` Account no: ${bank.accountNumber} \n` +
   ' Account Type: Current \n' +

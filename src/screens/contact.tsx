@@ -16,7 +16,7 @@ export type FeatherGlyph = ComponentProps<typeof Feather>['name'];
  * The steps behind `_launchURL` of both the page and the social items: opens the address
  * in another application, handing it over exactly as given.
  */
-export async function launchURL(url: string): Promise<void> {
+async function launchURL(url: string): Promise<void> {
   if ((await linkOpener.canOpenURL(url)) !== true) {
     throw new Error(`Could not launch ${url}`);
   }
@@ -31,21 +31,21 @@ interface ContactRow {
   testID?: string;
 }
 
-export const stationRows: readonly ContactRow[] = [
+const stationRows: readonly ContactRow[] = [
   { icon: 'phone', title: `WhatsApp No: ${station.whatsApp}` },
   { icon: 'email', title: station.email },
   { icon: 'location-on', title: 'Rabolang, Dornhaven' },
   { icon: 'web', title: station.webHost, url: station.webUrl, testID: 'contact-link-station' },
 ];
 
-export const groupRows: readonly ContactRow[] = [
+const groupRows: readonly ContactRow[] = [
   { icon: 'phone', title: group.telephone },
   { icon: 'email', title: group.email },
   { icon: 'whatshot', title: `WhatsApp No: ${group.whatsApp}` },
   { icon: 'web', title: group.webHost, url: group.webUrl, testID: 'contact-link-group' },
 ];
 
-export const socialItems: readonly SocialMediaIconProps[] = [
+const socialItems: readonly SocialMediaIconProps[] = [
   { icon: 'facebook', label: 'Facebook', url: station.facebookUrl },
   { icon: 'instagram', label: 'Instagram', url: station.instagramUrl },
   { icon: 'twitter', label: 'Twitter', url: station.twitterUrl },

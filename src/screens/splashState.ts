@@ -1,7 +1,7 @@
 import { ListenerSet } from '../lib/ListenerSet';
 
-export const HAND_OVER_MS = 3000;
-export const ANIMATION_DELAY_MS = 500;
+const HAND_OVER_MS = 3000;
+const ANIMATION_DELAY_MS = 500;
 
 export interface SplashPicture {
   key: 'splash' | 'logo' | 'circle';

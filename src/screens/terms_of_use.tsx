@@ -6,7 +6,7 @@ import { HeadedSectionsPage, type HeadedSection } from './pageParts';
 export const title = 'About Us';
 
 /** Each section is a heading and one text; the text keeps its own line breaks and tabs. */
-export const aboutSections: readonly HeadedSection[] = [
+const aboutSections: readonly HeadedSection[] = [
   {
     heading: 'Who we are:',
     text: 'Velduric FM is a sotho radio station and a dynamic media company based in Dornhaven. It was established in 2022. dedicated to delivering high-quality broadcasting and advertising solutions. With a commitment to excellence and innovation,we strive to provide our clients with cutting-edge services to enhance their brand visibility and reach.',

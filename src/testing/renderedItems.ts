@@ -48,7 +48,7 @@ function iconName(family: string, glyph: string): string {
   return `${family}:${names.join('|') || `U+${code?.toString(16)}`}`;
 }
 
-export function describeNode(node: Node): RenderedItem {
+function describeNode(node: Node): RenderedItem {
   if (typeof node === 'string') return { text: node, look: {} };
   const style = styleOf(node);
   if (node.type === 'Text') {

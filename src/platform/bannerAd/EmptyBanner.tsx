@@ -30,6 +30,6 @@ export function EmptyBannerView(_props: { banner: BannerAd }) {
   );
 }
 
-export function createEmptyBannerAds(unitId: () => string = () => ''): BannerAdPlatform {
-  return { createBanner: () => new EmptyBanner(unitId()), BannerView: EmptyBannerView };
+export function createEmptyBannerAds(): BannerAdPlatform {
+  return { createBanner: () => new EmptyBanner(''), BannerView: EmptyBannerView };
 }

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { setBannerAdPlatform, type BannerAd, type BannerAdPlatform } from './index';
 
-export const FAKE_BANNER_UNIT_ID = 'ca-app-pub-0000000000000000/0000000000';
+const FAKE_BANNER_UNIT_ID = 'ca-app-pub-0000000000000000/0000000000';
 
 /** Counts every load and release, and the views that show it. */
 export class FakeBanner implements BannerAd {

@@ -15,7 +15,7 @@ type Phase = 'made' | 'loading' | 'released';
 
 let nextKey = 1;
 
-export class NativeBanner implements BannerAd {
+class NativeBanner implements BannerAd {
   readonly key = `banner-${nextKey++}`;
   private phase: Phase = 'made';
   private readonly listeners = new ListenerSet();

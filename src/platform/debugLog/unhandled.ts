@@ -3,7 +3,7 @@ import { debugLog, errorText } from './index';
 // Errors nobody waits for (a failed tap handler, a rejected promise left alone) end up
 // here: they are written to the debug log and nothing else stops.
 
-export const UNHANDLED_PREFIX = 'Unhandled error: ';
+const UNHANDLED_PREFIX = 'Unhandled error: ';
 
 export function reportUnhandled(error: unknown): void {
   debugLog.log(UNHANDLED_PREFIX + errorText(error));

@@ -1,10 +1,4 @@
-import {
-  setMediaSessionPlatform,
-  type MediaCommand,
-  type MediaSession,
-  type MediaSessionPlatform,
-  type NowPlaying,
-} from './index';
+import type { MediaCommand, MediaSession, NowPlaying } from './index';
 
 /** Records what it was told to show; `press` plays a button of the controls. */
 export class FakeMediaSession implements MediaSession {
@@ -31,21 +25,5 @@ export class FakeMediaSession implements MediaSession {
 
   press(command: MediaCommand): void {
     this.handler?.(command);
-  }
-}
-
-/** Records every session made; `install()` makes it the app's media controls. */
-export class FakeMediaSessions implements MediaSessionPlatform {
-  readonly sessions: FakeMediaSession[] = [];
-
-  createSession(): FakeMediaSession {
-    const session = new FakeMediaSession();
-    this.sessions.push(session);
-    return session;
-  }
-
-  install(): this {
-    setMediaSessionPlatform(this);
-    return this;
   }
 }

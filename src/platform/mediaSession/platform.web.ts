@@ -19,7 +19,7 @@ const ACTIONS: [MediaSessionAction, MediaCommand][] = [
 ];
 
 /** The address of a bundled picture, as the browser fetches it from the app's origin. */
-export function artworkAddress(source: ImageSourcePropType | undefined): string | undefined {
+function artworkAddress(source: ImageSourcePropType | undefined): string | undefined {
   if (source === undefined || source === null) return undefined;
   if (typeof source === 'number' || typeof source === 'string') {
     return Asset.fromModule(source).uri || undefined;

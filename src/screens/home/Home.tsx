@@ -20,7 +20,7 @@ import { _HomeState, type HomeDeps } from './HomeState';
 import { BannerView } from '../../platform/bannerAd';
 import { Pager } from './Pager';
 
-export const HOME_TITLE = 'VELDURIC FM';
+const HOME_TITLE = 'VELDURIC FM';
 const AD_STRIP_HEIGHT = 50;
 
 /** The live-radio home screen, over the ports that `deps` gives (the platform's, or fakes). */

@@ -7,7 +7,7 @@ export class PageController {
   private view: ((page: number) => void) | undefined;
   private disposed = false;
 
-  constructor(readonly initialPage = 0) {
+  constructor(initialPage = 0) {
     this.current = initialPage;
   }
 

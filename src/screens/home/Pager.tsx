@@ -115,7 +115,7 @@ export interface PageControls {
 }
 
 /** The pager's page builder: the station page for the stream at `index`. */
-export function _buildRadioPage(
+function _buildRadioPage(
   snapshot: HomeSnapshot,
   stream: RadioStream,
   index: number,

@@ -13,7 +13,7 @@ import {
 import { resolveCoverArt } from './coverArt';
 import type { RadioStream } from './stations';
 
-export const AD_NOTE = 'Advertisement Space available below..';
+const AD_NOTE = 'Advertisement Space available below..';
 export const RECONNECTING = 'Reconnecting\u2026';
 
 export interface RadioPageProps {
