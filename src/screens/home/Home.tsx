@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useIsFocused } from '@react-navigation/native';
-import { useState } from 'react';
+import { useState, type ComponentType } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -17,14 +17,20 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { NavDrawer } from '../../components/nav_drawer';
 import { useOwnedController, useSnapshot } from '../useController';
 import { _HomeState, type HomeDeps } from './HomeState';
-import { BannerView } from '../../platform/bannerAd';
+import type { BannerAd } from '../../platform/bannerAd';
 import { Pager } from './Pager';
 
 const HOME_TITLE = 'VELDURIC FM';
 const AD_STRIP_HEIGHT = 50;
 
+/** What the home screen draws with, beside what its state needs. */
+export interface HomeScreenDeps extends HomeDeps {
+  /** Shows a banner that `createBanner` made. */
+  BannerView: ComponentType<{ banner: BannerAd }>;
+}
+
 /** The live-radio home screen, over the ports that `deps` gives (the platform's, or fakes). */
-export function Home({ deps }: { deps: HomeDeps }) {
+export function Home({ deps }: { deps: HomeScreenDeps }) {
   // Only the body follows the state: the frame, drawer and banner need not redraw with it.
   const state = useOwnedController(() => new _HomeState(deps));
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -71,7 +77,7 @@ export function Home({ deps }: { deps: HomeDeps }) {
           />
           <HomeBody state={state} width={pagerWidth} keys={focused && !drawerOpen} />
           <View style={[styles.adStrip, { width: window.width }]} testID="ad-strip">
-            <BannerView banner={state._bannerAd} />
+            <deps.BannerView banner={state._bannerAd} />
           </View>
         </View>
       </View>

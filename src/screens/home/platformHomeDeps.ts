@@ -1,15 +1,16 @@
 import { assetText } from '../../platform/assetText';
 import { createAudioEngine } from '../../platform/audioEngine';
-import { createBannerAd } from '../../platform/bannerAd';
+import { BannerView, createBannerAd } from '../../platform/bannerAd';
 import { createMediaSession } from '../../platform/mediaSession';
 import { StreamPlayer } from '../../player/StreamPlayer';
-import type { HomeDeps } from './HomeState';
+import type { HomeScreenDeps } from './Home';
 import { RADIO_DATA_PATH } from './stations';
 
 /** The home screen's wiring on a real device or browser: the registered platform's ports. */
-export const platformHomeDeps: HomeDeps = {
+export const platformHomeDeps: HomeScreenDeps = {
   createPlayer: () => new StreamPlayer(createAudioEngine()),
   readStationList: () => assetText.readText(RADIO_DATA_PATH),
   createBanner: createBannerAd,
+  BannerView,
   createMediaSession,
 };
