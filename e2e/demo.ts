@@ -10,7 +10,16 @@ import { STATION_LIST_PATTERN, station } from './stations';
 
 const ROOT = path.resolve(__dirname, '..');
 const WEB_DIR = path.resolve(process.env.E2E_WEB_DIR ?? path.join(ROOT, 'e2e', 'artifacts', 'web'));
-const SOURCES = ['src', 'assets', 'index.ts', 'app.config.ts', 'metro.config.js', 'package.json'];
+const SOURCES = [
+  'src',
+  'assets',
+  'public',
+  'scripts/build-web.mjs',
+  'index.ts',
+  'app.config.ts',
+  'metro.config.js',
+  'package.json',
+];
 
 function newestMtime(file: string): number {
   if (!fs.existsSync(file)) return 0;

@@ -1,5 +1,6 @@
 // The exported web app as it ships: the station list is a file of its own, read at run time,
-// and the stream libraries stay out of the initial bundle until a stream needs them.
+// the stream libraries stay out of the initial bundle until a stream needs them, and the app
+// is installable with a service worker that keeps every file of the export.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -9,6 +10,20 @@ import { webDir } from './harness';
 
 const root = webDir();
 const js = path.join(root, '_expo', 'static', 'js', 'web');
+
+/** Width and height from a PNG file's header. */
+function pngSize(file: string): [number, number] {
+  const data = fs.readFileSync(file);
+  assert.equal(data.toString('latin1', 12, 16), 'IHDR', `${file} is not a PNG`);
+  return [data.readUInt32BE(16), data.readUInt32BE(20)];
+}
+
+/** Every file of the export as a path from its root, with forward slashes. */
+function exportedFiles(): string[] {
+  return (fs.readdirSync(root, { recursive: true }) as string[])
+    .filter((name) => fs.statSync(path.join(root, name)).isFile())
+    .map((name) => name.split(path.sep).join('/'));
+}
 
 function startScripts(): string[] {
   const html = fs.readFileSync(path.join(root, 'index.html'), 'utf8');
@@ -50,5 +65,54 @@ describe('web export', () => {
     }
     assert.ok(fs.readFileSync(path.join(js, dash[0]), 'utf8').includes('MediaPlayerFactory'));
     assert.ok(fs.readFileSync(path.join(js, hls[0]), 'utf8').includes('manifestLoadError'));
+  });
+
+  test('the manifest names the app, its colours and its icons, drawn at the sizes it states', () => {
+    const html = fs.readFileSync(path.join(root, 'index.html'), 'utf8');
+    const href = (rel: string) =>
+      new RegExp(`<link rel="${rel}" href="([^"]+)"`).exec(html)?.[1] ?? assert.fail(rel);
+    const manifest = JSON.parse(fs.readFileSync(path.join(root, href('manifest')), 'utf8'));
+    assert.deepEqual(
+      { ...manifest, icons: undefined },
+      {
+        id: '/',
+        name: 'Velduric Radio',
+        short_name: 'Velduric FM',
+        lang: 'en-US',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        // The home title bar and the splash screen.
+        theme_color: '#DFFFFA',
+        background_color: '#FFFFFF',
+        icons: undefined,
+      },
+    );
+    assert.match(html, new RegExp(`<meta name="theme-color" content="${manifest.theme_color}"`));
+    const icons = (manifest.icons as { src: string; sizes: string; purpose: string }[]).map(
+      ({ src, sizes, purpose }) => {
+        const [width, height] = pngSize(path.join(root, src));
+        assert.equal(`${width}x${height}`, sizes, src);
+        return `${sizes} ${purpose}`;
+      },
+    );
+    assert.deepEqual(icons, ['192x192 any', '512x512 any', '512x512 maskable']);
+    assert.deepEqual(pngSize(path.join(root, href('apple-touch-icon'))), [180, 180]);
+  });
+
+  test('the service worker is registered by a file of the app and precaches every other file', () => {
+    // Its own file: the page's policy allows no inline script.
+    const registering = startScripts().filter((file) =>
+      fs.readFileSync(file, 'utf8').includes("serviceWorker.register('/service-worker.js')"),
+    );
+    assert.equal(registering.length, 1, `scripts registering it: ${registering.join(', ')}`);
+    const worker = fs.readFileSync(path.join(root, 'service-worker.js'), 'utf8');
+    const precached = [...worker.matchAll(/\{url:"([^"]+)",revision:/g)].map((m) => m[1]);
+    assert.deepEqual(
+      precached.sort(),
+      exportedFiles()
+        .filter((file) => file !== 'service-worker.js')
+        .sort(),
+    );
   });
 });

@@ -17,17 +17,16 @@ const shown = (dir) => (dir.startsWith(root + path.sep) ? path.relative(root, di
 /** Exports the web app into `outDir` unless E2E_SKIP_EXPORT=1 and an export is already there. */
 export function exportWebApp(outDir = webDir, { force = false } = {}) {
   const reuse = !force && process.env.E2E_SKIP_EXPORT === '1';
-  if (reuse && fs.existsSync(path.join(outDir, 'index.html'))) {
+  if (reuse && fs.existsSync(path.join(outDir, 'service-worker.js'))) {
     console.log(`e2e: reusing the web export in ${shown(outDir)}`);
     return;
   }
   console.log(`e2e: exporting the web app to ${shown(outDir)}`);
   const started = Date.now();
-  const expo = path.join(root, 'node_modules', '.bin', 'expo');
-  const result = spawnSync(expo, ['export', '-p', 'web', '--output-dir', outDir], {
+  const build = path.join(root, 'scripts', 'build-web.mjs');
+  const result = spawnSync(process.execPath, [build, '--output-dir', outDir], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
   });
   if (result.status !== 0) {
     console.error('e2e: the web export failed');

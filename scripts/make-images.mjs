@@ -1,5 +1,6 @@
-// Draws every picture under assets/images/ on an HTML canvas in headless Chromium and writes
-// the encoded files, so the repo needs no image library and the art can be remade at will.
+// Draws every picture under assets/images/ and the web app's icons under public/icons/ on an
+// HTML canvas in headless Chromium and writes the encoded files, so the repo needs no image
+// library and the art can be remade at will.
 // Usage: npm run images (Chromium from PATH, or CHROMIUM_PATH=/path/to/chromium).
 import { Buffer } from 'node:buffer';
 import { accessSync, constants, mkdirSync, writeFileSync } from 'node:fs';
@@ -10,6 +11,7 @@ import { chromium } from 'playwright-core';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = path.join(root, 'assets', 'images');
+const webIconDir = path.join(root, 'public', 'icons');
 
 const SHOWS = [
   ['show7.jpg', 'Breakfast Show', 'breakfast'],
@@ -43,6 +45,20 @@ const IMAGES = [
   { file: 'adaptive-icon.png', width: 1024, height: 1024, painter: 'adaptiveIcon' },
   { file: 'splash-icon.png', width: 512, height: 512, painter: 'splashIcon' },
   { file: 'favicon.png', width: 48, height: 48, painter: 'favicon' },
+  // The installed web app's icons, served as they are from public/ (see its manifest).
+  ...[
+    ['icon-192.png', 192, 'appIcon'],
+    ['icon-512.png', 512, 'appIcon'],
+    ['maskable-512.png', 512, 'maskableIcon'],
+    ['apple-touch-icon.png', 180, 'appIcon'],
+  ].map(([file, size, painter]) => ({
+    file,
+    dir: webIconDir,
+    width: size,
+    height: size,
+    painter,
+    drawnAt: 1024,
+  })),
 ];
 
 function findChromium() {
@@ -887,6 +903,18 @@ function installPainters() {
       text(ctx, 'VELDURIC FM', 512, 726, { size: 62, maxWidth: 500, color: C.cream, spacing: 2 });
     },
 
+    // Launchers may cut any shape out of the middle 80 %: the whole disc fits inside it.
+    maskableIcon(ctx, w, h) {
+      ctx.fillStyle = C.tan;
+      ctx.fillRect(0, 0, w, h);
+      ctx.save();
+      ctx.translate(w / 2, h / 2);
+      ctx.scale(0.8, 0.8);
+      ctx.translate(-w / 2, -h / 2);
+      painters.appIcon(ctx, w, h);
+      ctx.restore();
+    },
+
     adaptiveIcon(ctx) {
       sideWaves(ctx, 512, 440, {
         r0: 150,
@@ -1459,12 +1487,14 @@ function installPainters() {
     },
   };
 
-  window.velduricPaint = ({ painter, width, height, args, type }) => {
+  window.velduricPaint = ({ painter, width, height, args, type, drawnAt }) => {
     const canvas = document.createElement('canvas');
     canvas.width = width;
     canvas.height = height;
     const ctx = canvas.getContext('2d');
-    painters[painter](ctx, width, height, args ?? {});
+    // A painter made for one square size draws any other by scaling.
+    if (drawnAt) ctx.scale(width / drawnAt, height / drawnAt);
+    painters[painter](ctx, drawnAt ?? width, drawnAt ?? height, args ?? {});
     if (type === 'jpeg') return canvas.toDataURL('image/jpeg', 0.85);
     // PNGs leave the page as raw pixels: Chromium's own PNG encoder compresses poorly
     const pixels = ctx.getImageData(0, 0, width, height).data;
@@ -1495,7 +1525,6 @@ async function main() {
     await page.setContent('<!doctype html><html><body></body></html>');
     await page.evaluate(installPainters);
     await page.evaluate(() => document.fonts.ready);
-    mkdirSync(outDir, { recursive: true });
     for (const image of IMAGES) {
       if (only.length > 0 && !only.includes(image.file)) continue;
       const type = image.file.endsWith('.png') ? 'png' : 'jpeg';
@@ -1504,7 +1533,8 @@ async function main() {
         type === 'jpeg'
           ? Buffer.from(result.slice(result.indexOf(',') + 1), 'base64')
           : encodePng(image.width, image.height, Buffer.from(result, 'base64'));
-      writeFileSync(path.join(outDir, image.file), bytes);
+      mkdirSync(image.dir ?? outDir, { recursive: true });
+      writeFileSync(path.join(image.dir ?? outDir, image.file), bytes);
       console.log(`${image.file.padEnd(20)} ${image.width}x${image.height} ${bytes.length} bytes`);
     }
   } finally {

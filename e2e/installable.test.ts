@@ -1,0 +1,299 @@
+// The web app as an installed app: the browser finds it installable, its service worker keeps
+// a copy of every file of the export, it starts without a connection and says so truthfully,
+// streams stay out of the copy, and a new build takes over at the next start.
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, describe, test } from 'node:test';
+import { chromium, type Page } from 'playwright-core';
+
+import {
+  CHROMIUM_ARGS,
+  findChromium,
+  noneSounding,
+  playing,
+  REPO_ROOT,
+  setupE2E,
+  VIEWPORT,
+  waitForLogLine,
+  waitForSounding,
+  webDir,
+} from './harness';
+import { HOME, swipeTo, waitForLabel } from './homeScreen';
+import { startStaticServer, type StaticServer } from './staticServer';
+import { STATION_LIST_PATTERN, type StationEntry } from './stations';
+
+const SERVICE_WORKER = 'service-worker.js';
+
+/** Every file of an export as the address path it is served at, the worker itself left out. */
+function exportedPaths(root: string): string[] {
+  return (fs.readdirSync(root, { recursive: true }) as string[])
+    .filter((name) => fs.statSync(path.join(root, name)).isFile() && name !== SERVICE_WORKER)
+    .map((name) => '/' + name.split(path.sep).join('/'))
+    .sort();
+}
+
+/**
+ * Serves an export with `stations` as its station list. Requests the service worker makes
+ * are not seen by page.route, so the list its copy holds has to come from the server.
+ */
+function serveApp(root: string, stations: StationEntry[], port = 0): Promise<StaticServer> {
+  const body = JSON.stringify(stations);
+  return startStaticServer({
+    root,
+    port,
+    override: (pathname) =>
+      STATION_LIST_PATTERN.test(pathname) ? { type: 'application/json', body } : undefined,
+  });
+}
+
+/** Waits until the page's service worker has activated. */
+async function workerActivated(page: Page) {
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    const worker = registration.active;
+    if (!worker || worker.state === 'activated') return;
+    await new Promise<void>((resolve) =>
+      worker.addEventListener('statechange', () => worker.state === 'activated' && resolve()),
+    );
+  });
+}
+
+const controlled = (page: Page) => page.evaluate(() => navigator.serviceWorker.controller !== null);
+
+/** Every entry of every cache the page's origin holds, by cache. */
+function cacheEntries(page: Page): Promise<Record<string, string[]>> {
+  return page.evaluate(async () => {
+    const out: Record<string, string[]> = {};
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      out[name] = (await cache.keys()).map((request) => request.url);
+    }
+    return out;
+  });
+}
+
+/** Failed requests for the app's own files (streams and the simulator left out). */
+const appFailures = (log: string[], app: StaticServer) =>
+  log.filter((line) => line.startsWith('[requestfailed]') && line.includes(app.url));
+const policyViolations = (log: string[]) =>
+  log.filter((line) => /Content Security Policy/i.test(line));
+
+async function appStarts(page: Page) {
+  await page.waitForSelector(HOME, { timeout: 15_000 });
+}
+
+describe('installed web app', () => {
+  const e2e = setupE2E({ app: false });
+  const servers: StaticServer[] = [];
+  const serve = async (...args: Parameters<typeof serveApp>) => {
+    const server = await serveApp(...args);
+    servers.push(server);
+    return server;
+  };
+  after(() => Promise.all(servers.map((s) => s.close())));
+
+  e2e.test(
+    'after a reload the service worker controls the page, holds every file of the export and no stream',
+    async ({ page, lists, log, sim }) => {
+      const app = await serve(webDir(), lists.mp3);
+      await page.goto(app.url + '/');
+      await workerActivated(page);
+      await page.reload();
+      assert.equal(await controlled(page), true, 'the reloaded page has no service worker');
+      await appStarts(page);
+      await waitForSounding(page, playing('/live.mp3'));
+      await swipeTo(page, 1);
+      await waitForSounding(page, playing('/live2.mp3'));
+
+      const entries = await cacheEntries(page);
+      const names = Object.keys(entries);
+      assert.equal(names.length, 1, `one cache, the precache: ${names.join(', ')}`);
+      const cached = entries[names[0]];
+      assert.ok(
+        cached.every((url) => url.startsWith(app.url + '/')),
+        `entries from elsewhere: ${cached.filter((url) => !url.startsWith(app.url)).join(', ')}`,
+      );
+      assert.ok(!cached.some((url) => url.startsWith(sim.url)), 'a stream is in the cache');
+      const paths = cached.map((url) => new URL(url).pathname).sort();
+      assert.deepEqual(paths, exportedPaths(webDir()));
+      assert.deepEqual(policyViolations(log), []);
+    },
+  );
+
+  e2e.test(
+    'with the server gone the app starts from its copy; with no connection at all the station reads "Play"',
+    async ({ page, context, lists, log, sim }) => {
+      let app = await serve(webDir(), lists.mp3);
+      await page.goto(app.url + '/');
+      await workerActivated(page);
+
+      await app.close();
+      await page.reload();
+      await appStarts(page);
+      // Every file came from the copy: the streams, still reachable, play.
+      await waitForSounding(page, playing('/live.mp3'));
+      assert.deepEqual(appFailures(log, app), []);
+
+      await context.setOffline(true);
+      const streamTries = sim.requests().length;
+      await page.reload();
+      await appStarts(page);
+      // "Play" is also the label before the first try: wait for the try to fail first.
+      await waitForLogLine(page, /^Error playing audio: /, 20_000);
+      await waitForLabel(page, 'Play', 0);
+      await waitForSounding(page, noneSounding, 5_000);
+      assert.deepEqual(appFailures(log, app), []);
+      assert.equal(sim.requests().length, streamTries, 'a stream request got through offline');
+
+      // A page address opens the app too, as it does online.
+      await page.goto(app.url + '/schedule');
+      await appStarts(page);
+      assert.deepEqual(appFailures(log, app), []);
+
+      // Back online on the same address: the app comes from the server again and plays.
+      await context.setOffline(false);
+      app = await serve(webDir(), lists.mp3, app.port);
+      await page.goto(app.url + '/');
+      await appStarts(page);
+      await waitForSounding(page, playing('/live.mp3'));
+      assert.ok(app.requests.includes('/'), 'the page did not come from the server');
+      assert.deepEqual(policyViolations(log), []);
+    },
+  );
+
+  e2e.test(
+    'a new build takes over at the next start, and starts offline from then on',
+    async ({ page, context, lists, t }) => {
+      const root = fs.mkdtempSync(path.join(os.tmpdir(), 'velduric-web-'));
+      t.after(() => fs.rmSync(root, { recursive: true, force: true }));
+      fs.cpSync(webDir(), root, { recursive: true });
+      const app = await serve(root, lists.mp3);
+      await page.goto(app.url + '/');
+      await workerActivated(page);
+      await page.close();
+
+      // The next build differs in its page only; its service worker is made the usual way.
+      const index = path.join(root, 'index.html');
+      fs.writeFileSync(
+        index,
+        fs
+          .readFileSync(index, 'utf8')
+          .replace('<head>', '<head><meta name="velduric-build" content="next" />'),
+      );
+      const rebuilt = spawnSync(
+        process.execPath,
+        [
+          path.join(REPO_ROOT, 'scripts', 'build-web.mjs'),
+          '--service-worker-only',
+          '--output-dir',
+          root,
+        ],
+        { encoding: 'utf8' },
+      );
+      assert.equal(rebuilt.status, 0, rebuilt.stderr);
+      const build = (p: Page) =>
+        p.evaluate(() => document.querySelector('meta[name="velduric-build"]') !== null);
+
+      const next = await context.newPage();
+      await next.goto(app.url + '/');
+      await appStarts(next);
+      assert.equal(await build(next), true, 'the next start runs the old build');
+      // The new worker is fetched now and waits for the old build's pages to close.
+      await next.waitForFunction(
+        async () => (await navigator.serviceWorker.getRegistration())?.waiting != null,
+        undefined,
+        { timeout: 15_000 },
+      );
+      await next.close();
+
+      await app.close();
+      await context.setOffline(true);
+      const offline = await context.newPage();
+      await offline.goto(app.url + '/');
+      await appStarts(offline);
+      assert.equal(await build(offline), true, 'offline, the old build started');
+    },
+  );
+});
+
+describe('installability as the browser reports it', () => {
+  let userDataDir: string | undefined;
+  after(() => userDataDir && fs.rmSync(userDataDir, { recursive: true, force: true }));
+
+  test('the manifest parses without errors and nothing stands in the way of installing', async () => {
+    const app = await startStaticServer({ root: webDir() });
+    // Chromium installs nothing from a private (incognito) context: this one is persistent.
+    userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velduric-profile-'));
+    const context = await chromium.launchPersistentContext(userDataDir, {
+      executablePath: findChromium(),
+      headless: true,
+      args: CHROMIUM_ARGS,
+      viewport: VIEWPORT,
+    });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(app.url + '/');
+      await workerActivated(page);
+      await page.reload();
+      await appStarts(page);
+      const cdp = await context.newCDPSession(page);
+      const { errors, data, manifest } = await cdp.send('Page.getAppManifest');
+      assert.deepEqual(errors, []);
+      const raw = JSON.parse(data ?? '{}') as {
+        short_name?: string;
+        icons?: { purpose?: string }[];
+      };
+      const parsed = manifest!;
+      const reported = {
+        name: parsed.name,
+        shortName: raw.short_name,
+        startUrl: parsed.startUrl,
+        scope: parsed.scope,
+        id: parsed.id,
+        display: parsed.display,
+        themeColor: parsed.themeColor,
+        backgroundColor: parsed.backgroundColor,
+        icons: parsed.icons?.map((icon, i) => `${icon.sizes} ${raw.icons?.[i]?.purpose ?? 'any'}`),
+      };
+      console.log(`manifest as Chromium parsed it: ${JSON.stringify(reported)}`);
+      assert.deepEqual(reported, {
+        name: 'Velduric Radio',
+        shortName: 'Velduric FM',
+        startUrl: app.url + '/',
+        scope: app.url + '/',
+        id: app.url + '/',
+        display: 'kStandalone',
+        themeColor: 'rgba(223,255,250,1)',
+        backgroundColor: 'rgba(255,255,255,1)',
+        icons: ['192x192 any', '512x512 any', '512x512 maskable'],
+      });
+      const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+      console.log(`installability errors: ${JSON.stringify(installabilityErrors)}`);
+      assert.deepEqual(installabilityErrors, []);
+      const { primaryIcon } = await cdp.send('Page.getManifestIcons');
+      assert.ok(primaryIcon, 'Chromium found no icon to install with');
+      const worker = await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        return {
+          scope: registration?.scope,
+          script: registration?.active?.scriptURL,
+          state: registration?.active?.state,
+          controlled: navigator.serviceWorker.controller !== null,
+        };
+      });
+      console.log(`service worker: ${JSON.stringify(worker)}`);
+      assert.deepEqual(worker, {
+        scope: app.url + '/',
+        script: `${app.url}/${SERVICE_WORKER}`,
+        state: 'activated',
+        controlled: true,
+      });
+    } finally {
+      await context.close();
+      await app.close();
+    }
+  });
+});

@@ -1,0 +1,90 @@
+// Builds the web app: Expo's static export, then the service worker over its files.
+// Everything that ships or serves the web app (browser tests, demo, benchmark) builds it here.
+//   node scripts/build-web.mjs [--output-dir dir]   (default dist)
+//   node scripts/build-web.mjs --service-worker-only --output-dir dir
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { generateSW } from 'workbox-build';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export const SERVICE_WORKER = 'service-worker.js';
+
+/** Runs `expo export -p web` offline into `outDir`; throws when it fails. */
+export function exportWeb(outDir) {
+  const expo = path.join(root, 'node_modules', '.bin', 'expo');
+  const result = spawnSync(expo, ['export', '-p', 'web', '--output-dir', outDir], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  });
+  if (result.status !== 0)
+    throw new Error(`expo export failed (${result.status ?? result.signal})`);
+}
+
+/**
+ * Writes the service worker into an exported web app: it precaches every file of the export,
+ * answers page loads from the network first (so a new build starts at the next start) and
+ * from the precached page when there is no connection. Nothing else is cached: streams and
+ * every other address go to the network as if there were no service worker.
+ * Returns the number of precached files.
+ */
+export async function writeServiceWorker(outDir) {
+  const { count, size, warnings } = await generateSW({
+    globDirectory: outDir,
+    globPatterns: ['**/*'],
+    globIgnores: [SERVICE_WORKER],
+    swDest: path.join(outDir, SERVICE_WORKER),
+    // One file: nothing besides the worker itself to serve or to keep in step.
+    inlineWorkboxRuntime: true,
+    mode: 'production',
+    sourcemap: false,
+    // A file left out would be missing offline: rather fail the build (see warnings below).
+    maximumFileSizeToCacheInBytes: 20 * 1024 * 1024,
+    // Expo names scripts and assets after a hash of their content.
+    dontCacheBustURLsMatching: /[.-][0-9a-f]{32}(@\dx)?\.[a-z0-9]+$/,
+    // Page loads go to the route below, not straight to the precached page.
+    directoryIndex: null,
+    cleanupOutdatedCaches: true,
+    runtimeCaching: [
+      {
+        urlPattern: ({ request }) => request.mode === 'navigate',
+        handler: 'NetworkOnly',
+        options: { precacheFallback: { fallbackURL: 'index.html' } },
+      },
+    ],
+  });
+  if (warnings.length > 0) throw new Error(`service worker: ${warnings.join('\n')}`);
+  const files = fs.readdirSync(outDir, { recursive: true }).filter((name) => {
+    const file = path.join(outDir, name);
+    return fs.statSync(file).isFile() && name !== SERVICE_WORKER;
+  });
+  // Every file of the export, or the app may start offline without one of them.
+  if (count !== files.length)
+    throw new Error(`service worker precaches ${count} of the export's ${files.length} files`);
+  console.log(`web: ${SERVICE_WORKER} precaches ${count} files, ${(size / 1e6).toFixed(1)} MB`);
+  return count;
+}
+
+/** The whole web build: export, then the service worker over it. */
+export async function buildWebApp(outDir) {
+  exportWeb(outDir);
+  await writeServiceWorker(outDir);
+}
+
+async function main() {
+  const args = process.argv.slice(2);
+  const at = args.indexOf('--output-dir');
+  const outDir = path.resolve(at >= 0 && args[at + 1] ? args[at + 1] : path.join(root, 'dist'));
+  if (args.includes('--service-worker-only')) await writeServiceWorker(outDir);
+  else await buildWebApp(outDir);
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().catch((error) => {
+    console.error(`web: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  });
+}
