@@ -43,6 +43,7 @@ const AUDIO_KT = `${EXPO_AUDIO}/android/src/main/java/expo/modules/audio`;
 const AUDIO_MODULE_KT = `${AUDIO_KT}/AudioModule.kt`;
 const AUDIO_PLAYER_KT = `${AUDIO_KT}/AudioPlayer.kt`;
 const BASE_AUDIO_PLAYER_KT = `${AUDIO_KT}/BaseAudioPlayer.kt`;
+const CONTROLS_SERVICE_KT = `${AUDIO_KT}/service/AudioControlsService.kt`;
 const AUDIO_MODULE_SWIFT = `${EXPO_AUDIO}/ios/AudioModule.swift`;
 const MEDIA_CONTROLLER_SWIFT = `${EXPO_AUDIO}/ios/MediaController.swift`;
 
@@ -306,6 +307,32 @@ const checks = (ads) => [
     },
   },
   {
+    name: 'audio focus: its return is told to the app, which resumes or not',
+    file: AUDIO_MODULE_KT,
+    check: (source) => {
+      const gain = blockAfter(source, 'AudioManager.AUDIOFOCUS_GAIN ->');
+      if (/\.play\(\)/.test(gain)) return 'regained focus plays by itself';
+      return /sendCause\(PlaybackCause\.FOCUS_GAIN\)/.test(gain)
+        ? undefined
+        : 'regained focus is not told to the app';
+    },
+  },
+  {
+    name: 'Android lock screen and notification: play and pause go to the app, which asks for focus',
+    file: CONTROLS_SERVICE_KT,
+    check: (source) => {
+      if (/\.play\(\)/.test(source)) return 'the service starts the player itself';
+      const play = blockAfter(source, 'override fun play()');
+      const pause = blockAfter(source, 'override fun pause()');
+      const ready = blockAfter(source, 'override fun setPlayWhenReady(');
+      if (!/REMOTE_PLAY/.test(play) || !/REMOTE_PLAY/.test(ready))
+        return "the media session's play does not go to the app";
+      return /REMOTE_PAUSE/.test(pause)
+        ? undefined
+        : "the media session's pause does not go to the app";
+    },
+  },
+  {
     name: 'becoming noisy: ExoPlayer pauses before the output gets loud, and the app hears why',
     file: AUDIO_PLAYER_KT,
     check: (source) => {
@@ -320,16 +347,17 @@ const checks = (ads) => [
     },
   },
   {
-    name: 'iOS lock screen: one handler per command, however often the card is activated',
+    name: 'iOS lock screen: one handler per command, and play and pause go to the app',
     file: MEDIA_CONTROLLER_SWIFT,
     check: (source) => {
       if (/removeTarget\(self\)/.test(source))
         return 'handlers are removed by a target they never had';
       if (count(source, /\.addTarget\(/g) !== 1) return 'handlers are added outside the one helper';
       const enable = blockAfter(source, 'private func enableRemoteCommands(');
-      return /^\s*(?:\/\/[^\n]*\s*)*removeRemoteCommandTargets\(\)/.test(enable)
-        ? undefined
-        : 'activating the card again adds a second handler';
+      if (!/^\s*(?:\/\/[^\n]*\s*)*removeRemoteCommandTargets\(\)/.test(enable))
+        return 'activating the card again adds a second handler';
+      if (/play\(at:|ref\.pause\(\)/.test(enable)) return 'a press acts on the player itself';
+      return /"remotePlay"[^]*"remotePause"/.test(enable) ? undefined : 'no press reaches the app';
     },
   },
   {
