@@ -1,15 +1,31 @@
 import type { AudioStatus } from 'expo-audio';
 
+import { StreamPlayer } from '../../player/StreamPlayer';
 import type { AudioEngineEvent } from './index';
-import { AUDIO_MODE, NativeAudioEngine } from './NativeAudioEngine';
+import {
+  AUDIO_MODE,
+  NativeAudioEngine,
+  type NativePlayerWatcher,
+  type PatchedAudioStatus,
+} from './NativeAudioEngine';
+
+/** How the native play answers: Android's true or false, or iOS throwing. */
+type PlayAnswer = boolean | 'throw';
 
 class MockPlayer {
   volume = 1;
   removed = false;
+  released = false;
+  /** What the native player holds now: a replaced source is not loaded until it says so. */
+  isLoaded = false;
+  playAnswer: PlayAnswer = true;
   readonly calls: string[] = [];
+  readonly sources: unknown[];
   private listener: ((status: AudioStatus) => void) | null = null;
 
-  constructor(readonly source: unknown) {}
+  constructor(readonly source: unknown) {
+    this.sources = [source];
+  }
 
   addListener(event: string, listener: (status: AudioStatus) => void) {
     expect(event).toBe('playbackStatusUpdate');
@@ -19,17 +35,35 @@ class MockPlayer {
 
   play() {
     this.calls.push('play');
+    if (this.playAnswer === 'throw') throw new Error('The audio session could not be activated');
+    return this.playAnswer;
   }
 
   pause() {
     this.calls.push('pause');
   }
 
+  replace(source: unknown) {
+    this.calls.push('replace');
+    this.sources.push(source);
+    this.isLoaded = false;
+  }
+
   remove() {
     this.removed = true;
   }
 
-  status(update: Partial<AudioStatus>) {
+  release() {
+    this.released = true;
+  }
+
+  status(update: Partial<PatchedAudioStatus>) {
+    if (update.isLoaded !== undefined) this.isLoaded = update.isLoaded;
+    this.listener?.({ ...idle, ...update });
+  }
+
+  /** An update about a source that has been replaced since, still on its way to JS. */
+  stale(update: Partial<AudioStatus>) {
     this.listener?.({ ...idle, ...update });
   }
 }
@@ -57,6 +91,27 @@ const idle: AudioStatus = {
 const players: MockPlayer[] = [];
 const mockSetAudioMode = jest.fn((_mode: unknown) => Promise.resolve());
 
+type NetState = { isConnected: boolean | null };
+const mockNetInfo = {
+  configure: jest.fn(),
+  listeners: new Set<(state: NetState) => void>(),
+};
+
+jest.mock('@react-native-community/netinfo', () => ({
+  __esModule: true,
+  default: {
+    configure: (configuration: unknown) => mockNetInfo.configure(configuration),
+    addEventListener: (listener: (state: NetState) => void) => {
+      mockNetInfo.listeners.add(listener);
+      return () => mockNetInfo.listeners.delete(listener);
+    },
+  },
+}));
+
+function network(isConnected: boolean | null) {
+  for (const listener of [...mockNetInfo.listeners]) listener({ isConnected });
+}
+
 jest.mock('expo-audio', () => ({
   createAudioPlayer: (source: unknown) => {
     const player = new MockPlayer(source);
@@ -73,10 +128,17 @@ async function flush(): Promise<void> {
 function setup() {
   players.length = 0;
   mockSetAudioMode.mockClear();
-  const engine = new NativeAudioEngine();
+  mockNetInfo.listeners.clear();
+  const presses: string[] = [];
+  const watcher: NativePlayerWatcher = {
+    attach() {},
+    detach() {},
+    press: (command) => presses.push(command),
+  };
+  const engine = new NativeAudioEngine(watcher);
   const events: AudioEngineEvent['type'][] = [];
   engine.subscribe((event) => events.push(event.type));
-  return { engine, events };
+  return { engine, events, presses };
 }
 
 async function loaded() {
@@ -98,9 +160,11 @@ test('a load sets the audio mode once, and is ready when the player reports it l
   await first;
   const second = engine.load('https://radio.example/b.m3u8', 'hls');
   await flush();
-  players[1].status({ isLoaded: true });
+  players[0].status({ isLoaded: true });
   await second;
   expect(mockSetAudioMode.mock.calls).toEqual([[AUDIO_MODE]]);
+  expect(players).toHaveLength(1);
+  expect(players[0].sources[1]).toEqual({ uri: 'https://radio.example/b.m3u8' });
 });
 
 test('a player error during the load rejects it with the message', async () => {
@@ -111,18 +175,30 @@ test('a player error during the load rejects it with the message', async () => {
   await expect(load).rejects.toMatchObject({ code: 'PLAYBACK_ERROR', message: 'Source error' });
 });
 
-test('a newer load removes the older player and nothing from it gets through', async () => {
-  const { engine, events } = setup();
-  const first = engine.load('https://radio.example/a.mp3', 'progressive');
+test('a newer load replaces the source, and nothing about the older one gets through', async () => {
+  const { engine, events, player } = await loaded();
+  const second = engine.load('https://radio.example/b.mp3', 'progressive');
   await flush();
+  expect(player.calls).toEqual(['pause', 'replace']);
+  let done = false;
+  void second.then(() => (done = true));
+  player.stale({ isLoaded: true, playing: true });
+  await flush();
+  expect(done).toBe(false);
+  player.status({ isLoaded: true });
+  await second;
+  expect(events).toEqual([]);
+});
+
+test('a load still running when the next one starts is abandoned', async () => {
+  const { engine } = setup();
+  const first = engine.load('https://radio.example/a.mp3', 'progressive');
   const second = engine.load('https://radio.example/b.mp3', 'progressive');
   await expect(first).rejects.toMatchObject({ code: 'ABORTED' });
   await flush();
-  expect(players[0].removed).toBe(true);
-  players[0].status({ isLoaded: true, playing: true });
-  players[1].status({ isLoaded: true });
+  expect(players.map((p) => p.sources)).toEqual([[{ uri: 'https://radio.example/b.mp3' }]]);
+  players[0].status({ isLoaded: true });
   await second;
-  expect(events).toEqual([]);
 });
 
 test('an unload while the audio mode is being set creates no player', async () => {
@@ -134,13 +210,23 @@ test('an unload while the audio mode is being set creates no player', async () =
   expect(players).toEqual([]);
 });
 
-test('the volume carries over to the next player', async () => {
-  const { engine, player } = await loaded();
+test('the volume carries over to the player made later and to every later load', async () => {
+  const { engine } = setup();
   engine.setVolume(0);
+  void engine.load('https://radio.example/a.mp3', 'progressive').catch(() => {});
+  await flush();
+  const player = players[0];
   expect(player.volume).toBe(0);
   void engine.load('https://radio.example/b.mp3', 'progressive').catch(() => {});
   await flush();
-  expect(players[1].volume).toBe(0);
+  expect(player.volume).toBe(0);
+});
+
+test('dispose releases the native player, which remove() alone does not', async () => {
+  const { engine, player } = await loaded();
+  engine.dispose();
+  expect(player).toMatchObject({ removed: true, released: true });
+  expect(player.calls).toContain('pause');
 });
 
 test.each<[string, Partial<AudioStatus>[], AudioEngineEvent['type'][]]>([
@@ -164,7 +250,7 @@ test.each<[string, Partial<AudioStatus>[], AudioEngineEvent['type'][]]>([
   expect(events).toEqual(expected);
 });
 
-describe('focus handled inside expo-audio', () => {
+describe('pauses and resumes that come without a cause', () => {
   test('a pause it makes by itself is a short focus loss, its resume a regain', async () => {
     const { engine, player } = await loaded();
     const seen: AudioEngineEvent[] = [];
@@ -199,5 +285,157 @@ describe('focus handled inside expo-audio', () => {
     engine.pause();
     player.status({ isLoaded: true, playing: false });
     expect(events).not.toContain('focusLost');
+  });
+});
+
+describe('what the patched expo-audio sends, as the stream player takes it', () => {
+  const LIVE = 'https://radio.example/live.mp3';
+
+  async function ready() {
+    const t = setup();
+    const player = new StreamPlayer(t.engine);
+    const halts: string[] = [];
+    player.onHalt((reason) => halts.push(reason));
+    const load = player.setUrl(LIVE);
+    await flush();
+    const native = players[0];
+    native.status({ isLoaded: true });
+    await load;
+    return { ...t, player, native, halts };
+  }
+
+  async function playing() {
+    const t = await ready();
+    await t.player.play();
+    t.native.status({ isLoaded: true, playing: true });
+    t.native.calls.length = 0;
+    return t;
+  }
+
+  const on = (statuses: Partial<PatchedAudioStatus>[]) =>
+    statuses.map((status) => ({ isLoaded: true, ...status }));
+
+  test.each<[string, Partial<PatchedAudioStatus>[], string]>([
+    ['a lasting focus loss (Android)', [{ cause: 'focusLoss', playing: true }, {}], 'focus-lost'],
+    [
+      'a call that ends without resuming (iOS: the player stops before the cause comes)',
+      [{}, { cause: 'focusLossTransient' }, { cause: 'focusLoss' }],
+      'focus-lost',
+    ],
+    [
+      'headphones pulled (Android: ExoPlayer has paused)',
+      [{ cause: 'becomingNoisy' }, {}],
+      'noisy',
+    ],
+    [
+      'headphones pulled (iOS: told before the pause)',
+      [{ cause: 'becomingNoisy', playing: true }, {}],
+      'noisy',
+    ],
+  ])('%s halts the player, so the label reads "Play"', async (_name, statuses, reason) => {
+    const t = await playing();
+    for (const status of on(statuses)) t.native.status(status);
+    expect(t.halts).toEqual([reason]);
+    expect(t.player.getSnapshot()).toMatchObject({ playing: false, interrupted: false });
+    expect(t.native.calls).not.toContain('play');
+  });
+
+  test('a short focus loss pauses, and its end plays again with no press', async () => {
+    const t = await playing();
+    for (const status of on([{ cause: 'focusLossTransient', playing: true }, {}]))
+      t.native.status(status);
+    expect(t.player.getSnapshot()).toMatchObject({ playing: false, interrupted: true });
+    // A pause on a player the module has paused already changes nothing there.
+    expect(t.native.calls).toEqual(['pause']);
+    t.native.status({ isLoaded: true, cause: 'focusGain' });
+    expect(t.native.calls).toEqual(['pause', 'play']);
+    t.native.status({ isLoaded: true, playing: true });
+    expect(t.player.getSnapshot().playing).toBe(true);
+    expect(t.halts).toEqual([]);
+  });
+
+  test('a pause pressed during a call holds when it ends, and the focus goes back', async () => {
+    const t = await playing();
+    for (const status of on([{ cause: 'focusLossTransient', playing: true }, {}]))
+      t.native.status(status);
+    await t.player.pause();
+    t.native.calls.length = 0;
+    t.native.status({ isLoaded: true, cause: 'focusGain' });
+    // The patched module gives focus up on a pause when nothing means to play.
+    expect(t.native.calls).toEqual(['pause']);
+    expect(t.player.getSnapshot()).toMatchObject({ playing: false, interrupted: false });
+  });
+
+  test.each<[string, PlayAnswer]>([
+    ['Android answers false', false],
+    ['iOS throws', 'throw'],
+  ])('a refused focus request does not play and halts (%s)', async (_name, answer) => {
+    const t = await ready();
+    t.native.playAnswer = answer;
+    await t.player.play();
+    expect(t.halts).toEqual(['refused']);
+    expect(t.player.getSnapshot().playing).toBe(false);
+    t.native.status({ isLoaded: true });
+    expect(t.events).not.toContain('focusLost');
+  });
+
+  test("the card's play and pause reach the app as presses and move nothing by themselves", async () => {
+    const t = await playing();
+    t.native.status({ isLoaded: true, playing: true, cause: 'remotePause' });
+    t.native.status({ isLoaded: true, playing: true, cause: 'remotePlay' });
+    expect(t.presses).toEqual(['pause', 'play']);
+    expect(t.native.calls).toEqual([]);
+    expect(t.player.getSnapshot().playing).toBe(true);
+  });
+});
+
+describe('the network coming back', () => {
+  test.each<[string, (boolean | null)[], number]>([
+    ['off, then on', [false, true], 1],
+    ['on from the start', [true, true], 0],
+    ['unknown at first, then on', [null, true], 0],
+    ['lost and back twice', [true, false, true, false, true], 2],
+  ])('%s', (_name, states, backs) => {
+    const { engine, events } = setup();
+    for (const state of states) network(state);
+    expect(events.filter((e) => e === 'online')).toHaveLength(backs);
+    engine.dispose();
+    network(false);
+    network(true);
+    expect(events.filter((e) => e === 'online')).toHaveLength(backs);
+  });
+
+  test("the library's own reachability requests are off: the app sends nothing of its own", () => {
+    setup();
+    const [[configuration]] = mockNetInfo.configure.mock.calls;
+    expect(configuration.reachabilityShouldRun()).toBe(false);
+  });
+
+  test('a reconnection waiting for its next try goes at once', async () => {
+    jest.useFakeTimers();
+    try {
+      const { engine } = setup();
+      const player = new StreamPlayer(engine, { reconnectDelaysMs: [10_000] });
+      const load = player.setUrl('https://radio.example/live.mp3');
+      await flush();
+      const native = players[0];
+      native.status({ isLoaded: true });
+      await load;
+      await player.play();
+      native.status({ isLoaded: true, playing: true });
+      network(false);
+      native.status({ isLoaded: true, error: 'Unable to connect' });
+      expect(player.getSnapshot().reconnecting).toBe(true);
+      await flush();
+      expect(native.calls).not.toContain('replace');
+      network(true);
+      await flush();
+      expect(native.calls).toContain('replace');
+      native.status({ isLoaded: true });
+      await flush();
+      expect(native.calls[native.calls.length - 1]).toBe('play');
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -17,10 +17,12 @@ import {
   type StreamKind,
 } from './index';
 import { LoadSlot } from './LoadSlot';
+import { onNetworkBack } from './networkBack';
 
 /**
- * Music that takes audio focus for itself and goes on with the screen off. With
- * `doNotMix`, expo-audio pauses on a focus loss and resumes after a short one.
+ * Music that takes lasting audio focus for itself and goes on with the screen off. The
+ * patched expo-audio (patches/) pauses by itself on a focus loss and when the output is about
+ * to become noisy, and says why; resuming is left to the stream player.
  */
 export const AUDIO_MODE: Partial<AudioMode> = {
   playsInSilentMode: true,
@@ -28,17 +30,29 @@ export const AUDIO_MODE: Partial<AudioMode> = {
   shouldPlayInBackground: true,
 };
 
-/** Told of every native player the engine makes and of each one before it is removed. */
+/**
+ * What the patched expo-audio puts in a status update it sends without being asked: what the
+ * platform did (a focus loss, pausing first; a focus gain, resuming nothing; headphones
+ * pulled, pausing) or what the card's buttons asked for (acting on nothing by themselves).
+ */
+export type PlaybackCause =
+  'focusLossTransient' | 'focusLoss' | 'focusGain' | 'becomingNoisy' | 'remotePlay' | 'remotePause';
+
+export type PatchedAudioStatus = AudioStatus & { cause?: PlaybackCause };
+
+/** Told of the engine's native player, and of the presses on its lock-screen card. */
 export interface NativePlayerWatcher {
   attach(player: AudioPlayer): void;
   detach(player: AudioPlayer): void;
+  press(command: 'play' | 'pause'): void;
 }
 
-const NO_WATCHER: NativePlayerWatcher = { attach() {}, detach() {} };
+const NO_WATCHER: NativePlayerWatcher = { attach() {}, detach() {}, press() {} };
 
 /**
- * expo-audio underneath: one native player per load, removed on unload, so every load
- * sets up a fresh decoder. The platform picks HLS or DASH from the address by itself.
+ * expo-audio underneath: one native player for the engine's life, each load replacing its
+ * source, so that the lock-screen card that rides on it is activated once. The platform
+ * picks HLS or DASH from the address by itself.
  */
 export class NativeAudioEngine implements AudioEngine {
   private readonly listeners = new ListenerSet<[AudioEngineEvent]>();
@@ -46,15 +60,26 @@ export class NativeAudioEngine implements AudioEngine {
   private subscription: { remove(): void } | null = null;
   private mode: Promise<void> | null = null;
   private readonly slot = new LoadSlot();
-  /** Play was asked for and not taken back; expo-audio pauses and resumes by itself. */
+  /** Play was asked for and not taken back by the stream player or the platform. */
   private wantsToPlay = false;
   private wasPlaying = false;
   private wasBuffering = false;
   private volume = 1;
   private disposed = false;
+  private readonly unwatchNetwork: () => void;
 
-  /** `players` hears of each native player, for what rides on one (the lock-screen card). */
-  constructor(private readonly players: NativePlayerWatcher = NO_WATCHER) {}
+  /**
+   * `players` hears of the native player, for what rides on it (the lock-screen card);
+   * `watchNetwork` reports the network coming back.
+   */
+  constructor(
+    private readonly players: NativePlayerWatcher = NO_WATCHER,
+    watchNetwork: (onBack: () => void) => () => void = onNetworkBack,
+  ) {
+    this.unwatchNetwork = watchNetwork(() => {
+      if (!this.disposed) this.listeners.emit({ type: 'online' });
+    });
+  }
 
   load(url: string, _kind: StreamKind): Promise<void> {
     this.reset();
@@ -74,7 +99,19 @@ export class NativeAudioEngine implements AudioEngine {
     if (!this.slot.ready || !player)
       throw engineFailure('NOT_LOADED', 'no stream is ready to play');
     this.wantsToPlay = true;
-    player.play();
+    let started: unknown;
+    try {
+      // Android answers false, iOS throws, when the platform refuses the audio focus or
+      // session: a station started during a call must not sound over it.
+      started = player.play();
+    } catch (error) {
+      this.wantsToPlay = false;
+      throw engineFailure('FOCUS_REFUSED', error instanceof Error ? error.message : String(error));
+    }
+    if (started === false) {
+      this.wantsToPlay = false;
+      throw engineFailure('FOCUS_REFUSED', 'the platform refused audio focus');
+    }
   }
 
   pause(): void {
@@ -98,7 +135,18 @@ export class NativeAudioEngine implements AudioEngine {
   dispose(): void {
     this.reset();
     this.disposed = true;
+    this.unwatchNetwork();
     this.listeners.clear();
+    const player = this.player;
+    this.player = null;
+    this.subscription?.remove();
+    this.subscription = null;
+    if (player) {
+      this.players.detach(player);
+      player.remove();
+      // remove() only forgets it in the module: the native player goes with release().
+      player.release();
+    }
   }
 
   private async start(id: number, url: string): Promise<void> {
@@ -108,29 +156,46 @@ export class NativeAudioEngine implements AudioEngine {
     });
     await this.mode;
     if (!this.slot.isCurrent(id)) return;
+    const existing = this.player;
+    if (existing) {
+      existing.replace({ uri: url });
+      return;
+    }
     const player = createAudioPlayer({ uri: url }, { updateInterval: 500 });
     player.volume = this.volume;
     this.player = player;
     this.players.attach(player);
     this.subscription = player.addListener('playbackStatusUpdate', (status) =>
-      this.onStatus(id, status),
+      this.onStatus(status as PatchedAudioStatus),
     );
   }
 
-  private onStatus(id: number, status: AudioStatus): void {
-    if (!this.slot.isCurrent(id)) return;
-    if (status.error) {
-      this.fail(id, engineFailure('PLAYBACK_ERROR', status.error));
+  private onStatus(status: PatchedAudioStatus): void {
+    if (this.disposed) return;
+    if (status.cause) {
+      this.wasPlaying = status.playing;
+      this.wasBuffering = status.isBuffering;
+      this.onCause(status.cause);
       return;
     }
     if (this.slot.loading) {
-      if (!status.isLoaded) return;
+      if (status.error) {
+        this.fail(this.slot.currentId, engineFailure('PLAYBACK_ERROR', status.error));
+        return;
+      }
+      // Updates about the source a load replaced may still be on their way: the player
+      // itself says whether the new one is ready.
+      if (!status.isLoaded || !this.player?.isLoaded) return;
       this.wasPlaying = status.playing;
       this.wasBuffering = status.isBuffering;
       this.slot.complete();
       return;
     }
     if (!this.slot.ready) return;
+    if (status.error) {
+      this.fail(this.slot.currentId, engineFailure('PLAYBACK_ERROR', status.error));
+      return;
+    }
     if (status.didJustFinish) {
       this.wantsToPlay = false;
       this.wasPlaying = false;
@@ -140,7 +205,7 @@ export class NativeAudioEngine implements AudioEngine {
     if (status.playing !== this.wasPlaying) {
       this.wasPlaying = status.playing;
       if (status.playing) this.onStartedPlaying();
-      else if (this.wantsToPlay) this.onPausedByPlatform();
+      else if (this.wantsToPlay) this.onPausedUnexplained();
     }
     // While buffering, expo-audio reports the intended `playing`, so the end of a wait
     // shows only here.
@@ -152,20 +217,51 @@ export class NativeAudioEngine implements AudioEngine {
     this.listeners.emit({ type: 'progress', position: status.currentTime });
   }
 
+  private onCause(cause: PlaybackCause): void {
+    switch (cause) {
+      case 'remotePlay':
+      case 'remotePause':
+        // The card's buttons act as the app's own do, through the home screen.
+        this.players.press(cause === 'remotePlay' ? 'play' : 'pause');
+        return;
+      case 'focusGain':
+        if (!this.slot.ready) return;
+        // The stream player resumes if a short loss paused it; otherwise the focus that
+        // came back goes again with a pause.
+        this.listeners.emit({ type: 'focusGained' });
+        if (!this.wantsToPlay) this.player?.pause();
+        return;
+      case 'focusLossTransient':
+      case 'focusLoss':
+      case 'becomingNoisy':
+        // Told before the pause that follows, so that pause is not taken for another one.
+        this.wantsToPlay = false;
+        if (!this.slot.ready) return;
+        if (cause === 'becomingNoisy') this.listeners.emit({ type: 'becomingNoisy' });
+        else
+          this.listeners.emit({
+            type: 'focusLost',
+            transient: cause === 'focusLossTransient',
+            mayDuck: false,
+          });
+        return;
+    }
+  }
+
   private onStartedPlaying(): void {
     if (this.wantsToPlay) {
       this.listeners.emit({ type: 'playing' });
       return;
     }
-    // expo-audio resumed by itself after a short focus loss. The player decides whether
-    // that stands; if it does not ask to play again, the pause it asked for holds.
+    // Sound nobody asked for (an unpatched library resuming by itself): the stream player
+    // decides whether it stands; if it does not ask to play, the pause it asked for holds.
     this.listeners.emit({ type: 'focusGained' });
     if (!this.wantsToPlay) this.player?.pause();
   }
 
-  private onPausedByPlatform(): void {
-    // expo-audio paused for a focus loss and does not say which kind; it resumes by
-    // itself only after a short one, so that is what the player is told.
+  private onPausedUnexplained(): void {
+    // A pause that came without its cause, or before it (iOS may stop the player before
+    // the interruption is reported): a short interruption until the cause says more.
     this.wantsToPlay = false;
     this.listeners.emit({ type: 'focusLost', transient: true, mayDuck: false });
   }
@@ -176,17 +272,12 @@ export class NativeAudioEngine implements AudioEngine {
     this.listeners.emit({ type: 'error', error: failure });
   }
 
+  /** Gives up the running load and silences the player; the next load replaces its source. */
   private reset(): void {
     this.slot.abandon();
     this.wantsToPlay = false;
     this.wasPlaying = false;
     this.wasBuffering = false;
-    this.subscription?.remove();
-    this.subscription = null;
-    if (this.player) {
-      this.players.detach(this.player);
-      this.player.remove();
-    }
-    this.player = null;
+    this.player?.pause();
   }
 }

@@ -2,15 +2,18 @@ import type { AudioMetadata, AudioPlayer } from 'expo-audio';
 
 import { debugLog, errorText } from '../debugLog';
 
+export type CardCommand = 'play' | 'pause';
+
 /**
- * The lock screen's and the notification's card. expo-audio hangs it on one native player,
- * and every load makes a new one, so the card moves to each new player as it is made.
+ * The lock screen's and the notification's card. expo-audio hangs it on one native player;
+ * each audio engine keeps one for its life, and the newest carries the card.
  */
 export class NativeLockScreen {
   private player: AudioPlayer | null = null;
   private metadata: AudioMetadata | null = null;
   /** The player that holds the card now. */
   private holder: AudioPlayer | null = null;
+  private handler: ((command: CardCommand) => void) | null = null;
 
   /** A new native player: the newest one carries the card. */
   attach(player: AudioPlayer): void {
@@ -18,10 +21,20 @@ export class NativeLockScreen {
     this.apply();
   }
 
-  /** A native player about to be removed; removing it takes its card down. */
+  /** A native player about to be released; releasing it takes its card down. */
   detach(player: AudioPlayer): void {
     if (this.player === player) this.player = null;
     if (this.holder === player) this.holder = null;
+  }
+
+  /** A press on the card's play or pause button, as the engine heard it from its player. */
+  press(command: CardCommand): void {
+    this.handler?.(command);
+  }
+
+  /** Who hears the card's buttons; null for nobody. */
+  onCommand(handler: ((command: CardCommand) => void) | null): void {
+    this.handler = handler;
   }
 
   /** What the card shows; null takes it down. */

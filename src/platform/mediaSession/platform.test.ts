@@ -1,17 +1,41 @@
+import type { AudioStatus } from 'expo-audio';
+
+import { StreamPlayer } from '../../player/StreamPlayer';
 import { createPlatformAudioEngine } from '../audioEngine/platform';
+import type { PatchedAudioStatus } from '../audioEngine/NativeAudioEngine';
 import { FakeDebugLog } from '../debugLog/fake';
+import type { MediaCommand } from './index';
 import { createPlatformMediaSessions } from './platform';
 
 class MockPlayer {
   volume = 1;
+  isLoaded = false;
   readonly calls: unknown[][] = [];
-  addListener() {
-    return { remove() {} };
+  private listener: ((status: AudioStatus) => void) | null = null;
+  addListener(_event: string, listener: (status: AudioStatus) => void) {
+    this.listener = listener;
+    return { remove: () => (this.listener = null) };
   }
-  play() {}
-  pause() {}
+  play() {
+    this.calls.push(['play']);
+    return true;
+  }
+  pause() {
+    this.calls.push(['pause']);
+  }
+  replace() {
+    this.calls.push(['replace']);
+    this.isLoaded = false;
+  }
   remove() {
     this.calls.push(['remove']);
+  }
+  release() {
+    this.calls.push(['release']);
+  }
+  status(update: Partial<PatchedAudioStatus>) {
+    this.isLoaded = update.isLoaded ?? this.isLoaded;
+    this.listener?.({ ...IDLE, ...update } as AudioStatus);
   }
   setActiveForLockScreen(...args: unknown[]) {
     if (mockRefuse) throw new Error('no media session service');
@@ -25,6 +49,16 @@ class MockPlayer {
   }
 }
 
+const IDLE = {
+  id: 'p',
+  currentTime: 0,
+  playing: false,
+  didJustFinish: false,
+  isBuffering: false,
+  isLoaded: false,
+  error: null,
+};
+
 const mockPlayers: MockPlayer[] = [];
 let mockRefuse = false;
 
@@ -35,6 +69,11 @@ jest.mock('expo-audio', () => ({
     return player;
   },
   setAudioModeAsync: () => Promise.resolve(),
+}));
+
+jest.mock('@react-native-community/netinfo', () => ({
+  __esModule: true,
+  default: { configure() {}, addEventListener: () => () => {} },
 }));
 
 jest.mock('expo-asset', () => ({
@@ -50,6 +89,7 @@ async function flush(): Promise<void> {
 }
 
 const LIVE = { isLiveStream: true, showSeekForward: false, showSeekBackward: false };
+const calls = (player: MockPlayer) => player.calls.map((call) => call[0]);
 const card = (title: string, artworkUrl?: string) => ({ title, artist: 'Velduric FM', artworkUrl });
 
 async function setup() {
@@ -89,16 +129,60 @@ test("the station goes on the current player's lock-screen card, with its cover 
   expect(player.calls[1]).toEqual(['updateLockScreenMetadata', card('Talk')]);
 });
 
-test('the card moves to each new player, and shows once the first one is made', async () => {
+test("the card goes on an engine's one player once, whatever loads follow; a newer engine takes it", async () => {
   const { platform, load } = await setup();
   const session = platform.createSession();
   session.show({ title: 'Jazz', playing: true });
   await flush();
-  const first = await load('https://radio.example/a.mp3');
-  expect(first.calls).toEqual([['setActiveForLockScreen', true, card('Jazz'), LIVE]]);
-  const second = await load('https://radio.example/b.mp3');
-  expect(first.calls[first.calls.length - 1]).toEqual(['remove']);
-  expect(second.calls).toEqual([['setActiveForLockScreen', true, card('Jazz'), LIVE]]);
+  const player = await load('https://radio.example/a.mp3');
+  expect(player.calls).toEqual([['setActiveForLockScreen', true, card('Jazz'), LIVE]]);
+  expect(await load('https://radio.example/b.mp3')).toBe(player);
+  expect(calls(player)).toEqual(['setActiveForLockScreen', 'pause', 'replace']);
+  const newer = createPlatformAudioEngine();
+  void newer.load('https://radio.example/c.mp3', 'progressive').catch(() => {});
+  await flush();
+  expect(mockPlayers[1].calls).toEqual([['setActiveForLockScreen', true, card('Jazz'), LIVE]]);
+});
+
+test("the card's play and pause reach the newest session's handler only", async () => {
+  const { platform, load } = await setup();
+  const player = await load('https://radio.example/a.mp3');
+  const older = platform.createSession();
+  const heardByOlder: MediaCommand[] = [];
+  older.onCommand((command) => heardByOlder.push(command));
+  const newer = platform.createSession();
+  const heard: MediaCommand[] = [];
+  newer.onCommand((command) => heard.push(command));
+  player.status({ isLoaded: true, cause: 'remotePause' });
+  player.status({ isLoaded: true, cause: 'remotePlay' });
+  expect(heard).toEqual(['pause', 'play']);
+  expect(heardByOlder).toEqual([]);
+  newer.release();
+  player.status({ isLoaded: true, cause: 'remotePlay' });
+  expect(heard).toHaveLength(2);
+});
+
+test('Play on the lock screen after a pause in the app keeps playing', async () => {
+  const { platform, engine } = await setup();
+  const radio = new StreamPlayer(engine);
+  const session = platform.createSession();
+  // What the home screen does with the card's buttons: what its own button does.
+  session.onCommand((command) => void (command === 'play' ? radio.play() : radio.pause()));
+  const loaded = radio.setUrl('https://radio.example/a.mp3');
+  await flush();
+  const player = mockPlayers[0];
+  player.status({ isLoaded: true });
+  await loaded;
+  await radio.play();
+  player.status({ isLoaded: true, playing: true });
+  await radio.pause();
+  player.status({ isLoaded: true, playing: false });
+  player.calls.length = 0;
+  player.status({ isLoaded: true, cause: 'remotePlay' });
+  player.status({ isLoaded: true, playing: true });
+  await flush();
+  expect(calls(player)).toEqual(['play']);
+  expect(radio.getSnapshot().playing).toBe(true);
 });
 
 test('release takes the card down; an older session released later leaves the newer one', async () => {

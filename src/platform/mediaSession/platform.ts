@@ -4,6 +4,7 @@ import type { ImageSourcePropType } from 'react-native';
 import { shallowEqual } from '../../lib/shallowEqual';
 import {
   MEDIA_ARTIST,
+  type MediaCommand,
   type MediaSession,
   type MediaSessionPlatform,
   type NowPlaying,
@@ -23,12 +24,14 @@ async function artworkFile(source: Artwork): Promise<string | undefined> {
 }
 
 /**
- * expo-audio's lock-screen card and media notification. Its play and pause buttons act on
- * the native player itself, which the engine hears as the platform pausing or resuming;
- * it offers no next or previous, so no command reaches the app from here.
+ * expo-audio's lock-screen card and media notification. The patched expo-audio leaves its
+ * play and pause buttons to the app: they come here as commands, so the home screen acts on
+ * them as on its own button. It offers no next or previous.
  */
 export function createPlatformMediaSessions(): MediaSessionPlatform {
   let owner: MediaSession | null = null;
+  let ownerHandler: ((command: MediaCommand) => void) | null = null;
+  nativeLockScreen.onCommand((command) => ownerHandler?.(command));
   const files = new Map<Artwork, Promise<string | undefined>>();
   const fileOf = (source: Artwork) => {
     let file = files.get(source);
@@ -58,16 +61,20 @@ export function createPlatformMediaSessions(): MediaSessionPlatform {
             nativeLockScreen.show({ title, artist: MEDIA_ARTIST, artworkUrl });
           });
         },
-        onCommand() {},
+        onCommand(handle) {
+          if (!released && owner === session) ownerHandler = handle;
+        },
         release() {
           if (released) return;
           released = true;
           if (owner !== session) return;
           owner = null;
+          ownerHandler = null;
           nativeLockScreen.show(null);
         },
       };
       owner = session;
+      ownerHandler = null;
       return session;
     },
   };
