@@ -234,6 +234,15 @@ test.each<[string, Partial<AudioStatus>[], AudioEngineEvent['type'][]]>([
   ['coming to the end', [{ isLoaded: true, didJustFinish: true }], ['ended']],
   ['breaking', [{ isLoaded: true, error: 'Source error' }], ['error']],
   [
+    'waiting for data as iOS reports it, not playing meanwhile',
+    [
+      { isLoaded: true, playing: true },
+      { isLoaded: true, playing: false, isBuffering: true },
+      { isLoaded: true, playing: true },
+    ],
+    ['playing', 'progress', 'waiting', 'progress', 'playing', 'progress'],
+  ],
+  [
     'waiting for data and going on',
     [
       { isLoaded: true, playing: true },

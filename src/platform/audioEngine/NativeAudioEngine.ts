@@ -202,17 +202,20 @@ export class NativeAudioEngine implements AudioEngine {
       this.listeners.emit({ type: 'ended' });
       return;
     }
+    const started = status.playing && !this.wasPlaying;
     if (status.playing !== this.wasPlaying) {
       this.wasPlaying = status.playing;
       if (status.playing) this.onStartedPlaying();
-      else if (this.wantsToPlay) this.onPausedUnexplained();
+      // iOS reports a player waiting for data as not playing: that is a wait, not a pause.
+      else if (this.wantsToPlay && !status.isBuffering) this.onPausedUnexplained();
     }
-    // While buffering, expo-audio reports the intended `playing`, so the end of a wait
+    // While buffering, Android reports the intended `playing`, so the end of a wait
     // shows only here.
     if (status.isBuffering !== this.wasBuffering) {
       this.wasBuffering = status.isBuffering;
       if (status.isBuffering) this.listeners.emit({ type: 'waiting' });
-      else if (status.playing && this.wantsToPlay) this.listeners.emit({ type: 'playing' });
+      else if (status.playing && this.wantsToPlay && !started)
+        this.listeners.emit({ type: 'playing' });
     }
     this.listeners.emit({ type: 'progress', position: status.currentTime });
   }
@@ -225,10 +228,9 @@ export class NativeAudioEngine implements AudioEngine {
         this.players.press(cause === 'remotePlay' ? 'play' : 'pause');
         return;
       case 'focusGain':
-        if (!this.slot.ready) return;
         // The stream player resumes if a short loss paused it; otherwise the focus that
         // came back goes again with a pause.
-        this.listeners.emit({ type: 'focusGained' });
+        if (this.slot.ready) this.listeners.emit({ type: 'focusGained' });
         if (!this.wantsToPlay) this.player?.pause();
         return;
       case 'focusLossTransient':
