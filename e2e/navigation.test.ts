@@ -297,7 +297,12 @@ describe('navigation drawer and pages', { concurrency: true }, () => {
       await waitForDrawer(page, 'open');
       await playsOn(page, old, 'back to the new home screen');
 
-      // One home screen in the history: back leaves the app instead of finding an old one.
+      // One home screen in the history: back closes its drawer, then leaves the app instead
+      // of finding an old one.
+      await page.goBack();
+      await waitForDrawer(page, 'closed');
+      assert.equal(await homeCount(page), 1);
+      await playsOn(page, old, 'back with the drawer open');
       await page.goBack();
       assert.ok(!page.url().startsWith(app.url), `back stayed in the app at ${page.url()}`);
     },

@@ -6,6 +6,7 @@ import { Platform } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { withDrawer } from './components/drawerFrame';
 import { primary } from './constant/style';
 import type { RootStackParamList } from './navigation';
 import { Rates, title as ratesTitle } from './screens/Rates';
@@ -37,14 +38,18 @@ function HomeScreen() {
   return <Home deps={platformHomeDeps} />;
 }
 
-// Browser history follows the stack (so the back button pops pages), but every
-// visit starts at the splash: an address is never turned into a screen.
+// The home screen sits in the frame that holds its side drawer.
+const HomeWithDrawer = withDrawer(HomeScreen);
+
+// Browser history follows the stack (so the back button pops pages) and the drawer (an
+// open drawer is an entry of its own, so back closes it first), but every visit starts at
+// the splash: an address is never turned into a screen.
 const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
   config: {
     screens: {
       Splash: 'welcome',
-      Home: '',
+      Home: { path: '', screens: { Radio: '' } },
       About: 'about',
       Schedule: 'schedule',
       Contact: 'contact',
@@ -72,7 +77,7 @@ export default function MyApp() {
           <StatusBar style="dark" />
           <Stack.Navigator initialRouteName="Splash" screenOptions={{ animation: 'default' }}>
             <Stack.Screen name="Splash" component={SplashScreen} options={{ headerShown: false }} />
-            <Stack.Screen name="Home" component={HomeScreen} options={{ headerShown: false }} />
+            <Stack.Screen name="Home" component={HomeWithDrawer} options={{ headerShown: false }} />
             <Stack.Screen name="About" component={TermsOfUsePage} options={{ title: aboutTitle }} />
             <Stack.Screen name="Schedule" component={Schedule} options={{ title: scheduleTitle }} />
             <Stack.Screen name="Contact" component={Contact} options={{ title: contactTitle }} />

@@ -1,8 +1,12 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+
+/** The frame that holds the home screen and its side drawer. */
+export type HomeFrameParamList = { Radio: undefined };
 
 export type RootStackParamList = {
   Splash: undefined;
-  Home: undefined;
+  Home: NavigatorScreenParams<HomeFrameParamList> | undefined;
   About: undefined;
   Schedule: undefined;
   Contact: undefined;

@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { Fragment, type ComponentProps } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RootNavigation, RootStackParamList } from '../navigation';
+import { useDrawer } from './drawerState';
 
 type Route = Exclude<keyof RootStackParamList, 'Splash'>;
 
@@ -32,15 +33,26 @@ const drawerEntries: readonly DrawerEntry[] = [
  */
 export function NavDrawer() {
   const navigation = useNavigation<RootNavigation>();
+  const drawer = useDrawer();
 
   const select = (route: Route) => {
     // "Home" swaps in a fresh home screen; the pages go on top of the current one.
-    if (route === 'Home') navigation.replace('Home');
-    else navigation.push(route);
+    if (route !== 'Home') navigation.push(route);
+    else if (Platform.OS === 'web' && drawer.open) {
+      // The open drawer's browser-history entry goes first, so that back from the new
+      // home screen leaves the app rather than finding the drawer of the old one.
+      drawer.closeDrawer();
+      setTimeout(() => navigation.replace('Home'), 0);
+    } else navigation.replace('Home');
   };
 
   return (
-    <ScrollView style={styles.surface} testID="nav-drawer">
+    <ScrollView
+      style={styles.surface}
+      role="navigation"
+      aria-label="Station menu"
+      testID="nav-drawer"
+    >
       <View style={styles.header}>
         <Image
           source={require('../../assets/images/bannerX.jpeg')}

@@ -2,7 +2,7 @@ import { Component } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { DataTable, DataTableTheme } from '../components/data_table';
-import { Gap, LogoHeader, textStyles } from './pageParts';
+import { Gap, LogoHeader, pageBody, textStyles } from './pageParts';
 
 export const title = 'Advertisement Rates';
 
@@ -55,7 +55,7 @@ export class Rates extends Component {
 
   override render() {
     return (
-      <ScrollView testID="rates-scroll">
+      <ScrollView {...pageBody} testID="rates-scroll">
         <LogoHeader />
         <Gap height={20} />
         <Text style={[textStyles.subHeading, styles.centred]}>Small Companies</Text>

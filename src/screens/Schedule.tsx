@@ -9,7 +9,7 @@ import {
   type ListRenderItemInfo,
 } from 'react-native';
 
-import { Card, textStyles } from './pageParts';
+import { Card, pageBody, textStyles } from './pageParts';
 
 export const title = 'Radio Show Schedule';
 
@@ -86,6 +86,7 @@ export class Schedule extends Component {
   override render() {
     return (
       <FlatList
+        {...pageBody}
         horizontal
         data={this.shows}
         renderItem={this._renderItem}

@@ -2,7 +2,7 @@ import { Component } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 
 import { bank } from '../constant/content';
-import { Card, Gap, RaisedButton, textStyles } from './pageParts';
+import { Card, Gap, RaisedButton, pageBody, textStyles } from './pageParts';
 
 export const title = 'Become a Sponsor';
 
@@ -83,6 +83,7 @@ export class Sponsor extends Component {
   override render() {
     return (
       <FlatList
+        {...pageBody}
         data={this.packages}
         renderItem={this._renderItem}
         keyExtractor={keyOf}

@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { group, station } from '../constant/content';
 import { linkOpener } from '../platform/linkOpener';
-import { Gap, textStyles } from './pageParts';
+import { Gap, pageBody, textStyles } from './pageParts';
 
 export const title = 'Contact Us';
 
@@ -115,7 +115,7 @@ export class Contact extends Component {
 
   override render() {
     return (
-      <ScrollView contentContainerStyle={styles.body} testID="contact-scroll">
+      <ScrollView {...pageBody} contentContainerStyle={styles.body} testID="contact-scroll">
         <Text style={textStyles.sectionHeading}>Contact Information</Text>
         <Gap height={16} />
         {stationRows.map((row, i) => this._row(row, i + 1))}

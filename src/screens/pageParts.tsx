@@ -3,6 +3,12 @@
 import { useState, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+/**
+ * Props of each page's scrolling content: it is the page's main landmark, and the keyboard
+ * can reach it to scroll it, though it may hold nothing else to focus.
+ */
+export const pageBody = { role: 'main', focusable: true } as const;
+
 export const textStyles = StyleSheet.create({
   sectionHeading: { fontSize: 24, fontWeight: 'bold' },
   subHeading: { fontSize: 18, fontWeight: 'bold' },
@@ -40,7 +46,7 @@ export function HeadedSectionsPage({
   testID: string;
 }) {
   return (
-    <ScrollView testID={`${testID}-scroll`}>
+    <ScrollView {...pageBody} testID={`${testID}-scroll`}>
       <LogoHeader />
       <View style={styles.sectionColumn} testID={`${testID}-column`}>
         {sections.map(({ heading, text }, i) => [

@@ -11,10 +11,10 @@ import {
   useWindowDimensions,
   type LayoutChangeEvent,
 } from 'react-native';
-import { Drawer } from 'react-native-drawer-layout';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { NavDrawer } from '../../components/nav_drawer';
+import { DrawerEdge } from '../../components/drawerDrag';
+import { useDrawer } from '../../components/drawerState';
 import { useOwnedController, useSnapshot } from '../useController';
 import { _HomeState, type HomeDeps } from './HomeState';
 import type { BannerAd } from '../../platform/bannerAd';
@@ -33,55 +33,48 @@ export interface HomeScreenDeps extends HomeDeps {
 export function Home({ deps }: { deps: HomeScreenDeps }) {
   // Only the body follows the state: the frame, drawer and banner need not redraw with it.
   const state = useOwnedController(() => new _HomeState(deps));
-  const [drawerOpen, setDrawerOpen] = useState(false);
+  const drawer = useDrawer();
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
   const [pagerWidth, setPagerWidth] = useState(window.width);
   const focused = useIsFocused();
 
   return (
-    <Drawer
-      open={drawerOpen}
-      onOpen={() => setDrawerOpen(true)}
-      onClose={() => setDrawerOpen(false)}
-      drawerType="front"
-      drawerStyle={styles.drawer}
-      renderDrawerContent={() => <NavDrawer />}
-    >
-      <View style={styles.screen} testID="home">
-        <View style={[styles.titleBar, { paddingTop: insets.top }]}>
-          <Pressable
-            onPress={() => setDrawerOpen(true)}
-            accessibilityRole="button"
-            accessibilityLabel="Open navigation menu"
-            testID="menu-button"
-            style={styles.menuButton}
-            hitSlop={8}
-          >
-            <MaterialIcons name="menu" size={24} color="#000000" />
-          </Pressable>
-          <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
-            {HOME_TITLE}
-          </Text>
-        </View>
-        <View
-          style={styles.body}
-          onLayout={(e: LayoutChangeEvent) => setPagerWidth(e.nativeEvent.layout.width)}
+    <View style={styles.screen} testID="home">
+      <View style={[styles.titleBar, { paddingTop: insets.top }]} role="banner">
+        <Pressable
+          onPress={drawer.openDrawer}
+          accessibilityRole="button"
+          accessibilityLabel="Open navigation menu"
+          testID="menu-button"
+          style={styles.menuButton}
+          hitSlop={8}
         >
-          {/* Sized by the body, not by the picture: the web would draw it at its own size. */}
-          <Image
-            source={require('../../../assets/images/background.png')}
-            resizeMode="cover"
-            style={styles.background}
-            testID="home-background"
-          />
-          <HomeBody state={state} width={pagerWidth} keys={focused && !drawerOpen} />
-          <View style={[styles.adStrip, { width: window.width }]} testID="ad-strip">
-            <deps.BannerView banner={state._bannerAd} />
-          </View>
-        </View>
+          <MaterialIcons name="menu" size={24} color="#000000" />
+        </Pressable>
+        <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+          {HOME_TITLE}
+        </Text>
       </View>
-    </Drawer>
+      <View
+        style={styles.body}
+        role="main"
+        onLayout={(e: LayoutChangeEvent) => setPagerWidth(e.nativeEvent.layout.width)}
+      >
+        {/* Sized by the body, not by the picture: the web would draw it at its own size. */}
+        <Image
+          source={require('../../../assets/images/background.png')}
+          resizeMode="cover"
+          style={styles.background}
+          testID="home-background"
+        />
+        <HomeBody state={state} width={pagerWidth} keys={focused && !drawer.open} />
+        <View style={[styles.adStrip, { width: window.width }]} testID="ad-strip">
+          <deps.BannerView banner={state._bannerAd} />
+        </View>
+        <DrawerEdge />
+      </View>
+    </View>
   );
 }
 
@@ -114,7 +107,6 @@ function HomeBody({ state, width, keys }: BodyProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  drawer: { backgroundColor: '#FFFFFF' },
   titleBar: {
     backgroundColor: '#DFFFFA',
     flexDirection: 'row',

@@ -59,6 +59,7 @@ export const RadioPage = memo(function RadioPage({
   const cover = stream.coverImage === '' ? undefined : resolveCoverArt(stream.coverImage);
   const muted = volume === 0;
   const onAir = 'On Air: ' + stream.stationName;
+  const playLabel = isPlaying ? 'Playing' : 'Play';
   return (
     <View style={styles.page}>
       {stream.coverImage !== '' && (
@@ -110,12 +111,13 @@ export const RadioPage = memo(function RadioPage({
       <Pressable
         onPress={onTogglePlay}
         accessibilityRole="button"
-        accessibilityLabel={isPlaying ? 'Pause' : 'Play'}
+        // Named by the words on it, so that speech and voice control find it by them.
+        accessibilityLabel={playLabel}
         accessibilityState={{ busy: loading }}
         testID="play-button"
         style={({ pressed }) => [styles.playButton, pressed && styles.playButtonPressed]}
       >
-        <Text style={styles.playLabel}>{isPlaying ? 'Playing' : 'Play'}</Text>
+        <Text style={styles.playLabel}>{playLabel}</Text>
         {loading && (
           <ActivityIndicator
             color="#FFFFFF"

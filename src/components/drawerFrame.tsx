@@ -1,0 +1,114 @@
+import {
+  DrawerActions,
+  DrawerRouter,
+  createNavigatorFactory,
+  useNavigationBuilder,
+  type DefaultNavigatorOptions,
+  type DrawerNavigationState,
+  type EventMapBase,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { useMemo, useRef, type ComponentType, type ReactNode } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
+
+import type { HomeFrameParamList } from '../navigation';
+import { useDrawerDrag } from './drawerDrag';
+import { DrawerContext, type DrawerControls } from './drawerState';
+import { NavDrawer } from './nav_drawer';
+
+/** What the frame takes from its platform's handling of drags, keys and focus. */
+export interface DrawerDrag {
+  drawerStyle?: StyleProp<ViewStyle>;
+  overlayStyle?: StyleProp<ViewStyle>;
+  /** For the view around the drawer's content, and the one around the screen. */
+  drawerProps?: ViewProps;
+  screenProps?: ViewProps;
+}
+
+type FrameProps = DefaultNavigatorOptions<
+  ParamListBase,
+  string | undefined,
+  DrawerNavigationState<ParamListBase>,
+  object,
+  EventMapBase,
+  unknown
+>;
+
+// The drawer's state lives in the navigation state, as an entry of the frame's history:
+// the back control closes it first, and on the web the browser's history holds it.
+function DrawerFrameNavigator({ children, screenOptions, initialRouteName, id }: FrameProps) {
+  const { state, navigation, descriptors, render } = useNavigationBuilder(DrawerRouter, {
+    children,
+    screenOptions,
+    initialRouteName,
+    id,
+  });
+  const open = state.history.some((entry) => entry.type === 'drawer');
+  const controls = useMemo<DrawerControls>(
+    () => ({
+      open,
+      openDrawer: () => navigation.dispatch(DrawerActions.openDrawer()),
+      closeDrawer: () => navigation.dispatch(DrawerActions.closeDrawer()),
+    }),
+    [open, navigation],
+  );
+  const screen = descriptors[state.routes[state.index].key].render();
+  return render(
+    <DrawerContext.Provider value={controls}>
+      <DrawerView controls={controls}>{screen}</DrawerView>
+    </DrawerContext.Provider>,
+  );
+}
+
+function DrawerView({ controls, children }: { controls: DrawerControls; children: ReactNode }) {
+  const frame = useRef<View>(null);
+  const content = useRef<View>(null);
+  const drag = useDrawerDrag(frame, content, controls);
+  return (
+    <View style={styles.frame} ref={frame}>
+      <Drawer
+        open={controls.open}
+        onOpen={controls.openDrawer}
+        onClose={controls.closeDrawer}
+        drawerType="front"
+        drawerStyle={[styles.drawer, drag.drawerStyle]}
+        overlayStyle={drag.overlayStyle}
+        renderDrawerContent={() => (
+          <View style={styles.frame} ref={content} {...drag.drawerProps}>
+            <NavDrawer />
+          </View>
+        )}
+      >
+        <View style={styles.frame} {...drag.screenProps}>
+          {children}
+        </View>
+      </Drawer>
+    </View>
+  );
+}
+
+const Frame = createNavigatorFactory(DrawerFrameNavigator)() as {
+  Navigator: ComponentType<{ children: ReactNode }>;
+  Screen: ComponentType<{ name: string; component: ComponentType }>;
+};
+
+// The frame's one screen, named so in the navigation state and the linking config.
+const FRAMED_SCREEN: keyof HomeFrameParamList = 'Radio';
+
+/** `screen` inside a frame with the side drawer `NavDrawer`. */
+export function withDrawer(screen: ComponentType): ComponentType {
+  function DrawerFrame() {
+    return (
+      <Frame.Navigator>
+        <Frame.Screen name={FRAMED_SCREEN} component={screen} />
+      </Frame.Navigator>
+    );
+  }
+  return DrawerFrame;
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  drawer: { backgroundColor: '#FFFFFF' },
+});
