@@ -3,22 +3,16 @@
 // "Home" chosen again and again, each against the same page when it had just started.
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
+import { openPage } from '../e2e/browser';
+import { chooseHomeAgain, openHome, pageStorm, runPageStorm, swipeTo } from '../e2e/homeScreen';
 import {
   fromMediaSource,
-  openPage,
+  liveMediaElements,
   playing,
   soundingElements,
   waitForSounding,
   type MediaSample,
-} from '../e2e/harness';
-import {
-  chooseHomeAgain,
-  liveMediaElements,
-  openHome,
-  pageStorm,
-  runPageStorm,
-  swipeTo,
-} from '../e2e/homeScreen';
+} from '../e2e/media';
 import type { Simulator } from '../e2e/simulator/server';
 import type { StaticServer } from '../e2e/staticServer';
 import { stationLists, withStations } from '../e2e/stations';

@@ -10,10 +10,10 @@
 //   BENCH_SECTIONS=times,bundle,memory
 //   BENCH_MEMORY_RUNS=3   fresh pages per memory figure
 //   BENCH_MEMORY_ROUNDS=2 1 skips the second round of each load (its steady growth)
-import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
-import { launchBrowser, webDir } from '../e2e/harness';
+import { launchBrowser } from '../e2e/browser';
+import { exportWebApp, webDir } from '../e2e/webExport.mjs';
 import { startSimulator } from '../e2e/simulator/server';
 import { startStaticServer } from '../e2e/staticServer';
 import { measureBundle } from './bundle';
@@ -62,14 +62,6 @@ const GROWTH_AIM_MB = 2;
 
 type Results = Map<string, { ok: Phases[]; failed: number }>;
 const key = (scenario: Scenario, kind: Kind, side: Side) => `${scenario}/${kind}/${side}`;
-
-function exportApp(dir: string) {
-  const result = spawnSync(process.execPath, [path.join(ROOT, 'e2e', 'run.mjs'), '--export-only'], {
-    stdio: ['ignore', 2, 2],
-    env: { ...process.env, E2E_WEB_DIR: dir },
-  });
-  if (result.status !== 0) throw new Error('the web export failed');
-}
 
 interface Job {
   scenario: Scenario;
@@ -329,7 +321,8 @@ function memorySection(runs: Map<MemoryScenario, MemoryRun[]>): string[] {
 
 async function main() {
   const dir = webDir();
-  exportApp(dir);
+  // Progress on stderr: stdout carries the figures only.
+  exportWebApp(dir, { stdout: 2 });
   const started = Date.now();
   const [sim, browser] = await Promise.all([startSimulator(), launchBrowser()]);
   const app = await startStaticServer({

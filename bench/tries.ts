@@ -2,7 +2,9 @@
 // used bare in a blank page of the app's origin, timed by the same probe.
 import type { Browser, Page } from 'playwright-core';
 
-import { debugLog, describeMedia, openPage, soundingElements } from '../e2e/harness';
+import { debugLog } from '../e2e/appLog';
+import { openPage } from '../e2e/browser';
+import { describeMedia, soundingElements } from '../e2e/media';
 import type { Simulator } from '../e2e/simulator/server';
 import type { StaticServer } from '../e2e/staticServer';
 import { station, withStations, type StationEntry } from '../e2e/stations';

@@ -3,13 +3,14 @@
 // can reach and scroll.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import path from 'node:path';
 import { describe } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { REPO_ROOT, setupE2E } from './harness';
+import { setupE2E } from './harness';
 
 const AXE_SOURCE = fs.readFileSync(
-  require.resolve('axe-core/axe.min.js', { paths: [REPO_ROOT] }),
+  require.resolve('axe-core/axe.min.js', { paths: [path.resolve(__dirname, '..')] }),
   'utf8',
 );
 

@@ -3,7 +3,8 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 
-import { fromMediaSource, playing, setupE2E, waitForSounding } from './harness';
+import { setupE2E } from './harness';
+import { fromMediaSource, playing, waitForSounding } from './media';
 import { station, withStations } from './stations';
 
 // Plain source text: it must run before the app's scripts.

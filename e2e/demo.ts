@@ -1,15 +1,16 @@
 // npm run demo: the web app with its stations played by the local simulator, no internet needed.
 //   DEMO_PORT=8081 (the app; the next free port is taken when busy), SIM_PORT=0 (simulator)
-import { spawnSync } from 'node:child_process';
+//   E2E_SKIP_EXPORT=1 (serve the last export even when the sources changed since)
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { startSimulator } from './simulator/server';
 import { startStaticServer, type StaticServer, type StaticServerOptions } from './staticServer';
 import { STATION_LIST_PATTERN, station } from './stations';
+import { exportWebApp, webDir } from './webExport.mjs';
 
 const ROOT = path.resolve(__dirname, '..');
-const WEB_DIR = path.resolve(process.env.E2E_WEB_DIR ?? path.join(ROOT, 'e2e', 'artifacts', 'web'));
+const WEB_DIR = webDir();
 const SOURCES = [
   'src',
   'assets',
@@ -36,12 +37,7 @@ function ensureExport() {
   const index = path.join(WEB_DIR, 'index.html');
   const exportedAt = fs.existsSync(index) ? fs.statSync(index).mtimeMs : 0;
   const changedAt = Math.max(...SOURCES.map((s) => newestMtime(path.join(ROOT, s))));
-  if (exportedAt > changedAt) return;
-  const result = spawnSync(process.execPath, [path.join(__dirname, 'run.mjs'), '--export-only'], {
-    stdio: 'inherit',
-    env: { ...process.env, E2E_SKIP_EXPORT: '', E2E_WEB_DIR: WEB_DIR },
-  });
-  if (result.status !== 0) process.exit(result.status ?? 1);
+  if (exportedAt <= changedAt) exportWebApp(WEB_DIR);
 }
 
 async function listenFromPort(options: StaticServerOptions, first: number): Promise<StaticServer> {

@@ -6,8 +6,9 @@ import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 import type { CDPSession, Page } from 'playwright-core';
 
-import { playing, soundingElements, setupE2E, waitForSounding, type MediaSample } from './harness';
+import { setupE2E } from './harness';
 import { PLAY_BUTTON, waitForLabel } from './homeScreen';
+import { playing, soundingElements, waitForSounding, type MediaSample } from './media';
 
 const WIDTHS = [320, 412, 768, 1280] as const;
 const HEIGHT = 800;

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
-import { webDir } from './harness';
+import { webDir } from './webExport.mjs';
 
 const root = webDir();
 const js = path.join(root, '_expo', 'static', 'js', 'web');

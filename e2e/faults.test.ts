@@ -6,27 +6,17 @@ import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 import type { Page } from 'playwright-core';
 
+import { debugLog, waitForLogLine, waitForMoreLines } from './appLog';
+import { setupE2E, type E2EContext } from './harness';
+import { LOADING, openHome, PLAY_BUTTON, RECONNECTING, swipeTo, waitForLabel } from './homeScreen';
 import {
-  debugLog,
   describeMedia,
   noneSounding,
   playing,
-  setupE2E,
   soundingElements,
-  waitForLogLine,
   waitForSounding,
-  type E2EContext,
   type MediaSample,
-} from './harness';
-import {
-  LOADING,
-  PLAY_BUTTON,
-  RECONNECTING,
-  openHome,
-  swipeTo,
-  waitForLabel,
-  waitForMoreLines,
-} from './homeScreen';
+} from './media';
 import { station, withStations } from './stations';
 
 /** The faulty station's path: a normal live stream that the simulator breaks and heals. */

@@ -4,19 +4,18 @@ import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 import type { Page } from 'playwright-core';
 
+import { debugLog, waitForLogLine } from './appLog';
+import { setupE2E } from './harness';
+import { openHome, PLAY_BUTTON, recordLabels, swipeTo, waitForLabel } from './homeScreen';
 import {
-  debugLog,
   describeMedia,
   fromMediaSource,
   noneSounding,
   playing,
-  setupE2E,
   soundingElements,
-  waitForLogLine,
   waitForSounding,
   type MediaSample,
-} from './harness';
-import { openHome, PLAY_BUTTON, recordLabels, swipeTo, waitForLabel } from './homeScreen';
+} from './media';
 import { station, withStations } from './stations';
 
 /** The play button's label on the page at `index`. */

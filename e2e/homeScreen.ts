@@ -1,10 +1,8 @@
 // Small steps on the home screen shared by the stress and fault tests and the benchmark.
 import type { Page } from 'playwright-core';
 
-import { debugLog } from './harness';
-
 export const HOME = '[data-testid="home"]';
-export const PAGE = (index: number) => `[data-testid="station-page-${index}"]`;
+const PAGE = (index: number) => `[data-testid="station-page-${index}"]`;
 export const PLAY_BUTTON = (index: number) => `${PAGE(index)} [data-testid="play-button"]`;
 export const RECONNECTING = (index: number) =>
   `${PAGE(index)} [data-testid="station-reconnecting"]`;
@@ -32,25 +30,6 @@ export async function swipeTo(page: Page, index: number) {
     if (!pager) throw new Error('no pager');
     pager.scrollLeft = i * pager.clientWidth;
   }, index);
-}
-
-/** Waits until the debug log holds more than `count` lines matching `pattern`. */
-export async function waitForMoreLines(
-  page: Page,
-  pattern: RegExp,
-  count: number,
-  timeoutMs = 15_000,
-): Promise<string[]> {
-  await page.waitForFunction(
-    ({ source, flags, count }) => {
-      const re = new RegExp(source, flags);
-      const lines = (window as unknown as { __velduricLog?: string[] }).__velduricLog ?? [];
-      return lines.filter((line) => re.test(line)).length > count;
-    },
-    { source: pattern.source, flags: pattern.flags, count },
-    { timeout: timeoutMs },
-  );
-  return (await debugLog(page)).filter((line) => pattern.test(line));
 }
 
 /** `count` pages over `pages` stations, never the same twice in a row, ending on the last. */
@@ -113,46 +92,6 @@ export async function chooseHomeAgain(page: Page, rounds: number): Promise<void>
         throw new Error(`round ${round}: the new home screen did not replace the old one`);
       });
   }
-}
-
-export interface LiveElement {
-  id: number;
-  tag: string;
-  src: string;
-  currentSrc: string;
-  inDocument: boolean;
-  paused: boolean;
-  networkState: number;
-}
-
-/**
- * Media elements that sit in the page, play, or still hold a resource. One that was emptied
- * (its src removed and load() called) keeps its currentSrc but holds nothing: NETWORK_EMPTY.
- */
-export async function liveMediaElements(page: Page): Promise<LiveElement[]> {
-  return page.evaluate(() => {
-    const tracked = window.__e2eMedia ?? [];
-    for (const el of Array.from(document.querySelectorAll('audio, video')))
-      if (el instanceof HTMLMediaElement && !tracked.includes(el)) tracked.push(el);
-    return tracked
-      .map((el, id) => ({
-        id,
-        tag: el.tagName.toLowerCase(),
-        src: el.getAttribute('src') ?? '',
-        currentSrc: el.currentSrc,
-        inDocument: el.isConnected,
-        paused: el.paused,
-        networkState: el.networkState,
-      }))
-      .filter(
-        (e) =>
-          e.inDocument ||
-          e.src !== '' ||
-          !e.paused ||
-          e.networkState === HTMLMediaElement.NETWORK_IDLE ||
-          e.networkState === HTMLMediaElement.NETWORK_LOADING,
-      );
-  });
 }
 
 // Plain source text, so that it can run as an init script before the app's own scripts.

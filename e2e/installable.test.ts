@@ -7,23 +7,16 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  CHROMIUM_ARGS,
-  findChromium,
-  noneSounding,
-  playing,
-  REPO_ROOT,
-  setupE2E,
-  VIEWPORT,
-  waitForLogLine,
-  waitForSounding,
-  webDir,
-} from './harness';
+import { waitForLogLine } from './appLog';
+import { launchPersistentContext } from './browser';
+import { setupE2E } from './harness';
 import { HOME, swipeTo, waitForLabel } from './homeScreen';
+import { noneSounding, playing, waitForSounding } from './media';
 import { startStaticServer, type StaticServer } from './staticServer';
 import { STATION_LIST_PATTERN, type StationEntry } from './stations';
+import { webDir } from './webExport.mjs';
 
 const SERVICE_WORKER = 'service-worker.js';
 
@@ -186,7 +179,7 @@ describe('installed web app', () => {
       const rebuilt = spawnSync(
         process.execPath,
         [
-          path.join(REPO_ROOT, 'scripts', 'build-web.mjs'),
+          path.join(__dirname, '..', 'scripts', 'build-web.mjs'),
           '--service-worker-only',
           '--output-dir',
           root,
@@ -227,12 +220,7 @@ describe('installability as the browser reports it', () => {
     const app = await startStaticServer({ root: webDir() });
     // Chromium installs nothing from a private (incognito) context: this one is persistent.
     userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velduric-profile-'));
-    const context = await chromium.launchPersistentContext(userDataDir, {
-      executablePath: findChromium(),
-      headless: true,
-      args: CHROMIUM_ARGS,
-      viewport: VIEWPORT,
-    });
+    const context = await launchPersistentContext(userDataDir);
     try {
       const page = context.pages()[0] ?? (await context.newPage());
       await page.goto(app.url + '/');

@@ -6,14 +6,14 @@ import { describe, type TestContext } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { group, station } from '../src/constant/content';
+import { setupE2E } from './harness';
 import {
   describeMedia,
   playing,
-  setupE2E,
   soundingElements,
   waitForSounding,
   type MediaSample,
-} from './harness';
+} from './media';
 
 const PAGES = [
   { entry: 'About us', title: 'About Us' },

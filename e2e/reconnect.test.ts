@@ -5,17 +5,10 @@ import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import {
-  debugLog,
-  describeMedia,
-  noneSounding,
-  playing,
-  setupE2E,
-  soundingElements,
-  waitForLogLine,
-  waitForSounding,
-} from './harness';
+import { debugLog, waitForLogLine } from './appLog';
+import { setupE2E } from './harness';
 import { openHome, PLAY_BUTTON, RECONNECTING, recordLabels, waitForLabel } from './homeScreen';
+import { describeMedia, noneSounding, playing, soundingElements, waitForSounding } from './media';
 
 function playButton(page: Page, index = 0) {
   return page.locator(PLAY_BUTTON(index));

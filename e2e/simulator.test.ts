@@ -5,7 +5,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { setupE2E, soundingElements, waitForSounding } from './harness';
+import { setupE2E } from './harness';
+import { soundingElements, waitForSounding } from './media';
 import { createLiveDash } from './simulator/dash';
 import { createLiveHls, parseAdtsSegment } from './simulator/hls';
 import { parseMp3 } from './simulator/mp3';

@@ -25,7 +25,7 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-export interface StaticOverride {
+interface StaticOverride {
   type: string;
   body: string | Buffer;
 }

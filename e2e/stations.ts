@@ -13,7 +13,7 @@ export interface StationEntry {
 }
 
 /** The station list file as the exported app requests it (its name carries a content hash). */
-export const STATION_LIST_GLOB = '**/radio_data*.json';
+const STATION_LIST_GLOB = '**/radio_data*.json';
 export const STATION_LIST_PATTERN = /\/radio_data[^/]*\.json$/;
 
 const SHIPPED_LIST = path.resolve(__dirname, '..', 'assets', 'radio_data.json');

@@ -5,23 +5,17 @@ import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 import type { Page } from 'playwright-core';
 
+import { debugLog } from './appLog';
+import { setupE2E } from './harness';
+import { chooseHomeAgain, openHome, pageStorm, runPageStorm, waitForLabel } from './homeScreen';
 import {
-  debugLog,
   describeMedia,
+  liveMediaElements,
   playing,
-  setupE2E,
   soundingElements,
   waitForSounding,
   type MediaSample,
-} from './harness';
-import {
-  chooseHomeAgain,
-  liveMediaElements,
-  openHome,
-  pageStorm,
-  runPageStorm,
-  waitForLabel,
-} from './homeScreen';
+} from './media';
 import type { Simulator } from './simulator/server';
 import { withStations } from './stations';
 

@@ -40,13 +40,13 @@ function path(data: Buffer, types: string[]): Box {
   return box;
 }
 
-export interface DashTrack {
+interface DashTrack {
   timescale: number;
   channels: number;
   defaultSampleDuration: number;
 }
 
-export function parseInitSegment(init: Buffer): DashTrack {
+function parseInitSegment(init: Buffer): DashTrack {
   const mdhd = path(init, ['moov', 'trak', 'mdia', 'mdhd']);
   const version = init[mdhd.body];
   const timescale = init.readUInt32BE(mdhd.body + (version === 1 ? 20 : 12));
@@ -57,7 +57,7 @@ export function parseInitSegment(init: Buffer): DashTrack {
   return { timescale, channels, defaultSampleDuration: init.readUInt32BE(trex.body + 12) };
 }
 
-export interface MediaSegment {
+interface MediaSegment {
   /** The segment without its `sidx` (whose times would be stale), ready to be patched. */
   template: Buffer;
   tfdtAt: number;
@@ -67,7 +67,7 @@ export interface MediaSegment {
   duration: number;
 }
 
-export function parseMediaSegment(data: Buffer, track: DashTrack): MediaSegment {
+function parseMediaSegment(data: Buffer, track: DashTrack): MediaSegment {
   const kept = readBoxes(data).filter((b) => b.type !== 'sidx');
   const template = Buffer.concat(kept.map((b) => data.subarray(b.start, b.end)));
   const moof = path(template, ['moof']);
@@ -103,14 +103,14 @@ export function parseMediaSegment(data: Buffer, track: DashTrack): MediaSegment 
   };
 }
 
-export interface LiveDash {
+interface LiveDash {
   manifest(nowMs: number): string;
   init: Buffer;
   /** Segment `number` (1-based) of the endless timeline, or undefined while it does not exist. */
   segment(number: number, nowMs: number): Buffer | undefined;
 }
 
-export interface LiveDashOptions {
+interface LiveDashOptions {
   /** availabilityStartTime: segment 1 starts here. */
   epochMs: number;
   mediaPattern?: string;

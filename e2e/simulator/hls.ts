@@ -5,7 +5,7 @@ const ADTS_SAMPLE_RATES = [
   96000, 88200, 64000, 48000, 44100, 32000, 24000, 22050, 16000, 12000, 11025, 8000, 7350,
 ];
 
-export interface AdtsSegment {
+interface AdtsSegment {
   data: Buffer;
   durationSec: number;
 }
@@ -27,7 +27,7 @@ export function parseAdtsSegment(data: Buffer): AdtsSegment {
 }
 
 /** ID3v2.4 tag with the PRIV frame that HLS packed audio uses for its 90 kHz start time. */
-export function id3Timestamp(pts90k: number): Buffer {
+function id3Timestamp(pts90k: number): Buffer {
   const owner = Buffer.from('com.apple.streaming.transportStreamTimestamp\0', 'latin1');
   const stamp = Buffer.alloc(8);
   stamp.writeBigUInt64BE(BigInt(Math.round(pts90k)) & 0x1ffffffffn);
@@ -46,14 +46,14 @@ function writeSyncsafe(buffer: Buffer, at: number, value: number) {
   for (let i = 0; i < 4; i++) buffer[at + i] = (value >> (7 * (3 - i))) & 0x7f;
 }
 
-export interface LiveHls {
+interface LiveHls {
   /** The media playlist as it stands at `nowMs`. */
   playlist(nowMs: number): string;
   /** Segment `n` of the endless timeline, or undefined while it does not exist yet. */
   segment(n: number, nowMs: number): Buffer | undefined;
 }
 
-export interface LiveHlsOptions {
+interface LiveHlsOptions {
   /** Wall-clock time of segment 0's start. */
   epochMs: number;
   windowSize?: number;

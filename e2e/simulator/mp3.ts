@@ -77,7 +77,7 @@ export function parseMp3(data: Buffer): Mp3Loop {
   };
 }
 
-export interface LiveMp3Options {
+interface LiveMp3Options {
   /**
    * Bytes sent at once, as stream servers do on connect. Chromium holds an MP3 back until
    * it has about 32 KB, so less than that delays the start by seconds.

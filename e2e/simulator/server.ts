@@ -7,10 +7,10 @@ import { createLiveDash } from './dash';
 import { createLiveHls, parseAdtsSegment } from './hls';
 import { parseMp3, streamLiveMp3, type Mp3Loop } from './mp3';
 
-export type FaultMode = 'ok' | '404' | 'hang' | 'drop';
-export const FAULT_MODES: readonly FaultMode[] = ['ok', '404', 'hang', 'drop'];
+type FaultMode = 'ok' | '404' | 'hang' | 'drop';
+const FAULT_MODES: readonly FaultMode[] = ['ok', '404', 'hang', 'drop'];
 
-export interface RequestRecord {
+interface RequestRecord {
   id: number;
   method: string;
   /** Path without the query. */
@@ -28,7 +28,7 @@ export interface RequestRecord {
   range?: string;
 }
 
-export interface SimulatorOptions {
+interface SimulatorOptions {
   port?: number;
   host?: string;
   fixturesDir?: string;
@@ -56,7 +56,7 @@ export interface Simulator {
   close(): Promise<void>;
 }
 
-export interface StreamAddresses {
+interface StreamAddresses {
   mp3: string;
   mp3b: string;
   hls: string;
