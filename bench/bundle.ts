@@ -4,13 +4,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-export interface ScriptSize {
+import { bytes, table } from './report';
+import type { BenchSection } from './section';
+
+interface ScriptSize {
   file: string;
   raw: number;
   gzip: number;
 }
 
-export interface BundleSizes {
+interface BundleSizes {
   initial: ScriptSize[];
   lazy: ScriptSize[];
 }
@@ -61,3 +64,40 @@ export function measureBundle(webDir: string): BundleSizes {
       .map((file) => sizeOf(webDir, file)),
   };
 }
+
+const ROOT = path.resolve(__dirname, '..');
+
+/** A folder as the report shows it: relative to the repository when inside it. */
+function shown(dir: string): string {
+  const relative = path.relative(ROOT, dir);
+  return relative && !relative.startsWith('..') && !path.isAbsolute(relative) ? relative : dir;
+}
+
+function report(dir: string): string[] {
+  const { initial, lazy } = measureBundle(dir);
+  const sum = (list: typeof initial, f: 'raw' | 'gzip') => list.reduce((s, x) => s + x[f], 0);
+  const row = (x: { file: string; raw: number; gzip: number }) => [
+    `  ${path.basename(x.file)}`,
+    bytes(x.raw),
+    bytes(x.gzip),
+  ];
+  return [
+    `Web export JavaScript in ${shown(dir)} (gzip: node:zlib gzipSync, default level)`,
+    '',
+    ...table(
+      ['', 'raw', 'gzip'],
+      [
+        ['loaded at start by index.html'],
+        ...initial.map(row),
+        ['  total', bytes(sum(initial, 'raw')), bytes(sum(initial, 'gzip'))],
+        ['fetched only when a stream needs them'],
+        ...lazy.map(row),
+      ],
+    ),
+  ];
+}
+
+export const bundleSection: BenchSection = {
+  name: 'bundle',
+  run: async ({ webDir }) => report(webDir),
+};

@@ -1,6 +1,8 @@
 // What the home screen keeps after heavy use: the JavaScript heap after a forced garbage
 // collection and the media elements still alive, after a storm of page changes and after
 // "Home" chosen again and again, each against the same page when it had just started.
+//   BENCH_MEMORY_RUNS=3   fresh pages per memory figure
+//   BENCH_MEMORY_ROUNDS=2 1 skips the second round of each load (its steady growth)
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { openPage } from '../e2e/browser';
@@ -16,15 +18,24 @@ import {
 import type { Simulator } from '../e2e/simulator/server';
 import type { StaticServer } from '../e2e/staticServer';
 import { stationLists, withStations } from '../e2e/stations';
+import { inLanes } from './lanes';
+import { median, megabytes, table } from './report';
+import type { BenchSection } from './section';
 
-export type MemoryScenario = 'storm' | 'home';
+type MemoryScenario = 'storm' | 'home';
 
-export const MEMORY_SCENARIOS: { scenario: MemoryScenario; title: string }[] = [
+const MEMORY_RUNS = Math.max(1, Number(process.env.BENCH_MEMORY_RUNS) || 3);
+const MEMORY_ROUNDS = process.env.BENCH_MEMORY_ROUNDS === '1' ? 1 : 2;
+const MEMORY_RUN_TIMEOUT_MS = 120_000;
+/** Heap growth that a run may show (MB of 10^6 bytes). */
+const GROWTH_AIM_MB = 2;
+
+const MEMORY_SCENARIOS: { scenario: MemoryScenario; title: string }[] = [
   { scenario: 'storm', title: '200 page changes' },
   { scenario: 'home', title: '30 "Home" selections' },
 ];
 
-export interface MemoryEnv {
+interface MemoryEnv {
   browser: Browser;
   sim: Simulator;
   app: StaticServer;
@@ -33,14 +44,14 @@ export interface MemoryEnv {
   rounds: number;
 }
 
-export interface HeapUsage {
+interface HeapUsage {
   /** V8's used heap. */
   js: number;
   /** Blink's garbage-collected heap (DOM nodes, media elements and their kin). */
   dom: number;
 }
 
-export interface MemoryRun {
+interface MemoryRun {
   fresh: HeapUsage;
   /**
    * Page changes only: after one visit to every station and back, before the storm. Its
@@ -74,7 +85,7 @@ const TOUR: [number, (elements: MediaSample[]) => boolean][] = [
 const SETTLE_MS = 1500;
 
 /** Two full collections: the first can leave finalised objects for the second. */
-export async function heapAfterGc(cdp: CDPSession): Promise<HeapUsage> {
+async function heapAfterGc(cdp: CDPSession): Promise<HeapUsage> {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const usage = await cdp.send('Runtime.getHeapUsage');
@@ -100,7 +111,7 @@ async function load(page: Page, scenario: MemoryScenario, round: number): Promis
 }
 
 /** One run in a fresh browser context: start, weigh, load, settle, weigh and count. */
-export async function memoryRun(env: MemoryEnv, scenario: MemoryScenario): Promise<MemoryRun> {
+async function memoryRun(env: MemoryEnv, scenario: MemoryScenario): Promise<MemoryRun> {
   const { browser, sim, app } = env;
   // Weak tracking: the watch on media elements must not be what keeps them alive.
   const { context, page } = await openPage(browser, { weakMediaTracking: true });
@@ -159,3 +170,111 @@ export async function memoryRun(env: MemoryEnv, scenario: MemoryScenario): Promi
     await context.close().catch(() => undefined);
   }
 }
+
+const signed = (n: number) => `${n >= 0 ? '+' : ''}${megabytes(n)}`;
+
+async function measureMemory(
+  env: MemoryEnv,
+  lanes: number,
+): Promise<Map<MemoryScenario, MemoryRun[]>> {
+  const runs = new Map<MemoryScenario, MemoryRun[]>();
+  for (const { scenario } of MEMORY_SCENARIOS) runs.set(scenario, []);
+  const jobs = Array.from({ length: MEMORY_RUNS }, (_, i) =>
+    MEMORY_SCENARIOS.map(({ scenario }) => ({ scenario, index: i + 1 })),
+  ).flat();
+  // Side by side as the time tries go: each run has its own browser context and renderer.
+  await inLanes(jobs, lanes, async ({ scenario, index }) => {
+    const started = Date.now();
+    try {
+      const run = await memoryRun(env, scenario);
+      runs.get(scenario)!.push(run);
+      const again = run.again ? `, again ${signed(run.again.js - run.after.js)}` : '';
+      const tour = run.toured ? ` (tour ${signed(run.toured.js - run.fresh.js)})` : '';
+      console.error(
+        `  memory ${scenario} run ${index}: js MB ${megabytes(run.fresh.js)} -> ` +
+          `${megabytes(run.after.js)}${tour}${again}; dom MB ${megabytes(run.fresh.dom)} -> ` +
+          `${megabytes(run.after.dom)}; live ${run.live}, sounding ${run.sounding}, ` +
+          `kept ${run.kept}${run.rightStation ? '' : ', NOT THE LAST STATION'} ` +
+          `(${((Date.now() - started) / 1000).toFixed(0)} s)`,
+      );
+    } catch (error) {
+      const text = error instanceof Error ? error.message : String(error);
+      console.error(`  memory ${scenario} run ${index} failed: ${text}`);
+    }
+  });
+  return runs;
+}
+
+function report(runs: Map<MemoryScenario, MemoryRun[]>): string[] {
+  const mb = (values: number[], show = megabytes) => {
+    const m = median(values);
+    return m === undefined ? '-' : show(m);
+  };
+  const each = (list: MemoryRun[], f: (r: MemoryRun) => number) =>
+    list.length ? list.map(f).join(' ') : '-';
+  const rows = MEMORY_SCENARIOS.map(({ scenario, title }) => {
+    const list = runs.get(scenario) ?? [];
+    const growth = median(list.map((r) => r.after.js - r.fresh.js));
+    const missed = growth !== undefined && growth >= GROWTH_AIM_MB * 1e6 ? ' *' : '';
+    const again = list.flatMap((r) => (r.again ? [r.again.js - r.after.js] : []));
+    const tour = list.flatMap((r) => (r.toured ? [r.toured.js - r.fresh.js] : []));
+    const load = list.flatMap((r) => (r.toured ? [r.after.js - r.toured.js] : []));
+    return [
+      `  ${title}`,
+      mb(list.map((r) => r.fresh.js)),
+      mb(list.map((r) => r.after.js)),
+      (growth === undefined ? '-' : signed(growth)) + missed,
+      mb(tour, signed),
+      mb(load, signed),
+      mb(again, signed),
+      mb(
+        list.map((r) => r.after.dom - r.fresh.dom),
+        signed,
+      ),
+      each(list, (r) => r.live) + (list.some((r) => r.live !== 1) ? ' *' : ''),
+      each(list, (r) => r.sounding) + (list.some((r) => !r.rightStation) ? ' !' : ''),
+      each(list, (r) => r.kept),
+      `${list.length}/${MEMORY_RUNS}`,
+    ];
+  });
+  return [
+    `Memory after heavy use: median of ${MEMORY_RUNS} runs, each in a fresh browser context and`,
+    'against its own start (app started, first station sounding). MB of 10^6 B, after a forced',
+    'GC (CDP HeapProfiler.collectGarbage, Runtime.getHeapUsage).',
+    `aim: js growth < ${GROWTH_AIM_MB} MB and 1 live media element (* where missed)`,
+    'js growth: fresh -> after the load; tour: the part of it that one visit to every station',
+    'leaves (stream libraries loaded on first use), taken before the storm; rest: the remainder;',
+    'again: a second round of the same load on top, which leaves out code compiled once for',
+    'good; dom: growth of the embedder (DOM) heap.',
+    'Per run: live: media elements in the document, playing or holding a resource; sounding:',
+    'currentTime advancing at the end (! when not the last station); kept: media elements not',
+    'collected.',
+    '',
+    ...table(
+      [
+        '',
+        'js fresh',
+        'js after',
+        'js growth',
+        'tour',
+        'rest',
+        'again',
+        'dom',
+        'live',
+        'sounding',
+        'kept',
+        'ok',
+      ],
+      rows,
+    ),
+  ];
+}
+
+export const memorySection: BenchSection = {
+  name: 'memory',
+  settings: `${MEMORY_RUNS} runs of ${MEMORY_ROUNDS} rounds`,
+  async run({ browser, sim, app, lanes }) {
+    const env = { browser, sim, app, runTimeoutMs: MEMORY_RUN_TIMEOUT_MS, rounds: MEMORY_ROUNDS };
+    return report(await measureMemory(env, lanes));
+  },
+};

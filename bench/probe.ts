@@ -11,7 +11,7 @@ export interface MediaEvent {
 }
 
 /** The first moment a media element advanced at playback speed from one source. */
-export interface Onset {
+interface Onset {
   t: number;
   el: number;
   src: string;

@@ -35,7 +35,7 @@ export interface Env {
  * Blank pages of the app's origin, served by its own server: Chromium lets only a page that
  * really came from this machine reach the simulator's loopback address.
  */
-export const BARE_PAGES: Record<'plain' | 'dash', string> = {
+const BARE_PAGES: Record<'plain' | 'dash', string> = {
   plain: '/bench-bare.html',
   dash: '/bench-bare-dash.html',
 };

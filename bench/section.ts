@@ -1,0 +1,24 @@
+// What a section of the benchmark's report gets, and what it gives back.
+import type { Browser } from 'playwright-core';
+
+import type { Simulator } from '../e2e/simulator/server';
+import type { StaticServer } from '../e2e/staticServer';
+
+interface BenchEnv {
+  browser: Browser;
+  sim: Simulator;
+  /** The web export, with the bare engine pages beside it. */
+  app: StaticServer;
+  webDir: string;
+  /** How many tries or runs a section may have going at once (BENCH_LANES). */
+  lanes: number;
+}
+
+export interface BenchSection {
+  /** Its name in BENCH_SECTIONS. */
+  name: string;
+  /** Its settings, for the run's first line. */
+  settings?: string;
+  /** Measures, logging progress to stderr, and returns the section's lines of the report. */
+  run(env: BenchEnv): Promise<string[]>;
+}

@@ -1,0 +1,159 @@
+// Time to first advancing audio: the app beside the same engine used bare, for the station
+// list's arrival and for a page change, per kind of stream.
+//   BENCH_TRIES=10        tries per figure and side
+//   BENCH_KINDS=mp3,hls,dash
+//   BENCH_TRY_TIMEOUT_MS=15000, BENCH_BUDGET_S=240 (no new tries start after it)
+import { inLanes } from './lanes';
+import { median, ms, ratio, table } from './report';
+import type { BenchSection } from './section';
+import { runTry, type Env, type Kind, type Phases, type Scenario, type Side } from './tries';
+
+const TRIES = Math.max(1, Number(process.env.BENCH_TRIES) || 10);
+const TRY_TIMEOUT_MS = Number(process.env.BENCH_TRY_TIMEOUT_MS) || 15_000;
+const BUDGET_MS = (Number(process.env.BENCH_BUDGET_S) || 240) * 1000;
+const ALL_KINDS: Kind[] = ['mp3', 'hls', 'dash'];
+const KINDS = ALL_KINDS.filter((k) => process.env.BENCH_KINDS?.split(',').includes(k) ?? true);
+const SCENARIOS: { scenario: Scenario; title: string }[] = [
+  { scenario: 'startup', title: '(a) station list arrives -> first advancing audio' },
+  { scenario: 'change', title: '(b) page change -> new station first advancing audio' },
+];
+const SIDES: Side[] = ['app', 'bare', 'gated'];
+const AIM = 1.1;
+
+type Results = Map<string, { ok: Phases[]; failed: number }>;
+const key = (scenario: Scenario, kind: Kind, side: Side) => `${scenario}/${kind}/${side}`;
+
+interface Job {
+  scenario: Scenario;
+  kind: Kind;
+  side: Side;
+  index: number;
+}
+
+interface Case {
+  results: Map<Side, { ok: Phases[]; failed: number }>;
+  /** Each try's figure, or x for a failed one, in try order. */
+  shown: Map<Side, string[]>;
+  left: number;
+}
+
+function printCase(name: string, c: Case) {
+  for (const side of SIDES) {
+    const values = Array.from({ length: TRIES }, (_, i) => c.shown.get(side)![i] ?? '-');
+    console.error(`  ${`${name} ${side}`.padEnd(18)} ms: ${values.join(' ')}`);
+  }
+}
+
+async function measureTimes(env: Env, lanes: number): Promise<{ results: Results; cut: boolean }> {
+  const results: Results = new Map();
+  const cases = new Map<string, Case>();
+  const jobs: Job[] = [];
+  for (const { scenario } of SCENARIOS) {
+    for (const kind of KINDS) {
+      const c: Case = { results: new Map(), shown: new Map(), left: TRIES * SIDES.length };
+      for (const side of SIDES) {
+        const entry = { ok: [], failed: 0 };
+        results.set(key(scenario, kind, side), entry);
+        c.results.set(side, entry);
+        c.shown.set(side, []);
+      }
+      cases.set(`${scenario} ${kind}`, c);
+      // Rotating which side goes first evens out any drift over the run.
+      for (let index = 0; index < TRIES; index++)
+        for (let i = 0; i < SIDES.length; i++)
+          jobs.push({ scenario, kind, side: SIDES[(index + i) % SIDES.length], index });
+    }
+  }
+  const started = Date.now();
+  const cut = await inLanes(
+    jobs,
+    lanes,
+    async ({ scenario, kind, side, index }) => {
+      const name = `${scenario} ${kind}`;
+      const c = cases.get(name)!;
+      const entry = c.results.get(side)!;
+      const shown = c.shown.get(side)!;
+      try {
+        const phases = await runTry(env, scenario, kind, side);
+        entry.ok.push(phases);
+        shown[index] = phases.advance.toFixed(0);
+      } catch (error) {
+        entry.failed++;
+        shown[index] = 'x';
+        const text = error instanceof Error ? error.message : String(error);
+        console.error(`  ${name} ${side} try ${index + 1} failed: ${text}`);
+      }
+      if (--c.left === 0) printCase(name, c);
+    },
+    () => Date.now() - started > BUDGET_MS,
+  );
+  for (const [name, c] of cases) if (c.left > 0) printCase(name, c);
+  return { results, cut };
+}
+
+function timeSection(results: Results, cut: boolean): string[] {
+  const rows: string[][] = [];
+  const phaseRows: string[][] = [];
+  const pick = (list: Phases[], f: keyof Phases) =>
+    median(list.map((p) => p[f]).filter((v): v is number => v !== undefined));
+  for (const { scenario, title } of SCENARIOS) {
+    rows.push([title]);
+    phaseRows.push([title]);
+    for (const kind of KINDS) {
+      const of = (side: Side) => results.get(key(scenario, kind, side)) ?? { ok: [], failed: 0 };
+      const [app, bare, gated] = SIDES.map(of);
+      const a = pick(app.ok, 'advance');
+      const b = pick(bare.ok, 'advance');
+      const g = pick(gated.ok, 'advance');
+      const flag = a !== undefined && b !== undefined && a / b > AIM ? ' *' : '';
+      const tries = SIDES.map(of)
+        .map((x) => `${x.ok.length}/${x.ok.length + x.failed}`)
+        .join(' ');
+      rows.push([`  ${kind}`, ms(a), ms(b), ratio(a, b) + flag, ms(g), ratio(g, b), tries]);
+      for (const side of SIDES) {
+        const list = of(side).ok;
+        phaseRows.push([
+          `  ${kind} ${side}`,
+          ms(pick(list, 'src')),
+          ms(pick(list, 'ready')),
+          ms(pick(list, 'play')),
+          ms(pick(list, 'playing')),
+          ms(pick(list, 'advance')),
+          ms(pick(list, 'longTasks')),
+        ]);
+      }
+    }
+  }
+  const out = [
+    'Time to first advancing audio, median ms, one fresh browser context per try',
+    `aim: app/bare <= ${AIM.toFixed(2)} (* above it). bare: the engine alone, play() at once;`,
+    'gated: the engine alone, play() only after loadeddata/canplay as the app does it',
+    '',
+    ...table(['', 'app', 'bare', 'app/bare', 'gated', 'gated/bare', 'ok app bare gated'], rows),
+  ];
+  if (cut) out.push('', `(tries cut short: the ${BUDGET_MS / 1000} s budget ran out)`);
+  out.push(
+    '',
+    'Where the time goes, median ms from the start (list arrival / page change / source set)',
+    'src: source set on the element; ready: loadeddata or canplay; play: play() called;',
+    'playing: the playing event; advance: currentTime first moves; long: main-thread long tasks',
+    '',
+    ...table(['', 'src', 'ready', 'play', 'playing', 'advance', 'long'], phaseRows),
+  );
+  return out;
+}
+
+export const timesSection: BenchSection = {
+  name: 'times',
+  settings: `${TRIES} tries per figure and side, kinds ${KINDS.join(', ')}`,
+  async run({ browser, sim, app, lanes }) {
+    const env: Env = { browser, sim, app, tryTimeoutMs: TRY_TIMEOUT_MS };
+    // The browser's first sound of the run starts its audio output: no try should pay for it.
+    await Promise.allSettled([
+      runTry(env, 'startup', 'mp3', 'app'),
+      runTry(env, 'startup', 'mp3', 'bare'),
+    ]);
+    const { results, cut } = await measureTimes(env, lanes);
+    return timeSection(results, cut);
+  },
+};
