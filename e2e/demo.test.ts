@@ -1,0 +1,148 @@
+// README's first command, tried as a new user would: `npm run demo`, then the printed address
+// in a browser that keeps an autoplay policy. The first station must sound after one press on
+// its button at most.
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import type { CDPSession } from 'playwright-core';
+
+import { debugLog } from './appLog';
+import { launchBrowser, openPage } from './browser';
+import { PLAY_BUTTON, waitForLabel } from './homeScreen';
+import { describeMedia, playing, waitForSounding } from './media';
+
+const ROOT = path.resolve(__dirname, '..');
+
+// Plain source text, run before the app's scripts: how each play() call of the page ended.
+const RECORD_PLAYS = `(() => {
+  const outcomes = [];
+  window.__plays = outcomes;
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function () {
+    const result = play.call(this);
+    result.then(() => outcomes.push('started'), (e) => outcomes.push((e && e.name) || 'failed'));
+    return result;
+  };
+})();`;
+
+/**
+ * Polls `expression` in the page until it gives a truthy value. Through CDP with no user
+ * gesture: Playwright's own evaluate counts as one, and would lift the autoplay policy.
+ */
+async function waitInPage(cdp: CDPSession, expression: string, timeoutMs: number) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const { result } = await cdp.send('Runtime.evaluate', {
+      expression,
+      returnByValue: true,
+      userGesture: false,
+    });
+    if (result.value) return result.value as unknown;
+    if (Date.now() > deadline) throw new Error(`never true in the page: ${expression}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+interface Demo {
+  process?: ChildProcess;
+  output: string;
+}
+
+/** Starts `npm run demo` and resolves to the app's address once it says it is serving. */
+function startDemo(demo: Demo): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('npm', ['run', 'demo'], {
+      cwd: ROOT,
+      // The export this run already made, rather than a new one under the other tests' feet.
+      env: { ...process.env, E2E_SKIP_EXPORT: '1' },
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    demo.process = child;
+    const timer = setTimeout(
+      () => reject(new Error(`no address in 60 s:\n${demo.output}`)),
+      60_000,
+    );
+    const read = (chunk: Buffer) => {
+      demo.output += chunk;
+      const found = /app: +(http:\/\/localhost:\d+)/.exec(demo.output);
+      if (found) {
+        clearTimeout(timer);
+        resolve(found[1]);
+      }
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`npm run demo ended (${code}):\n${demo.output}`));
+    });
+  });
+}
+
+describe('README first command: npm run demo', () => {
+  const demo: Demo = { output: '' };
+  let address = '';
+
+  before(async () => {
+    address = await startDemo(demo);
+  });
+  after(async () => {
+    const child = demo.process;
+    if (!child?.pid || child.exitCode !== null) return;
+    // npm, its shell and the demo: the whole group, as Ctrl-C would.
+    const ended = new Promise((resolve) => child.once('exit', resolve));
+    process.kill(-child.pid, 'SIGINT');
+    const killer = setTimeout(() => process.kill(-child.pid!, 'SIGKILL'), 5000);
+    await ended;
+    clearTimeout(killer);
+  });
+
+  for (const [policy, name] of [
+    [null, "Chromium's own autoplay policy"],
+    ['document-user-activation-required', 'a policy that wants a gesture first'],
+  ] as const) {
+    test(
+      `under ${name}, the first station sounds after one press at most`,
+      { timeout: 60_000 },
+      async () => {
+        const browser = await launchBrowser({ autoplayPolicy: policy });
+        const { page, context, log } = await openPage(browser);
+        try {
+          await page.addInitScript(RECORD_PLAYS);
+          const cdp = await context.newCDPSession(page);
+          await page.goto(address);
+          // The app's own first play(), and what the browser made of it.
+          const first = await waitInPage(cdp, 'window.__plays && window.__plays[0]', 20_000);
+          const label = `document.querySelector('${PLAY_BUTTON(0)}')?.textContent?.trim()`;
+          let presses = 0;
+          if (first === 'started') {
+            assert.equal(
+              policy,
+              null,
+              'sound started by itself under a policy that wants a gesture',
+            );
+          } else {
+            assert.equal(first, 'NotAllowedError');
+            await waitInPage(cdp, `${label} === 'Play'`, 10_000);
+            await page.locator(PLAY_BUTTON(0)).click();
+            presses++;
+          }
+          const now = await waitForSounding(page, playing('/live.mp3'), 15_000);
+          assert.equal(now.filter((e) => e.audible).length, 1, describeMedia(now));
+          await waitForLabel(page, 'Playing', 0);
+          assert.ok(presses <= 1);
+        } catch (error) {
+          const lines = await debugLog(page).catch(() => []);
+          console.error(
+            ['npm run demo said:', demo.output, 'the page:', ...log, ...lines].join('\n'),
+          );
+          throw error;
+        } finally {
+          await browser.close();
+        }
+      },
+    );
+  }
+});
