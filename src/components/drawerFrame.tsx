@@ -11,6 +11,7 @@ import {
 import { useMemo, useRef, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { HomeFrameParamList } from '../navigation';
 import { useDrawerDrag } from './drawerDrag';
@@ -65,6 +66,7 @@ function DrawerView({ controls, children }: { controls: DrawerControls; children
   const frame = useRef<View>(null);
   const content = useRef<View>(null);
   const drag = useDrawerDrag(frame, content, controls);
+  const insets = useSafeAreaInsets();
   return (
     <View style={styles.frame} ref={frame}>
       <Drawer
@@ -72,7 +74,8 @@ function DrawerView({ controls, children }: { controls: DrawerControls; children
         onOpen={controls.openDrawer}
         onClose={controls.closeDrawer}
         drawerType="front"
-        drawerStyle={[styles.drawer, drag.drawerStyle]}
+        // The drawer runs the screen's full height: its header starts below the status bar.
+        drawerStyle={[styles.drawer, { paddingTop: insets.top }, drag.drawerStyle]}
         overlayStyle={drag.overlayStyle}
         renderDrawerContent={() => (
           <View style={styles.frame} ref={content} {...drag.drawerProps}>
