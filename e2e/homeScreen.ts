@@ -2,7 +2,7 @@
 import type { Page } from 'playwright-core';
 
 export const HOME = '[data-testid="home"]';
-const PAGE = (index: number) => `[data-testid="station-page-${index}"]`;
+export const PAGE = (index: number) => `[data-testid="station-page-${index}"]`;
 export const PLAY_BUTTON = (index: number) => `${PAGE(index)} [data-testid="play-button"]`;
 export const RECONNECTING = (index: number) =>
   `${PAGE(index)} [data-testid="station-reconnecting"]`;
@@ -116,4 +116,74 @@ export async function recordLabels(page: Page, { fromStart = false } = {}) {
   if (fromStart) await page.addInitScript(RECORD_LABELS);
   else await page.evaluate(RECORD_LABELS);
   return () => page.evaluate(() => (window as unknown as { __labels: string[] }).__labels);
+}
+
+export const PAGER = '[data-testid="station-pager"]';
+
+/** Where the pager stands, in pages: 1.5 is half way from the second page to the third. */
+export async function pagerPosition(page: Page): Promise<number> {
+  return page.evaluate((selector) => {
+    const pager = document.querySelector<HTMLElement>(selector);
+    if (!pager) throw new Error('no pager');
+    return pager.scrollLeft / pager.clientWidth;
+  }, PAGER);
+}
+
+/** Waits until the pager has come to rest on the page at `index`. */
+export async function waitForPagerAt(page: Page, index: number, timeoutMs = 5000) {
+  await page
+    .waitForFunction(
+      ({ selector, index }) => {
+        const pager = document.querySelector<HTMLElement>(selector);
+        return !!pager && Math.abs(pager.scrollLeft - index * pager.clientWidth) < 1;
+      },
+      { selector: PAGER, index },
+      { timeout: timeoutMs },
+    )
+    .catch(async () => {
+      throw new Error(
+        `the pager did not come to rest on page ${index}: ${await pagerPosition(page)}`,
+      );
+    });
+}
+
+/**
+ * A finger swipe from `fromX` to `toX` at height `y`, as real touch events (the page must
+ * emulate a touch screen: see `emulateTouch`).
+ */
+export async function touchSwipe(page: Page, fromX: number, toX: number, y: number, steps = 12) {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x: fromX, y }],
+    });
+    for (let i = 1; i <= steps; i++) {
+      const x = fromX + ((toX - fromX) * i) / steps;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+      await page.waitForTimeout(16);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Makes the page a touch screen, as a context with `hasTouch` is. */
+export async function emulateTouch(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+}
+
+/** Presses the mouse at (`fromX`, `y`), drags it to `toX` at an even pace, and lets go. */
+export async function mouseDrag(page: Page, fromX: number, toX: number, y: number, steps = 20) {
+  await page.mouse.move(fromX, y);
+  await page.mouse.down();
+  for (let i = 1; i <= steps; i++) {
+    await page.mouse.move(fromX + ((toX - fromX) * i) / steps, y);
+    await page.waitForTimeout(16);
+  }
+  // Held still for a moment: a release that is not a flick.
+  await page.waitForTimeout(150);
+  await page.mouse.up();
 }

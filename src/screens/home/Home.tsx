@@ -68,7 +68,7 @@ export function Home({ deps }: { deps: HomeScreenDeps }) {
           style={styles.background}
           testID="home-background"
         />
-        <HomeBody state={state} width={pagerWidth} keys={focused && !drawer.open} />
+        <HomeBody state={state} width={pagerWidth} active={focused && !drawer.open} />
         <View style={[styles.adStrip, { width: window.width }]} testID="ad-strip">
           <deps.BannerView banner={state._bannerAd} />
         </View>
@@ -81,10 +81,10 @@ export function Home({ deps }: { deps: HomeScreenDeps }) {
 interface BodyProps {
   state: _HomeState;
   width: number;
-  keys: boolean;
+  active: boolean;
 }
 
-function HomeBody({ state, width, keys }: BodyProps) {
+function HomeBody({ state, width, active }: BodyProps) {
   const snapshot = useSnapshot(state);
   if (snapshot.listStatus === 'loading') {
     return (
@@ -102,7 +102,7 @@ function HomeBody({ state, width, keys }: BodyProps) {
       </View>
     );
   }
-  return <Pager state={state} snapshot={snapshot} width={width} keys={keys} />;
+  return <Pager state={state} snapshot={snapshot} width={width} active={active} />;
 }
 
 const styles = StyleSheet.create({

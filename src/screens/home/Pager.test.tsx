@@ -41,7 +41,7 @@ async function setup(width = 400, count = 3, startPage = 0) {
   const changes = jest.spyOn(state, '_changeStation');
   const scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => {});
   const draw = (w: number) => (
-    <Pager state={state} snapshot={state.getSnapshot()} width={w} keys={false} />
+    <Pager state={state} snapshot={state.getSnapshot()} width={w} active={false} />
   );
   const view = render(draw(width));
   /** A scroll event as the platform sends it, the view `viewWidth` wide. */

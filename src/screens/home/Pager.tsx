@@ -17,8 +17,8 @@ export interface PagerProps {
   snapshot: HomeSnapshot;
   /** The body's width: every page is this wide. */
   width: number;
-  /** The arrow keys move the pager (the home screen is on top and its drawer is shut). */
-  keys: boolean;
+  /** The home screen is on top and its drawer shut: the arrow keys move the pager. */
+  active: boolean;
 }
 
 /**
@@ -26,7 +26,7 @@ export interface PagerProps {
  * reader), it scrolls, and the scroll alone decides the page: the one that covers more
  * than half of the view is the current one, during a drag too.
  */
-export function Pager({ state, snapshot, width, keys }: PagerProps) {
+export function Pager({ state, snapshot, width, active }: PagerProps) {
   const listRef = useRef<FlatList<RadioStream>>(null);
   const reported = useRef(state._pageController.page);
   const count = snapshot.stations.length;
@@ -56,7 +56,7 @@ export function Pager({ state, snapshot, width, keys }: PagerProps) {
     [state, count],
   );
   const scrollNode = useCallback(() => listRef.current?.getScrollableNode(), []);
-  usePagerInput(scrollNode, { count, current: () => reported.current, goTo, keys });
+  usePagerInput(scrollNode, { count, current: () => reported.current, goTo, active });
 
   // Stable handlers, so that a redraw leaves the pages whose values did not change alone.
   const controls = useMemo<PageControls>(

@@ -5,8 +5,8 @@ export interface PagerInputOptions {
   current(): number;
   /** Scrolls the pager to `page` (clamped to the pages there are); returns where it goes. */
   goTo(page: number): number;
-  /** Whether the arrow keys move the pager. */
-  keys: boolean;
+  /** The pager is what the listener uses: the home screen is on top, its drawer shut. */
+  active: boolean;
 }
 
 /**

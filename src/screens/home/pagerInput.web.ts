@@ -127,7 +127,7 @@ export function usePagerInput(scrollNode: () => unknown, options: PagerInputOpti
     // Left and Right anywhere on the home screen; Up and Down as well on a station's
     // slider, as on any slider.
     const onKeyDown = (e: KeyboardEvent) => {
-      if (!now().keys || e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey || e.shiftKey)
+      if (!now().active || e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey || e.shiftKey)
         return;
       const target = e.target instanceof Element ? e.target : null;
       if (target && isEditable(target)) return;
@@ -157,6 +157,18 @@ export function usePagerInput(scrollNode: () => unknown, options: PagerInputOpti
       resnap();
     };
   }, [scrollNode]);
+
+  // A swipe past the first or last page ends there. The browser would take it on as a
+  // swipe through its history, back out of the app; only the page's root can forbid that.
+  useEffect(() => {
+    if (!options.active) return;
+    const root = document.documentElement.style;
+    const before = root.overscrollBehaviorX;
+    root.overscrollBehaviorX = 'none';
+    return () => {
+      root.overscrollBehaviorX = before;
+    };
+  }, [options.active]);
 }
 
 interface Sample {
