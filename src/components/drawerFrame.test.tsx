@@ -1,8 +1,9 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter, Pressable, Text } from 'react-native';
+import { BackHandler, DeviceEventEmitter, Pressable, StyleSheet, Text } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { loadIconFonts } from '../testing/renderedItems';
 import { withDrawer } from './drawerFrame';
@@ -32,15 +33,17 @@ function Page() {
 const Framed = withDrawer(FramedScreen);
 
 function renderApp() {
-  render(
-    <NavigationContainer>
-      <Stack.Navigator>
-        <Stack.Screen name="Home" component={Framed} options={{ headerShown: false }} />
-        <Stack.Screen name="About" component={Page} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
+  render(app);
 }
+
+const app = (
+  <NavigationContainer>
+    <Stack.Navigator>
+      <Stack.Screen name="Home" component={Framed} options={{ headerShown: false }} />
+      <Stack.Screen name="About" component={Page} />
+    </Stack.Navigator>
+  </NavigationContainer>
+);
 
 const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
 beforeAll(loadIconFonts);
@@ -102,4 +105,15 @@ describe('the hardware back button and the drawer', () => {
     pressBack();
     expect(exitApp).toHaveBeenCalledTimes(1);
   });
+});
+
+test("on a device the drawer's content starts below the status bar", () => {
+  const insets = { top: 24, left: 0, right: 0, bottom: 16 };
+  render(
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 360, height: 640 }, insets }}>
+      {app}
+    </SafeAreaProvider>,
+  );
+  const style = StyleSheet.flatten(screen.UNSAFE_getByType(Drawer).props.drawerStyle);
+  expect(style).toMatchObject({ paddingTop: 24, backgroundColor: '#FFFFFF' });
 });

@@ -1,10 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { ReactTestRendererJSON } from 'react-test-renderer';
 
 import { FakeAudioEngine } from '../../platform/audioEngine/fake';
 import { FakeBannerAds } from '../../platform/bannerAd/fake';
+import { FakeDebugLog } from '../../platform/debugLog/fake';
 import { FakeMediaSession } from '../../platform/mediaSession/fake';
 import { StreamPlayer } from '../../player/StreamPlayer';
+import { findByTestId } from '../../testing/renderedItems';
 import { Home, type HomeScreenDeps } from './Home';
 
 jest.mock('@react-navigation/native', () => ({
@@ -28,7 +32,7 @@ const METRICS = {
 };
 
 /** The home screen drawn over fakes, given through its one seam. */
-function setup() {
+function setup(list = STATIONS) {
   const engine = new FakeAudioEngine();
   const ads = new FakeBannerAds();
   const session = new FakeMediaSession();
@@ -47,7 +51,7 @@ function setup() {
   );
   const settle = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
   const arrive = async () => {
-    deliver(STATIONS);
+    deliver(list);
     await settle();
   };
   return { engine, ads, session, view, arrive, settle };
@@ -79,5 +83,69 @@ describe('Home over its dependencies', () => {
     expect(engine.disposed).toBe(true);
     expect(ads.banners[0]).toMatchObject({ releases: 1, viewsShown: 0 });
     expect(session.released).toBe(true);
+  });
+});
+
+const styleOf = (node: ReactTestRendererJSON) => StyleSheet.flatten(node.props.style) ?? {};
+
+/** The body's layers, bottom first, by their test ids. */
+function bodyLayers(): string[] {
+  const body = screen.UNSAFE_root.findAll(
+    (node) => typeof node.type === 'string' && node.props.role === 'main',
+  )[0];
+  return body.children
+    .filter((child) => typeof child !== 'string')
+    .map((child) => {
+      const ids = child.findAll((n) => typeof n.props.testID === 'string', { deep: true });
+      return ids[0]?.props.testID as string;
+    })
+    .filter(Boolean);
+}
+
+describe("the home screen's frame", () => {
+  test('the ad strip lies over the foot of every page: as wide as the screen, 50 high', async () => {
+    new FakeDebugLog().install();
+    const { ads, arrive } = setup();
+    await arrive();
+    expect(bodyLayers().slice(0, 3)).toEqual(['home-background', 'station-pager', 'ad-strip']);
+    const json = screen.toJSON() as ReactTestRendererJSON;
+    expect(styleOf(findByTestId(json, 'home-background'))).toMatchObject({
+      position: 'absolute',
+      width: '100%',
+      height: '100%',
+    });
+    expect(styleOf(findByTestId(json, 'ad-strip'))).toEqual({
+      position: 'absolute',
+      left: 0,
+      bottom: 0,
+      height: 50,
+      width: Dimensions.get('window').width,
+    });
+    // One strip for all the pages, outside the pager: no page holds it, and a page change
+    // leaves its banner in place.
+    expect(() => findByTestId(findByTestId(json, 'station-pager'), 'ad-strip')).toThrow();
+    fireEvent.scroll(screen.getByTestId('station-pager'), {
+      nativeEvent: {
+        contentOffset: { x: 750, y: 0 },
+        layoutMeasurement: { width: 750, height: 600 },
+        contentSize: { width: 1500, height: 600 },
+      },
+    });
+    expect(ads.banners).toHaveLength(1);
+    expect(ads.banners[0]).toMatchObject({ loads: 1, viewMounts: 1, viewsShown: 1 });
+  });
+
+  test('an empty station list still draws the title bar, the background and the strip', async () => {
+    const log = new FakeDebugLog().install();
+    const { ads, arrive } = setup('[]');
+    await arrive();
+    expect(log.lines).toEqual(['Error playing audio: RangeError: No station at index 0']);
+    expect(screen.getByRole('header', { name: 'VELDURIC FM' })).toBeTruthy();
+    expect(screen.getByTestId('menu-button')).toBeTruthy();
+    expect(screen.getByTestId('station-pager')).toBeTruthy();
+    expect(screen.queryByTestId('station-page-0')).toBeNull();
+    expect(screen.queryByTestId('stations-loading')).toBeNull();
+    expect(bodyLayers().slice(0, 3)).toEqual(['home-background', 'station-pager', 'ad-strip']);
+    expect(ads.banners[0]).toMatchObject({ loads: 1, viewsShown: 1 });
   });
 });
