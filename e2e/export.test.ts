@@ -1,6 +1,7 @@
 // The exported web app as it ships: the station list is a file of its own, read at run time,
-// the stream libraries stay out of the initial bundle until a stream needs them, and the app
-// is installable with a service worker that keeps every file of the export.
+// the stream libraries stay out of the initial bundle until a stream needs them, and so do the
+// information pages until first used, the libraries that the web does without are not in it,
+// and the app is installable with a service worker that keeps every file of the export.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -23,6 +24,19 @@ function exportedFiles(): string[] {
   return (fs.readdirSync(root, { recursive: true }) as string[])
     .filter((name) => fs.statSync(path.join(root, name)).isFile())
     .map((name) => name.split(path.sep).join('/'));
+}
+
+/** Whether any file under a folder of node_modules holds the text. */
+function libraryHas(dir: string, text: string): boolean {
+  const root = path.join(__dirname, '..', 'node_modules', dir);
+  return fs
+    .readdirSync(root, { recursive: true, withFileTypes: true })
+    .some(
+      (f) =>
+        f.isFile() &&
+        /\.js$/.test(f.name) &&
+        fs.readFileSync(path.join(f.parentPath, f.name), 'utf8').includes(text),
+    );
 }
 
 function startScripts(): string[] {
@@ -114,5 +128,42 @@ describe('web export', () => {
         .filter((file) => file !== 'service-worker.js')
         .sort(),
     );
+  });
+
+  test('index.html loads no information page, gesture handling, reanimated or semver', () => {
+    const start = startScripts();
+    const code = start.map((script) => fs.readFileSync(script, 'utf8')).join('\n');
+    // A text of each page's own, and of each library's own code.
+    const pages = [
+      'Who we are:',
+      '05:00 AM - 07:00 AM',
+      'WhatsApp No',
+      'Ordinary shares, also known as common shares',
+      'Banking Details',
+      'This rate card is for SMMEs',
+    ];
+    const libraries: [string, string][] = [
+      ['react-native-gesture-handler', 'GestureHandlerRootView'],
+      ['@egjs/hammerjs', 'hammerjs'],
+      ['react-native-reanimated', 'ReanimatedError'],
+      ['react-native-worklets', 'WorkletsError'],
+      ['react-native-reanimated/node_modules/semver', 'Invalid comparator'],
+    ];
+    for (const text of pages) assert.ok(!code.includes(text), `page text "${text}" loads at start`);
+    for (const [library, text] of libraries) {
+      assert.ok(libraryHas(library, text), `"${text}" is no mark of ${library}`);
+      assert.ok(!code.includes(text), `${library} ("${text}") loads at start`);
+    }
+    // The pages are there all the same, in a chunk that index.html leaves alone.
+    const later = fs
+      .readdirSync(js)
+      .filter((name) => name.endsWith('.js'))
+      .map((name) => path.join(js, name))
+      .filter((file) => !start.includes(file));
+    for (const text of pages)
+      assert.ok(
+        later.some((file) => fs.readFileSync(file, 'utf8').includes(text)),
+        `page text "${text}" is in no chunk`,
+      );
   });
 });

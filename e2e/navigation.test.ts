@@ -6,6 +6,7 @@ import { describe, type TestContext } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { group, station } from '../src/constant/content';
+import { debugLog, waitForLogLine } from './appLog';
 import { setupE2E } from './harness';
 import {
   describeMedia,
@@ -406,6 +407,38 @@ describe('navigation drawer and pages', { concurrency: true }, () => {
       assert.equal((await page.evaluate(() => window.__opened ?? [])).length, links.length);
       assert.equal(outside.length, links.length);
       assert.equal(page.url(), contactUrl);
+    },
+  );
+
+  e2e.test(
+    'a page whose code cannot be fetched shows its title bar and logs why; it comes up next time',
+    async ({ page, gotoApp }) => {
+      // The pages' code comes as a chunk of its own: cut off until the network is back.
+      let offline = true;
+      const fetched: string[] = [];
+      await page.route(/\/_expo\/static\/js\/web\/infoPageScreens-[^/]*\.js$/, (route) => {
+        fetched.push(offline ? 'failed' : 'ok');
+        return offline ? route.abort('internetdisconnected') : route.continue();
+      });
+      await openHome(page, gotoApp);
+      await page.getByTestId('menu-button').click();
+      await waitForDrawer(page, 'open');
+      await drawerEntry(page, 'About us').click();
+      await pageTitle(page, 'About Us').waitFor();
+      const line = await waitForLogLine(page, /^Unhandled error: .*infoPageScreens/);
+      assert.equal(await page.getByText('Who we are:').count(), 0);
+      // Fetched ahead as the drawer opened, and again for the page itself.
+      assert.deepEqual(fetched, ['failed', 'failed']);
+
+      offline = false;
+      await goBack(page, 'the title bar');
+      await drawerEntry(page, 'About us').click();
+      await page.getByText('Who we are:').waitFor();
+      assert.deepEqual(fetched, ['failed', 'failed', 'ok']);
+      assert.deepEqual(
+        (await debugLog(page)).filter((l) => l.startsWith('Unhandled error: ')),
+        [line],
+      );
     },
   );
 });

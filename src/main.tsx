@@ -3,21 +3,16 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { withDrawer } from './components/drawerFrame';
+import { GestureRoot } from './components/gesture_root';
 import { primary } from './constant/style';
-import type { RootStackParamList } from './navigation';
-import { Rates, title as ratesTitle } from './screens/Rates';
-import { Schedule, title as scheduleTitle } from './screens/Schedule';
-import { Shares, title as sharesTitle } from './screens/Shares';
-import { Sponsor, title as sponsorTitle } from './screens/Sponsor';
-import { Contact, title as contactTitle } from './screens/contact';
+import type { PageRoute, RootStackParamList } from './navigation';
 import { Home } from './screens/home/Home';
 import { platformHomeDeps } from './screens/home/platformHomeDeps';
+import { INFO_PAGES } from './screens/infoPages';
 import { SplashScreen } from './screens/splash';
-import { TermsOfUsePage, title as aboutTitle } from './screens/terms_of_use';
 
 /** Application-wide settings. React Native has no debug banner and no theme-change animation, so those two are recorded here only. */
 const APP_SETTINGS = {
@@ -67,7 +62,7 @@ export default function MyApp() {
   }, []);
 
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot style={{ flex: 1 }}>
       <SafeAreaProvider>
         <NavigationContainer
           theme={theme}
@@ -78,15 +73,17 @@ export default function MyApp() {
           <Stack.Navigator initialRouteName="Splash" screenOptions={{ animation: 'default' }}>
             <Stack.Screen name="Splash" component={SplashScreen} options={{ headerShown: false }} />
             <Stack.Screen name="Home" component={HomeWithDrawer} options={{ headerShown: false }} />
-            <Stack.Screen name="About" component={TermsOfUsePage} options={{ title: aboutTitle }} />
-            <Stack.Screen name="Schedule" component={Schedule} options={{ title: scheduleTitle }} />
-            <Stack.Screen name="Contact" component={Contact} options={{ title: contactTitle }} />
-            <Stack.Screen name="Shares" component={Shares} options={{ title: sharesTitle }} />
-            <Stack.Screen name="Sponsor" component={Sponsor} options={{ title: sponsorTitle }} />
-            <Stack.Screen name="Rates" component={Rates} options={{ title: ratesTitle }} />
+            {(Object.keys(INFO_PAGES) as PageRoute[]).map((name) => (
+              <Stack.Screen
+                key={name}
+                name={name}
+                component={INFO_PAGES[name].Screen}
+                options={{ title: INFO_PAGES[name].title }}
+              />
+            ))}
           </Stack.Navigator>
         </NavigationContainer>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }

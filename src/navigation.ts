@@ -15,4 +15,7 @@ export type RootStackParamList = {
   Rates: undefined;
 };
 
+/** The information pages that the drawer opens over the home screen. */
+export type PageRoute = Exclude<keyof RootStackParamList, 'Splash' | 'Home'>;
+
 export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;

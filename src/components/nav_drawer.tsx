@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import { Fragment, type ComponentProps } from 'react';
+import { Fragment, useEffect, type ComponentProps } from 'react';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RootNavigation, RootStackParamList } from '../navigation';
+import { preloadInfoPages } from '../screens/infoPages';
 import { useDrawer } from './drawerState';
 
 type Route = Exclude<keyof RootStackParamList, 'Splash'>;
@@ -34,6 +35,10 @@ const drawerEntries: readonly DrawerEntry[] = [
 export function NavDrawer() {
   const navigation = useNavigation<RootNavigation>();
   const drawer = useDrawer();
+  // The pages' code comes while the drawer slides in, before an entry can be chosen.
+  useEffect(() => {
+    if (drawer.open) preloadInfoPages();
+  }, [drawer.open]);
 
   const select = (route: Route) => {
     // "Home" swaps in a fresh home screen; the pages go on top of the current one.

@@ -4,8 +4,6 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 import { DataTable, DataTableTheme } from '../components/data_table';
 import { Gap, LogoHeader, pageBody, textStyles } from './pageParts';
 
-export const title = 'Advertisement Rates';
-
 const rateColumns = ['Spot', 'Period', 'Platform', 'Interview', 'Price'] as const;
 
 // Both tables share the packages; only the price differs by company size.

@@ -11,8 +11,6 @@ import {
 
 import { Card, pageBody, textStyles } from './pageParts';
 
-export const title = 'Radio Show Schedule';
-
 export class Show {
   constructor(
     readonly name: string,

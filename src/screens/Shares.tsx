@@ -3,8 +3,6 @@ import { Component } from 'react';
 import { shareEnquiries } from '../constant/content';
 import { HeadedSectionsPage, type HeadedSection } from './pageParts';
 
-export const title = 'Classes of Shares available';
-
 const shareSections: readonly HeadedSection[] = [
   {
     heading: 'Ordinary Shares: ',

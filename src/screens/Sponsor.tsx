@@ -4,8 +4,6 @@ import { FlatList, StyleSheet, Text, View, type ListRenderItemInfo } from 'react
 import { bank } from '../constant/content';
 import { Card, Gap, RaisedButton, pageBody, textStyles } from './pageParts';
 
-export const title = 'Become a Sponsor';
-
 export class SponsorPackage {
   constructor(
     readonly name: string,

@@ -7,8 +7,6 @@ import { group, station } from '../constant/content';
 import { linkOpener } from '../platform/linkOpener';
 import { Gap, pageBody, textStyles } from './pageParts';
 
-export const title = 'Contact Us';
-
 type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
 export type FeatherGlyph = ComponentProps<typeof Feather>['name'];
 

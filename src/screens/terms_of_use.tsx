@@ -3,8 +3,6 @@ import { Component } from 'react';
 import { station } from '../constant/content';
 import { HeadedSectionsPage, type HeadedSection } from './pageParts';
 
-export const title = 'About Us';
-
 /** Each section is a heading and one text; the text keeps its own line breaks and tabs. */
 const aboutSections: readonly HeadedSection[] = [
   {

@@ -1,0 +1,69 @@
+import { createElement, useEffect, useState, type ComponentType } from 'react';
+import { Platform } from 'react-native';
+
+import type { PageRoute } from '../navigation';
+import { runUnawaited } from '../platform/debugLog/unhandled';
+import { loadInfoPageScreens } from './infoPageLoader';
+
+type Screens = Awaited<ReturnType<typeof loadInfoPageScreens>>;
+
+/**
+ * The information pages' code is fetched the first time it is needed: most visits never open
+ * a page, so none of it weighs on the start-up script. It comes as one chunk, because the web
+ * export would put the parts that several page chunks share into the start-up script.
+ */
+let loaded: Screens | undefined;
+let pending: Promise<Screens> | undefined;
+
+/** Starts fetching the pages' code; after a failed fetch the next call tries again. */
+export function loadInfoPages(): Promise<Screens> {
+  pending ??= loadInfoPageScreens().then(
+    (screens) => (loaded = screens),
+    (error: unknown) => {
+      pending = undefined;
+      throw error;
+    },
+  );
+  return pending;
+}
+
+/** Fetches the pages' code ahead, as the drawer opens; a failure waits for the page itself. */
+export function preloadInfoPages(): void {
+  loadInfoPages().catch(() => undefined);
+}
+
+function lazyScreen(pick: (screens: Screens) => ComponentType): ComponentType {
+  return function InfoPageScreen() {
+    // Loaded before: drawn at once, with no empty frame.
+    const [page, setPage] = useState(() => loaded && pick(loaded));
+    useEffect(() => {
+      if (page) return;
+      let mounted = true;
+      // The page stays empty below its title bar if its code cannot be had; coming back to it
+      // tries again.
+      runUnawaited(
+        loadInfoPages().then((screens) => {
+          if (mounted) setPage(() => pick(screens));
+        }),
+      );
+      return () => {
+        mounted = false;
+      };
+    }, [page]);
+    return page ? createElement(page) : null;
+  };
+}
+
+/** Each page's title, which the title bar shows before the page's code has arrived. */
+export const INFO_PAGES: Record<PageRoute, { title: string; Screen: ComponentType }> = {
+  About: { title: 'About Us', Screen: lazyScreen((s) => s.TermsOfUsePage) },
+  Schedule: { title: 'Radio Show Schedule', Screen: lazyScreen((s) => s.Schedule) },
+  Contact: { title: 'Contact Us', Screen: lazyScreen((s) => s.Contact) },
+  Shares: { title: 'Classes of Shares available', Screen: lazyScreen((s) => s.Shares) },
+  Sponsor: { title: 'Become a Sponsor', Screen: lazyScreen((s) => s.Sponsor) },
+  Rates: { title: 'Advertisement Rates', Screen: lazyScreen((s) => s.Rates) },
+};
+
+// A device has every page in its one bundle already: loading them now keeps the first
+// drawing of a page whole there, as it is on the web once the drawer has opened.
+if (Platform.OS !== 'web') preloadInfoPages();
