@@ -2,6 +2,8 @@
 // the home screen. Everything is measured inside the page, frame by frame, so the test's own
 // round trips to the browser never blur the timings.
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe } from 'node:test';
 import type { Page } from 'playwright-core';
 
@@ -76,6 +78,24 @@ const TRACE_SPLASH = `(() => {
     if (trace.homeAt === null && document.querySelector('[data-testid="home"]')) trace.homeAt = now;
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true });
+})();`;
+
+// Plain source text, run before the page's scripts. A picture counts as drawn when its image
+// is set and decoded: the frame that follows the removal shows it.
+const WATCH_TAKEOVER = `(() => {
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector('[data-testid="splash"]')) return;
+    if (document.getElementById('splash-first-frame')) return;
+    observer.disconnect();
+    window.__takeover = ['splash', 'logo', 'circle'].map((key) => {
+      const box = document.querySelector('[data-testid="splash-picture-' + key + '"]');
+      const img = box && box.querySelector('img');
+      const shown = box && Array.from(box.querySelectorAll('div')).some(
+        (d) => getComputedStyle(d).backgroundImage.includes(img && img.getAttribute('src')));
+      return { key, drawn: Boolean(img && img.complete && img.naturalWidth > 0 && shown) };
+    });
+  });
+  observer.observe(document, { childList: true, subtree: true });
 })();`;
 
 const SPLASH_START = {
@@ -186,6 +206,58 @@ describe('splash screen', { concurrency: true }, () => {
         assert.ok(
           Math.abs(splash!.left - splash!.top) < 0.5,
           `splash picture at ${splash!.left}, ${splash!.top}`,
+        );
+      }
+    },
+  );
+
+  e2e.test(
+    'the page draws the first frame before its script runs, and the app takes it over unchanged',
+    async ({ page, app }) => {
+      // What the app's own pictures are at the moment the page's frame goes.
+      await page.addInitScript({ content: WATCH_TAKEOVER });
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(/\/_expo\/static\/js\/web\/index-[^/]*\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto(`${app.url}/`, { waitUntil: 'commit' });
+      await page.waitForFunction(
+        () => performance.getEntriesByName('first-contentful-paint', 'paint').length > 0,
+      );
+      assert.equal(
+        await page.evaluate(() => document.getElementById('root')?.childElementCount),
+        0,
+        'the app drew before its script was let through',
+      );
+      const before = await page.screenshot();
+
+      // Time stands still once the app runs, so that its splash stays at the start values.
+      await page.clock.install();
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+      release();
+      await page.getByTestId('splash').waitFor({ state: 'attached' });
+      // The app takes the page's frame away a few frames after its own pictures are in.
+      const firstFrame = page.locator('#splash-first-frame');
+      for (let frames = 0; frames < 20 && (await firstFrame.count()) > 0; frames++) {
+        await page.waitForTimeout(50);
+        await page.clock.runFor(16);
+      }
+      assert.equal(await firstFrame.count(), 0, "the page's first frame stayed");
+      assert.deepEqual(
+        await page.evaluate(() => (window as unknown as { __takeover: unknown }).__takeover),
+        ['splash', 'logo', 'circle'].map((key) => ({ key, drawn: true })),
+        "the app's pictures when the page's frame went",
+      );
+      const after = await page.screenshot();
+      if (!before.equals(after)) {
+        const dir = path.join(__dirname, 'artifacts');
+        fs.mkdirSync(dir, { recursive: true });
+        fs.writeFileSync(path.join(dir, 'first-frame-page.png'), before);
+        fs.writeFileSync(path.join(dir, 'first-frame-app.png'), after);
+        assert.fail(
+          "the app's first frame differs from the page's: see e2e/artifacts/first-frame-*.png",
         );
       }
     },

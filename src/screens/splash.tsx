@@ -1,8 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import type { RootNavigation } from '../navigation';
+import { removeFirstFrame, removeFirstFrameAfterPaint } from './splashFirstFrame';
 import { useController } from './useController';
 import { SPLASH_PICTURES, _SplashScreenState, type SplashPicture } from './splashState';
 
@@ -47,9 +48,18 @@ export function SplashScreen() {
     () => new _SplashScreenState(() => navigation.replace('Home')),
   );
   const [values] = useState(() => SPLASH_PICTURES.map(startValues));
+  const picturesLeft = useRef(SPLASH_PICTURES.length);
+  // A picture that fails counts as in: the page's own copy of it failed too.
+  const pictureSettled = () => {
+    if (--picturesLeft.current === 0) removeFirstFrameAfterPaint();
+  };
+
+  // The page's first frame must never hide the movement, nor outlive the splash.
+  useEffect(() => removeFirstFrame, []);
 
   useEffect(() => {
     if (!snapshot.animate) return;
+    removeFirstFrame();
     const animations = SPLASH_PICTURES.flatMap((picture, i) => {
       const v = values[i];
       return [
@@ -82,7 +92,13 @@ export function SplashScreen() {
               },
             ]}
           >
-            <Image source={IMAGES[picture.key]} style={styles.image} resizeMode="contain" />
+            <Image
+              source={IMAGES[picture.key]}
+              style={styles.image}
+              resizeMode="contain"
+              onLoad={pictureSettled}
+              onError={pictureSettled}
+            />
           </Animated.View>
         );
       })}
