@@ -90,7 +90,7 @@ function report(dir: string): string[] {
         ['loaded at start by index.html'],
         ...initial.map(row),
         ['  total', bytes(sum(initial, 'raw')), bytes(sum(initial, 'gzip'))],
-        ['fetched only when a stream needs them'],
+        ['fetched later: stream libraries once a stream needs them, the pages on first use'],
         ...lazy.map(row),
       ],
     ),

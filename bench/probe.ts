@@ -29,6 +29,10 @@ export interface ProbeState {
   longTasks: [number, number][];
 }
 
+/** User-timing marks of the moments that a try counts from: the list's arrival, a start. */
+export const LIST_MARK = 'bench:list';
+export const START_MARK = 'bench:start';
+
 /**
  * Plain source text: tsx would add helper calls to compiled functions that the page lacks.
  * An element counts as advancing when, not paused and not seeking, its currentTime grows no
@@ -38,15 +42,29 @@ export interface ProbeState {
 export const PROBE_SCRIPT = `(() => {
   globalThis.__name ??= (target) => target;
   const now = () => performance.now();
-  const bench = { listAt: null, startAt: null, events: [], onsets: [], longTasks: [] };
+  const bench = { listAt: null, events: [], onsets: [], longTasks: [] };
   window.__bench = bench;
+  // Marks on the page's timeline, for a trace of the try to find its start.
+  let startAt = null;
+  Object.defineProperty(bench, 'startAt', {
+    enumerable: true,
+    get: () => startAt,
+    set(value) {
+      startAt = value;
+      if (value !== null) performance.mark('${START_MARK}');
+    },
+  });
 
   const nativeFetch = window.fetch;
   window.fetch = function (input, init) {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
     const response = nativeFetch.call(this, input, init);
     if (/\\/radio_data[^/]*\\.json(\\?|$)/.test(url))
-      response.then(() => { if (bench.listAt === null) bench.listAt = now(); }, () => {});
+      response.then(() => {
+        if (bench.listAt !== null) return;
+        bench.listAt = now();
+        performance.mark('${LIST_MARK}');
+      }, () => {});
     return response;
   };
 

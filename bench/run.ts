@@ -4,7 +4,9 @@
 // listed in SECTIONS below.
 //   E2E_SKIP_EXPORT=1     reuse an earlier web export
 //   E2E_WEB_DIR=dir       where the export is (default e2e/artifacts/web)
-//   BENCH_SECTIONS=times,bundle,memory
+//   BENCH_SECTIONS=paint,times,slow,trace,bundle,memory
+//   BENCH_SLOWDOWN=4      CPU throttling rate of the paint and slow sections
+//   BENCH_TRACE_DIR=dir   keep the trace section's traces (for DevTools' Performance panel)
 //   BENCH_LANES=2         tries and memory runs side by side; 1 is quieter and takes longer
 //   BENCH_TRIES=10        tries per figure and side
 //   BENCH_KINDS=mp3,hls,dash
@@ -17,12 +19,22 @@ import { startStaticServer } from '../e2e/staticServer';
 import { exportWebApp, webDir } from '../e2e/webExport.mjs';
 import { bundleSection } from './bundle';
 import { memorySection } from './memory';
+import { paintSection } from './paint';
 import type { BenchSection } from './section';
+import { slowSection } from './slow';
 import { timesSection } from './times';
+import { traceSection } from './trace';
 import { barePage } from './tries';
 
 /** The report's sections, in the order they run and print. */
-const SECTIONS: BenchSection[] = [timesSection, bundleSection, memorySection];
+const SECTIONS: BenchSection[] = [
+  paintSection,
+  timesSection,
+  slowSection,
+  traceSection,
+  bundleSection,
+  memorySection,
+];
 
 /** Tries run side by side; the app's 3 s splash screen would otherwise dominate the run. */
 const LANES = Math.max(1, Number(process.env.BENCH_LANES) || 2);

@@ -44,7 +44,10 @@ function printCase(name: string, c: Case) {
   }
 }
 
-async function measureTimes(env: Env, lanes: number): Promise<{ results: Results; cut: boolean }> {
+export async function measureTimes(
+  env: Env,
+  lanes: number,
+): Promise<{ results: Results; cut: boolean }> {
   const results: Results = new Map();
   const cases = new Map<string, Case>();
   const jobs: Job[] = [];
@@ -91,7 +94,7 @@ async function measureTimes(env: Env, lanes: number): Promise<{ results: Results
   return { results, cut };
 }
 
-function timeSection(results: Results, cut: boolean): string[] {
+export function timeSection(results: Results, cut: boolean): string[] {
   const rows: string[][] = [];
   const phaseRows: string[][] = [];
   const pick = (list: Phases[], f: keyof Phases) =>

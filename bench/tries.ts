@@ -29,6 +29,13 @@ export interface Env {
   sim: Simulator;
   app: StaticServer;
   tryTimeoutMs: number;
+  /** Chromium's CPU throttling rate for the page (4: four times slower), a stand-in for a slow phone. */
+  cpuSlowdown?: number;
+  /**
+   * Runs once the page is open, before anything is loaded in it, and gives back what to run
+   * when the try is over, before the page closes (a trace's start and stop).
+   */
+  around?: (page: Page) => Promise<() => Promise<void>>;
 }
 
 /**
@@ -81,6 +88,15 @@ async function describePage(page: Page): Promise<string> {
   return parts.join('\n');
 }
 
+/** CPU throttling rate of the slowed-down sections (BENCH_SLOWDOWN): a stand-in for a slow phone. */
+export const CPU_SLOWDOWN = Math.max(1, Number(process.env.BENCH_SLOWDOWN) || 4);
+
+/** Throttles the page's CPU; the setting holds across its navigations. */
+export async function slowDown(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
 async function withPage<T>(
   env: Env,
   setup: (page: Page) => Promise<void>,
@@ -88,8 +104,11 @@ async function withPage<T>(
 ): Promise<T> {
   const opened = await openPage(env.browser);
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let finish: (() => Promise<void>) | undefined;
   try {
     await opened.page.addInitScript({ content: PROBE_SCRIPT });
+    if (env.cpuSlowdown && env.cpuSlowdown > 1) await slowDown(opened.page, env.cpuSlowdown);
+    finish = await env.around?.(opened.page);
     await setup(opened.page);
     const timedOut = new Promise<never>((_, reject) => {
       timer = setTimeout(
@@ -105,6 +124,7 @@ async function withPage<T>(
     }
   } finally {
     clearTimeout(timer);
+    await finish?.();
     await opened.context.close().catch(() => undefined);
   }
 }

@@ -4,7 +4,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { findChromium } from '../scripts/chromium.mjs';
 import { trackMediaElements } from './media';
 
-const VIEWPORT = { width: 412, height: 860 };
+export const VIEWPORT = { width: 412, height: 860 };
 const ALLOW_AUTOPLAY = '--autoplay-policy=no-user-gesture-required';
 const CHROMIUM_ARGS = [
   '--disable-background-networking',
