@@ -234,8 +234,10 @@ describe('splash screen', { concurrency: true }, () => {
       const before = await page.screenshot();
 
       // Time stands still once the app runs, so that its splash stays at the start values.
+      // The pause lies a little ahead of the clock, which moves on meanwhile; none of the
+      // app's timers exists yet to be fired by the jump.
       await page.clock.install();
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
       release();
       await page.getByTestId('splash').waitFor({ state: 'attached' });
       // The app takes the page's frame away a few frames after its own pictures are in.
