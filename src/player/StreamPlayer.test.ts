@@ -649,6 +649,77 @@ describe('reconnection', () => {
     expect(triedAt).toHaveLength(7);
   });
 
+  /**
+   * The stream drops, and each try brings it back for `upMs` of sound before it drops again.
+   * Returns how long after the first drop the player gave up, or null if it had not after
+   * `forMs`, the stream sounding then.
+   */
+  async function keepDropping(t: Playing, upMs: number, forMs = 300_000) {
+    const start = Date.now();
+    const over = () => t.halts.length > 0 || Date.now() - start >= forMs;
+    while (!over()) {
+      t.engine.emit(streamError());
+      const loads = t.engine.loads.length;
+      while (t.engine.loads.length === loads && !over()) await jest.advanceTimersByTimeAsync(100);
+      if (t.halts.length > 0) break;
+      t.engine.lastLoad.resolve();
+      await flush();
+      t.engine.emit({ type: 'playing' });
+      for (let up = 250; up <= upMs; up += 250) {
+        await jest.advanceTimersByTimeAsync(250);
+        t.engine.emit({ type: 'progress', position: up / 1000 });
+      }
+    }
+    return t.halts.length > 0 ? Date.now() - start : null;
+  }
+
+  test('a stream that keeps dropping after a few seconds is given up about a minute after its first drop; one play gives it a new minute', async () => {
+    const t = await playing();
+    const gaveUpAfter = await keepDropping(t, 5_000);
+    expect(gaveUpAfter).toBeGreaterThanOrEqual(60_000);
+    expect(gaveUpAfter).toBeLessThan(60_000 + 5_000 + 2_000);
+    expect(t.halts).toEqual([
+      { reason: 'stream-failed', error: expect.objectContaining({ code: 'MEDIA_ERR_NETWORK' }) },
+    ]);
+    expect(t.player.getSnapshot()).toMatchObject({ playing: false, reconnecting: false });
+    expect(t.engine.sounding).toBeNull();
+    const loads = t.engine.loads.length;
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(t.engine.loads).toHaveLength(loads);
+
+    await t.player.play();
+    t.engine.lastLoad.resolve();
+    await flush();
+    expect(t.engine.sounding).toBe(A);
+    t.halts.length = 0;
+    expect(await keepDropping(t, 5_000)).toBeGreaterThanOrEqual(60_000);
+  });
+
+  test('a stream that sounds for 30 s between drops is tried again after each of them', async () => {
+    const t = await playing();
+    expect(await keepDropping(t, 30_000)).toBeNull();
+    expect(t.engine.loads.length).toBeGreaterThan(8);
+    expect(t.engine.sounding).toBe(A);
+  });
+
+  test.each<[string, (t: Playing) => Promise<unknown>]>([
+    ['a pause and a play', async (t) => (await t.player.pause(), t.player.play())],
+    [
+      'a new source',
+      async (t) => {
+        const loaded = t.player.setUrl(A);
+        t.engine.lastLoad.resolve();
+        await loaded;
+      },
+    ],
+  ])('%s while it is back start a new outage with its own minute', async (_name, act) => {
+    const t = await playing();
+    expect(await keepDropping(t, 5_000, 40_000)).toBeNull();
+    await act(t);
+    expect(t.engine.sounding).toBe(A);
+    expect(await keepDropping(t, 5_000)).toBeGreaterThanOrEqual(60_000);
+  });
+
   test('after giving up, one play starts afresh', async () => {
     const t = await playing({ reconnectDelaysMs: [100], reconnectGiveUpMs: 1_000 });
     t.engine.emit({ type: 'ended' });

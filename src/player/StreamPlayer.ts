@@ -63,6 +63,11 @@ export interface StreamPlayerOptions {
   reconnectDelaysMs?: readonly number[];
   /** After this long without the stream back, the player gives up and halts. 0: never tries. */
   reconnectGiveUpMs?: number;
+  /**
+   * A stream back from a loss has to sound this long before a new loss gets a new run of
+   * tries; a stream that keeps dropping sooner is one outage, given up like a lasting one.
+   */
+  reconnectSteadyMs?: number;
   /** A live stream paused for longer than this is loaded afresh on play, not resumed. */
   liveEdgeMs?: number;
 }
@@ -71,6 +76,7 @@ const DEFAULT_LOAD_TIMEOUT_MS = 30_000;
 const DEFAULT_STALL_TIMEOUT_MS = 8_000;
 const DEFAULT_RECONNECT_DELAYS_MS: readonly number[] = [1_000, 2_000, 4_000, 8_000, 16_000];
 const DEFAULT_RECONNECT_GIVE_UP_MS = 60_000;
+const DEFAULT_RECONNECT_STEADY_MS = 30_000;
 const DEFAULT_LIVE_EDGE_MS = 5_000;
 
 /** Where the current source stands in the engine. */
@@ -106,6 +112,14 @@ interface Reconnection {
   recovered: boolean;
 }
 
+/** A run of tries that got the stream back, until it has sounded long enough to count. */
+interface Recovery {
+  /** When the outage began: the first loss of the run. */
+  startedAt: number;
+  /** When the stream sounded again. */
+  backAt: number;
+}
+
 type HaltListener = (reason: HaltReason, error?: unknown) => void;
 
 function toPlayerError(error: unknown): PlayerError {
@@ -126,6 +140,7 @@ export class StreamPlayer {
   private readonly _stallTimeoutMs: number;
   private readonly _reconnectDelaysMs: readonly number[];
   private readonly _reconnectGiveUpMs: number;
+  private readonly _reconnectSteadyMs: number;
   private readonly _liveEdgeMs: number;
   private _source: string | null = null;
   private _kind: StreamKind = 'progressive';
@@ -140,6 +155,7 @@ export class StreamPlayer {
   private _running: RunningLoad | null = null;
   private _stallTimer: ReturnType<typeof setTimeout> | null = null;
   private _reconnect: Reconnection | null = null;
+  private _recovery: Recovery | null = null;
   /** Since when the loaded stream has been ready but silent; null while it sounds. */
   private _idleSince: number | null = null;
   private _snapshot: PlayerSnapshot;
@@ -154,6 +170,7 @@ export class StreamPlayer {
     const delays = options.reconnectDelaysMs ?? DEFAULT_RECONNECT_DELAYS_MS;
     this._reconnectDelaysMs = delays.length > 0 ? [...delays] : [0];
     this._reconnectGiveUpMs = options.reconnectGiveUpMs ?? DEFAULT_RECONNECT_GIVE_UP_MS;
+    this._reconnectSteadyMs = options.reconnectSteadyMs ?? DEFAULT_RECONNECT_STEADY_MS;
     this._liveEdgeMs = options.liveEdgeMs ?? DEFAULT_LIVE_EDGE_MS;
     this._snapshot = this._makeSnapshot();
     this._unsubscribeEngine = engine.subscribe(this._onEngineEvent);
@@ -464,7 +481,14 @@ export class StreamPlayer {
     const reconnect = this._reconnect;
     if (reconnect?.recovered && this._stage === 'ready') {
       this._reconnect = null;
+      this._recovery = { startedAt: reconnect.startedAt, backAt: Date.now() };
       this._update();
+    } else if (
+      !started &&
+      this._recovery &&
+      Date.now() - this._recovery.backAt >= this._reconnectSteadyMs
+    ) {
+      this._recovery = null;
     }
   }
 
@@ -482,9 +506,12 @@ export class StreamPlayer {
     this._engine.unload();
     if (wasPlaying) {
       this._soundId++;
+      // Back for a short while only: the outage goes on, and so does its clock.
+      const startedAt = this._recovery?.startedAt ?? Date.now();
+      this._recovery = null;
       const reconnect = this._reconnect ?? {
         reason,
-        startedAt: Date.now(),
+        startedAt,
         attempt: 0,
         timer: null,
         recovered: false,
@@ -538,6 +565,8 @@ export class StreamPlayer {
 
   /** Ends a run of tries at once; a try still loading is abandoned and never sounds. */
   private _cancelReconnect(): void {
+    // Whatever the listener does next starts with a clean slate.
+    this._recovery = null;
     const reconnect = this._reconnect;
     if (!reconnect) return;
     this._reconnect = null;
