@@ -117,6 +117,13 @@ describe('live stream building blocks', () => {
     assert.match(mpd, /media="seg\/\$Number\$\.m4s"/);
     assert.match(mpd, /UTCTiming/);
   });
+
+  test('a DASH manifest can leave its clock out, as encoders such as ffmpeg do', () => {
+    const dash = createLiveDash(dashInit, dashMedia, { epochMs: 0, utcTiming: false });
+    const mpd = dash.manifest(300_000);
+    assert.match(mpd, /type="dynamic"/);
+    assert.doesNotMatch(mpd, /UTCTiming/);
+  });
 });
 
 describe('simulator over HTTP', () => {
@@ -206,6 +213,23 @@ describe('simulator over HTTP', () => {
     await wait(200);
     assert.equal(sim.requests()[0].open, false);
     assert.ok(sim.requests()[0].bytes > 0);
+  });
+
+  test('the DASH servers without UTCTiming: one hides its Date header, one is a minute behind', async () => {
+    const hidden = await fetch(sim.streams.dashNoUtc);
+    assert.equal(hidden.status, 200);
+    assert.equal(hidden.headers.get('access-control-expose-headers'), null);
+    const skewed = await fetch(sim.streams.dashSkewed);
+    assert.equal(skewed.headers.get('access-control-expose-headers'), '*');
+    const behind = Date.now() - Date.parse(skewed.headers.get('date') ?? '');
+    assert.ok(behind > 58_000 && behind < 62_000, `${behind} ms behind`);
+    // Its timeline follows its own clock: the newest segment by this machine's is not there.
+    const mpd = await skewed.text();
+    const start = Date.parse(/availabilityStartTime="([^"]+)"/.exec(mpd)?.[1] ?? '');
+    const ahead = Math.floor((Date.now() - start) / 4_000) + 1;
+    const segment = (n: number) => new URL(`seg/${n}.m4s`, sim.streams.dashSkewed).href;
+    assert.equal((await fetch(segment(ahead))).status, 404);
+    assert.equal((await fetch(segment(ahead - 16))).status, 200);
   });
 
   test('a switched fault breaks a running stream, holds for new ones, and clears', async () => {

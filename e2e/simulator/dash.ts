@@ -117,6 +117,8 @@ interface LiveDashOptions {
   initName?: string;
   timeShiftBufferSec?: number;
   presentationDelaySec?: number;
+  /** The server's clock in the manifest; off, as encoders such as ffmpeg's write it. */
+  utcTiming?: boolean;
 }
 
 function isoDuration(seconds: number) {
@@ -155,8 +157,7 @@ export function createLiveDash(
       </Representation>
     </AdaptationSet>
   </Period>
-  <UTCTiming schemeIdUri="urn:mpeg:dash:utc:direct:2014" value="${iso(nowMs)}"/>
-</MPD>
+${options.utcTiming === false ? '' : `  <UTCTiming schemeIdUri="urn:mpeg:dash:utc:direct:2014" value="${iso(nowMs)}"/>\n`}</MPD>
 `;
     },
     segment(number, nowMs) {

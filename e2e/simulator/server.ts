@@ -3,7 +3,8 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { createLiveDash } from './dash';
+import { createLiveDash, type LiveDash } from './dash';
+import { FFMPEG_DASH_MANIFEST, startFfmpegDash, type FfmpegDash } from './ffmpegDash';
 import { createLiveHls, parseAdtsSegment } from './hls';
 import { parseMp3, streamLiveMp3, type Mp3Loop } from './mp3';
 
@@ -39,6 +40,8 @@ interface SimulatorOptions {
   headStartSec?: number;
   /** How long a dropping MP3 stream plays before its socket is destroyed. */
   dropAfterMs?: number;
+  /** How far the skewed DASH server's clock is behind this machine's. */
+  skewedClockMs?: number;
 }
 
 export interface Simulator {
@@ -53,6 +56,11 @@ export interface Simulator {
   reset(): void;
   /** Requests seen since start or the last reset, oldest first; control requests are left out. */
   requests(): RequestRecord[];
+  /**
+   * Starts ffmpeg's live DASH encoder behind `streams.dashFfmpeg` (needs ffmpeg installed)
+   * and resolves once its manifest lists a few segments; later calls wait for the same.
+   */
+  startFfmpegDash(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -61,6 +69,12 @@ interface StreamAddresses {
   mp3b: string;
   hls: string;
   dash: string;
+  /** Live DASH without UTCTiming, from a server that keeps its Date header from the page. */
+  dashNoUtc: string;
+  /** The same from a server whose clock is behind (its Date header readable by the page). */
+  dashSkewed: string;
+  /** Live DASH written by ffmpeg's dash muxer; see `startFfmpegDash`. */
+  dashFfmpeg: string;
   notFound: string;
   hang: string;
   drop: string;
@@ -74,12 +88,12 @@ const VENDOR: Record<string, string> = {
   '/vendor/dash.js': path.join(REPO_ROOT, 'node_modules/dashjs/dist/modern/umd/dash.all.min.js'),
 };
 
-const CORS = {
+const CORS_HIDING_HEADERS = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, HEAD, POST, OPTIONS',
   'Access-Control-Allow-Headers': '*',
-  'Access-Control-Expose-Headers': '*',
 };
+const CORS = { ...CORS_HIDING_HEADERS, 'Access-Control-Expose-Headers': '*' };
 const NO_CACHE = { 'Cache-Control': 'no-cache, no-store' };
 
 function readSorted(dir: string, ext: string): Buffer[] {
@@ -122,11 +136,29 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   const hls = createLiveHls(readSorted(path.join(fixtures, 'hls'), '.aac').map(parseAdtsSegment), {
     epochMs,
   });
-  const dash = createLiveDash(
-    fs.readFileSync(path.join(fixtures, 'dash', 'init.mp4')),
-    readSorted(path.join(fixtures, 'dash'), '.m4s'),
-    { epochMs },
-  );
+  const dashInit = fs.readFileSync(path.join(fixtures, 'dash', 'init.mp4'));
+  const dashSegments = readSorted(path.join(fixtures, 'dash'), '.m4s');
+  const skew = options.skewedClockMs ?? 60_000;
+  /** Each synthetic DASH stream by its folder, with the clock of the server that sends it. */
+  const dashStreams: Record<string, { dash: LiveDash; clockMs: number; exposeDate: boolean }> = {
+    '/dash': {
+      dash: createLiveDash(dashInit, dashSegments, { epochMs }),
+      clockMs: 0,
+      exposeDate: true,
+    },
+    '/dash-noutc': {
+      dash: createLiveDash(dashInit, dashSegments, { epochMs, utcTiming: false }),
+      clockMs: 0,
+      exposeDate: false,
+    },
+    '/dash-skewed': {
+      dash: createLiveDash(dashInit, dashSegments, { epochMs: epochMs - skew, utcTiming: false }),
+      clockMs: -skew,
+      exposeDate: true,
+    },
+  };
+  let ffmpegDash: FfmpegDash | null = null;
+  let ffmpegReady: Promise<void> | null = null;
 
   const faults = new Map<string, FaultMode>();
   let log: RequestRecord[] = [];
@@ -157,14 +189,15 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     status: number,
     type: string,
     body: string | Buffer,
-    extra: http.OutgoingHttpHeaders = {},
+    /** A null Access-Control-Expose-Headers keeps every header but the safe few from the page. */
+    extra: Record<string, http.OutgoingHttpHeader | null> = {},
   ) => {
     const data = typeof body === 'string' ? Buffer.from(body) : body;
     res.writeHead(status, {
-      ...CORS,
+      ...(extra['Access-Control-Expose-Headers'] === null ? CORS_HIDING_HEADERS : CORS),
       'Content-Type': type,
       'Content-Length': data.length,
-      ...extra,
+      ...Object.fromEntries(Object.entries(extra).filter(([, value]) => value !== null)),
     });
     res.end(res.req.method === 'HEAD' ? undefined : data);
     if (record) record.bytes += data.length;
@@ -277,10 +310,6 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
         );
       case '/hls/live.m3u8':
         return send(res, record, 200, 'application/vnd.apple.mpegurl', hls.playlist(now), NO_CACHE);
-      case '/dash/live.mpd':
-        return send(res, record, 200, 'application/dash+xml', dash.manifest(now), NO_CACHE);
-      case '/dash/init.mp4':
-        return send(res, record, 200, 'audio/mp4', dash.init);
       case '/fault/404.mp3':
         return send(res, record, 404, 'text/plain', 'not found');
       case '/fault/hang.mp3':
@@ -309,12 +338,35 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
         ? send(res, record, 200, 'audio/aac', body)
         : send(res, record, 404, 'text/plain', 'segment not available');
     }
-    const dashSegment = /^\/dash\/seg\/(\d+)\.m4s$/.exec(pathname);
-    if (dashSegment) {
-      const body = dash.segment(Number(dashSegment[1]), now);
+    const dashPath = /^(\/[^/]+)\/(live\.mpd|init\.mp4|seg\/(\d+)\.m4s)$/.exec(pathname);
+    const dashStream = dashPath ? dashStreams[dashPath[1]] : undefined;
+    if (dashPath && dashStream) {
+      const { dash, clockMs, exposeDate } = dashStream;
+      const serverNow = now + clockMs;
+      const headers = {
+        Date: new Date(serverNow).toUTCString(),
+        'Access-Control-Expose-Headers': exposeDate ? '*' : null,
+      };
+      if (dashPath[2] === 'live.mpd') {
+        const mpd = dash.manifest(serverNow);
+        return send(res, record, 200, 'application/dash+xml', mpd, { ...NO_CACHE, ...headers });
+      }
+      const body =
+        dashPath[3] === undefined ? dash.init : dash.segment(Number(dashPath[3]), serverNow);
       return body
-        ? send(res, record, 200, 'audio/mp4', body)
-        : send(res, record, 404, 'text/plain', 'segment not available');
+        ? send(res, record, 200, 'audio/mp4', body, headers)
+        : send(res, record, 404, 'text/plain', 'segment not available', headers);
+    }
+    const ffmpegFile = /^\/ffmpeg-dash\/([\w.-]+)$/.exec(pathname)?.[1];
+    if (ffmpegFile) {
+      // As a plain web server would send it: no Date header that the page may read.
+      const file = ffmpegDash && path.join(ffmpegDash.dir, ffmpegFile);
+      const body = file && fs.existsSync(file) ? fs.readFileSync(file) : undefined;
+      const type = ffmpegFile === FFMPEG_DASH_MANIFEST ? 'application/dash+xml' : 'audio/mp4';
+      const headers = { ...NO_CACHE, 'Access-Control-Expose-Headers': null };
+      return body
+        ? send(res, record, 200, type, body, headers)
+        : send(res, record, 404, 'text/plain', 'not written (yet)', headers);
     }
     return send(res, record, 404, 'text/plain', 'not found');
   };
@@ -340,6 +392,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       mp3b: `${base}/live2.mp3`,
       hls: `${base}/hls/live.m3u8`,
       dash: `${base}/dash/live.mpd`,
+      dashNoUtc: `${base}/dash-noutc/live.mpd`,
+      dashSkewed: `${base}/dash-skewed/live.mpd`,
+      dashFfmpeg: `${base}/ffmpeg-dash/${FFMPEG_DASH_MANIFEST}`,
       notFound: `${base}/fault/404.mp3`,
       hang: `${base}/fault/hang.mp3`,
       drop: `${base}/fault/drop.mp3`,
@@ -352,11 +407,23 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       log = [];
     },
     requests: () => log.map((r) => ({ ...r })),
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
+    startFfmpegDash() {
+      if (!ffmpegReady) {
+        const encoder = startFfmpegDash();
+        ffmpegDash = encoder;
+        ffmpegReady = encoder.ready();
+      }
+      return ffmpegReady;
+    },
+    close: async () => {
+      await Promise.all([
+        new Promise<void>((resolve) => {
+          server.close(() => resolve());
+          server.closeAllConnections();
+        }),
+        ffmpegDash?.stop(),
+      ]);
+    },
   };
   return simulator;
 }

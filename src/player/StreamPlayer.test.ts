@@ -239,6 +239,16 @@ describe('setting the source', () => {
     expect(engine.sounded).toEqual([A]);
   });
 
+  test.each([
+    ['with the reason the engine found', 'not found (404)', 'Format error: not found (404)'],
+    ['in the platform words alone when there is none', undefined, 'Format error'],
+  ])('a failed load tells what happened %s', async (_name, reason, message) => {
+    const { engine, player } = setup();
+    const loaded = settle(player.setUrl(A));
+    engine.lastLoad.reject('MEDIA_ERR_SRC_NOT_SUPPORTED', 'Format error', reason);
+    expect(await loaded).toMatchObject({ code: 'MEDIA_ERR_SRC_NOT_SUPPORTED', message });
+  });
+
   test('a load that fails while play waits for it marks the player not playing', async () => {
     const { engine, player, reasons } = setup();
     void settle(player.setUrl(A));

@@ -124,7 +124,10 @@ type HaltListener = (reason: HaltReason, error?: unknown) => void;
 
 function toPlayerError(error: unknown): PlayerError {
   if (error instanceof PlayerError) return error;
-  if (isEngineFailure(error)) return new PlayerError(error.code, error.message);
+  if (isEngineFailure(error)) {
+    const { code, message, reason } = error;
+    return new PlayerError(code, typeof reason === 'string' ? `${message}: ${reason}` : message);
+  }
   if (error instanceof Error) return new PlayerError(error.name || 'UNKNOWN', error.message);
   return new PlayerError('UNKNOWN', String(error));
 }
@@ -551,7 +554,12 @@ export class StreamPlayer {
     }
     reconnect.attempt++;
     const error = reconnect.error;
-    const cause = error ? `${error.code}: ${error.message}` : 'the stream ended';
+    // An engine without words of its own repeats its code as the message.
+    const cause = !error
+      ? 'the stream ended'
+      : error.message.startsWith(error.code)
+        ? error.message
+        : `${error.code}: ${error.message}`;
     debugLog.log(`Reconnecting to ${this._source} (try ${reconnect.attempt}) after ${cause}`);
     this._load(undefined, true);
   }

@@ -37,7 +37,16 @@ class MockHls {
 class MockDash {
   static instances: MockDash[] = [];
   readonly calls: string[] = [];
+  /** Kept apart from `calls`: how the player is set up, not what it is told to play. */
+  readonly settings: unknown[] = [];
+  defaultTimeSourcesCleared = 0;
   onError: ((event: unknown) => void) | null = null;
+  updateSettings(settings: unknown) {
+    this.settings.push(settings);
+  }
+  clearDefaultUTCTimingSources() {
+    this.defaultTimeSourcesCleared++;
+  }
   on(event: string, handler: (event: unknown) => void) {
     if (event === 'error') this.onError = handler;
   }
@@ -85,12 +94,34 @@ const DASH = 'https://radio.example/live.mpd';
 let canPlayHls: CanPlayTypeResult = '';
 let playResult: () => Promise<void> = () => Promise.resolve();
 
+/** What the address answers when the engine asks it why a load failed, by fetch mode. */
+let answer: (mode: RequestMode | undefined) => Promise<unknown>;
+let asked: { url: string; mode?: RequestMode; signal?: AbortSignal | null }[] = [];
+const unreachable = () => Promise.reject(new TypeError('Failed to fetch'));
+
+/** A fetch response as far as the engine reads it; `cancelled` tells if it hung up. */
+function reply(status: number, type: string | null = 'audio/mpeg') {
+  const body = { cancelled: false, cancel: async () => void (body.cancelled = true) };
+  return {
+    ok: status >= 200 && status < 300,
+    status,
+    headers: { get: (name: string) => (name.toLowerCase() === 'content-type' ? type : null) },
+    body,
+  };
+}
+
 beforeEach(() => {
   MockHls.instances = [];
   MockHls.supported = true;
   MockDash.instances = [];
   canPlayHls = '';
   playResult = () => Promise.resolve();
+  answer = unreachable;
+  asked = [];
+  jest.spyOn(globalThis, 'fetch').mockImplementation((url, init) => {
+    asked.push({ url: String(url), mode: init?.mode, signal: init?.signal });
+    return answer(init?.mode) as Promise<Response>;
+  });
   jest.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => {});
   jest.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(function (
     this: HTMLMediaElement,
@@ -388,4 +419,252 @@ describe('preparing a kind of stream', () => {
       expect(audio.getAttribute('src')).toBeNull();
     },
   );
+});
+
+describe('why a load failed', () => {
+  const NOT_SUPPORTED = 4;
+
+  test.each<[string, number, (mode?: RequestMode) => Promise<unknown>, string | undefined]>([
+    // what the address does, media error code, how it answers fetch, the reason
+    ['answers 404', NOT_SUPPORTED, async () => reply(404, 'text/plain'), 'not found (404)'],
+    [
+      'answers 503',
+      NOT_SUPPORTED,
+      async () => reply(503, 'text/plain'),
+      'refused by the server (HTTP 503)',
+    ],
+    [
+      'answers with a web page',
+      NOT_SUPPORTED,
+      async () => reply(200, 'text/html; charset=utf-8'),
+      'unsupported format (text/html; charset=utf-8)',
+    ],
+    ['cannot be reached', NOT_SUPPORTED, unreachable, 'no network or unknown host'],
+    [
+      'answers, but keeps its answer from the page',
+      NOT_SUPPORTED,
+      (mode) => (mode === 'no-cors' ? Promise.resolve(reply(0, null)) : unreachable()),
+      'the server answered with nothing playable',
+    ],
+    [
+      'answers with audio after a network error: nothing to add',
+      2,
+      async () => reply(200),
+      undefined,
+    ],
+  ])('a stream that %s', async (_name, mediaError, answers, reason) => {
+    answer = answers;
+    const { engine, fail } = setup();
+    const loaded = engine.load(MP3, 'progressive');
+    fail(mediaError);
+    const failure = await loaded.catch((error: unknown) => error);
+    expect(failure).toMatchObject({ code: expect.stringMatching(/^MEDIA_ERR_/) });
+    expect((failure as { reason?: string }).reason).toBe(reason);
+    expect(asked[0]).toMatchObject({ url: MP3, mode: 'cors' });
+  });
+
+  test('the look-up hangs up once the headers are in: a live stream never ends', async () => {
+    const response = reply(404);
+    answer = async () => response;
+    const { engine, fail } = setup();
+    const loaded = engine.load(MP3, 'progressive');
+    fail(NOT_SUPPORTED);
+    await loaded.catch(() => {});
+    expect(response.body.cancelled).toBe(true);
+    expect(asked[0].signal?.aborted).toBe(true);
+  });
+
+  test('a decode error is a format the browser cannot play, without asking', async () => {
+    const { engine, fail } = setup();
+    const loaded = engine.load(MP3, 'progressive');
+    fail(3);
+    await expect(loaded).rejects.toMatchObject({ reason: 'unsupported format' });
+    expect(asked).toEqual([]);
+  });
+
+  test('offline, the reason is no network, without asking', async () => {
+    jest.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const { engine, fail } = setup();
+    const loaded = engine.load(MP3, 'progressive');
+    fail(NOT_SUPPORTED);
+    await expect(loaded).rejects.toMatchObject({ reason: 'no network' });
+    expect(asked).toEqual([]);
+  });
+
+  test('a load given up while its reason is looked up stops the look-up and stays out of the newer one', async () => {
+    answer = () => new Promise(() => {});
+    const t = setup();
+    const first = t.engine.load(MP3, 'progressive');
+    t.fail(NOT_SUPPORTED);
+    await flush();
+    expect(asked).toHaveLength(1);
+    const second = t.engine.load(HLS, 'hls');
+    await expect(first).rejects.toMatchObject({ code: 'ABORTED' });
+    expect(asked[0].signal?.aborted).toBe(true);
+    await flush();
+    t.ready();
+    await expect(second).resolves.toBeUndefined();
+  });
+
+  test('a stream that breaks after its load is reported at once, without asking', async () => {
+    const { events, fail } = await loadedMp3();
+    fail(NOT_SUPPORTED);
+    expect(events).toEqual([
+      { type: 'error', error: expect.objectContaining({ code: 'MEDIA_ERR_SRC_NOT_SUPPORTED' }) },
+    ]);
+    expect(asked).toEqual([]);
+  });
+
+  test.each([
+    [
+      'the playlist is missing',
+      { details: 'manifestLoadError', response: { code: 404 } },
+      'not found (404)',
+    ],
+    ['a playlist that is not one', { details: 'manifestParsingError' }, 'unsupported format'],
+    [
+      'no answer at all',
+      { details: 'manifestLoadError', response: { code: 0 } },
+      'no network or unknown host',
+    ],
+  ])('hls.js: %s', async (_name, data, reason) => {
+    const { engine } = setup();
+    const loaded = engine.load(HLS, 'hls');
+    await flush();
+    MockHls.instances[0].error({ fatal: true, ...data });
+    await expect(loaded).rejects.toMatchObject({ code: `hls:${data.details}`, reason });
+  });
+
+  test.each([
+    ['a manifest that could not be fetched', 25, async () => reply(404), 'not found (404)'],
+    ['a manifest that is not one', 10, unreachable, 'unsupported format'],
+  ])('dash.js: %s', async (_name, code, answers, reason) => {
+    answer = answers;
+    const { engine } = setup();
+    const loaded = engine.load(DASH, 'dash');
+    await flush();
+    MockDash.instances[0].onError?.({ error: { code, message: 'dash.js says no' } });
+    await expect(loaded).rejects.toMatchObject({ code: `dash:${code}`, reason });
+  });
+
+  test('a play refused by the autoplay policy says so', async () => {
+    const { engine } = await loadedMp3();
+    playResult = () =>
+      Promise.reject(Object.assign(new Error('needs a gesture'), { name: 'NotAllowedError' }));
+    await expect(engine.play()).rejects.toMatchObject({
+      code: 'NotAllowedError',
+      message: 'needs a gesture',
+      reason: 'refused by the autoplay policy',
+    });
+  });
+});
+
+describe('live DASH without a time server', () => {
+  test("dash.js reads the manifest's Date header and never calls its default time server", async () => {
+    const { engine } = setup();
+    void engine.load(DASH, 'dash').catch(() => {});
+    await flush();
+    engine.unload();
+    void engine.load(DASH, 'dash').catch(() => {});
+    await flush();
+    const [dash] = MockDash.instances;
+    expect(dash.settings).toEqual([
+      { streaming: { utcSynchronization: { useManifestDateHeaderTimeSource: true } } },
+    ]);
+    // After each attach, since dash.js puts its default back when it is first set up.
+    expect(dash.defaultTimeSourcesCleared).toBe(2);
+  });
+
+  test('no clock from the server is no failure: dash.js goes on with the device clock', async () => {
+    const { engine, ready } = setup();
+    const loaded = engine.load(DASH, 'dash');
+    await flush();
+    MockDash.instances[0].onError?.({
+      error: { code: 16, message: 'Failed to synchronize client and server time' },
+    });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    ready();
+    await expect(loaded).resolves.toBeUndefined();
+  });
+
+  test("a dash.js error is handled after dash.js's own call: the reset does not run inside it", async () => {
+    const { engine } = setup();
+    const loaded = engine.load(DASH, 'dash');
+    await flush();
+    const dash = MockDash.instances[0];
+    dash.onError?.({ error: { code: 31, message: 'bad manifest' } });
+    expect(dash.calls).not.toContain('reset');
+    await expect(loaded).rejects.toMatchObject({ code: 'dash:31' });
+    engine.unload();
+    expect(dash.calls).toContain('reset');
+  });
+});
+
+describe('errors thrown inside the stream libraries', () => {
+  test.each([
+    ['dash.js on its first stream', 'initialize'],
+    ['dash.js on a later stream', 'attachSource'],
+  ] as const)('%s: the load fails with the error, nothing escapes', async (_name, method) => {
+    const { engine } = setup();
+    if (method === 'attachSource') {
+      void engine.load(DASH, 'dash').catch(() => {});
+      await flush();
+    }
+    jest.spyOn(MockDash.prototype, method).mockImplementation(() => {
+      throw new TypeError("Cannot read properties of null (reading 'range')");
+    });
+    await expect(engine.load(DASH, 'dash')).rejects.toMatchObject({
+      code: 'TypeError',
+      message: "Cannot read properties of null (reading 'range')",
+    });
+  });
+
+  test('hls.js that throws as it is given the stream fails the load', async () => {
+    jest.spyOn(MockHls.prototype, 'loadSource').mockImplementation(() => {
+      throw new Error('hls.js broke');
+    });
+    const { engine } = setup();
+    await expect(engine.load(HLS, 'hls')).rejects.toMatchObject({ message: 'hls.js broke' });
+  });
+
+  test('a dash.js player that throws on reset is dropped, and the next stream gets a new one', async () => {
+    const { engine, ready } = setup();
+    void engine.load(DASH, 'dash').catch(() => {});
+    await flush();
+    jest.spyOn(MockDash.prototype, 'reset').mockImplementationOnce(() => {
+      throw new TypeError('reset broke');
+    });
+    expect(() => engine.unload()).not.toThrow();
+    expect(MockDash.instances[0].calls).toContain('destroy');
+    const next = engine.load(DASH, 'dash');
+    await flush();
+    expect(MockDash.instances).toHaveLength(2);
+    ready();
+    await expect(next).resolves.toBeUndefined();
+  });
+
+  test('an hls.js that throws on destroy does not stop an unload or a dispose', async () => {
+    jest.spyOn(MockHls.prototype, 'destroy').mockImplementation(() => {
+      throw new Error('destroy broke');
+    });
+    const { engine } = setup();
+    void engine.load(HLS, 'hls').catch(() => {});
+    await flush();
+    expect(() => engine.unload()).not.toThrow();
+    void engine.load(DASH, 'dash').catch(() => {});
+    await flush();
+    jest.spyOn(MockDash.prototype, 'destroy').mockImplementation(() => {
+      throw new Error('destroy broke');
+    });
+    expect(() => engine.dispose()).not.toThrow();
+    expect(document.querySelectorAll('audio')).toHaveLength(0);
+  });
+});
+
+test('mute sets muted as well as the volume, which some browsers ignore; unmute restores both', async () => {
+  const { engine, audio } = await loadedMp3();
+  engine.setVolume(0);
+  expect(audio).toMatchObject({ muted: true, volume: 0 });
+  engine.setVolume(1);
+  expect(audio).toMatchObject({ muted: false, volume: 1 });
 });

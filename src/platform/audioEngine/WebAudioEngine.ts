@@ -12,6 +12,7 @@ import {
   type StreamKind,
 } from './index';
 import { LoadSlot } from './LoadSlot';
+import { AUTOPLAY_REFUSED, UNSUPPORTED_FORMAT, probeCause, statusCause } from './failureCause';
 
 const HLS_TYPE = 'application/vnd.apple.mpegurl';
 const HAVE_CURRENT_DATA = 2;
@@ -21,6 +22,19 @@ const MEDIA_ERRORS: Record<number, string> = {
   3: 'MEDIA_ERR_DECODE',
   4: 'MEDIA_ERR_SRC_NOT_SUPPORTED',
 };
+const MEDIA_ERR_NETWORK = 2;
+const MEDIA_ERR_DECODE = 3;
+const MEDIA_ERR_SRC_NOT_SUPPORTED = 4;
+
+// dash.js error codes. Time sync: no time server and no readable Date header, so dash.js goes
+// on with the device's clock; that is no failure.
+const DASH_TIME_SYNC_FAILED = 16;
+const DASH_DOWNLOAD_FAILURES = new Set([11, 17, 25, 27, 28]);
+const DASH_FORMAT_FAILURES = new Set([10, 20, 23, 31, 32, 34, 35]);
+const HLS_FORMAT_FAILURE = /Parsing|IncompatibleCodecs|bufferAppendError|bufferAddCodecError/;
+
+/** How the cause of a failed load is found: given, asked of the address, or unknown. */
+type Cause = string | { probe: true; successIsFormat: boolean } | undefined;
 
 type HlsModule = typeof import('hls.js');
 type DashModule = typeof import('dashjs');
@@ -44,6 +58,16 @@ function failureOf(error: unknown, fallbackCode: string): AudioEngineFailure {
   return engineFailure(fallbackCode, String(error));
 }
 
+/** Runs a call into a stream library whose failure nobody could act on; false if it threw. */
+function quietly(call: () => void): boolean {
+  try {
+    call();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * One hidden <audio> element for the engine's whole life. Progressive streams and, where
  * the browser can, HLS go straight into it; hls.js and dash.js are fetched only when a
@@ -65,6 +89,10 @@ export class WebAudioEngine implements AudioEngine {
   private dashAttached = false;
   /** The load the dash.js player is working for; its errors are that load's. */
   private dashLoadId = -1;
+  /** The address of the current load, and the look-up of why it failed, while it runs. */
+  private url = '';
+  private kind: StreamKind = 'progressive';
+  private probe: { id: number; abort: AbortController } | null = null;
   private disposed = false;
 
   constructor(options: WebAudioEngineOptions = {}) {
@@ -105,6 +133,9 @@ export class WebAudioEngine implements AudioEngine {
     this.reset();
     if (this.disposed) return Promise.reject(engineFailure(ABORTED, 'the engine is disposed'));
     const { id, loaded } = this.slot.start();
+    this.url = url;
+    this.kind = kind;
+    // What a stream library throws while it is set up is that load's failure.
     this.attach(id, url, kind).catch((error: unknown) =>
       this.fail(id, failureOf(error, 'LOAD_FAILED')),
     );
@@ -120,7 +151,9 @@ export class WebAudioEngine implements AudioEngine {
     } catch (error) {
       // NotAllowedError is the autoplay policy; AbortError a pause or a new load in between.
       if (request === this.playRequest) this.wantsToPlay = false;
-      throw failureOf(error, 'PLAY_FAILED');
+      const failure = failureOf(error, 'PLAY_FAILED');
+      if (failure.code === 'NotAllowedError') failure.reason = AUTOPLAY_REFUSED;
+      throw failure;
     }
   }
 
@@ -136,6 +169,8 @@ export class WebAudioEngine implements AudioEngine {
 
   setVolume(volume: number): void {
     this.audio.volume = volume;
+    // iPhone and iPad browsers ignore the volume: only muted silences them.
+    this.audio.muted = volume === 0;
   }
 
   subscribe(listener: AudioEngineListener): () => void {
@@ -145,7 +180,8 @@ export class WebAudioEngine implements AudioEngine {
   dispose(): void {
     if (this.disposed) return;
     this.reset();
-    this.dash?.destroy();
+    const dash = this.dash;
+    if (dash) quietly(() => dash.destroy());
     this.dash = null;
     this.disposed = true;
     this.events.abort();
@@ -182,9 +218,18 @@ export class WebAudioEngine implements AudioEngine {
       const hls = new HlsClass();
       this.hls = hls;
       hls.on(HlsClass.Events.ERROR, (_event, data) => {
-        if (data.fatal) {
-          this.fail(id, engineFailure(`hls:${data.details}`, data.error?.message ?? data.details));
-        }
+        if (!data.fatal) return;
+        const failure = engineFailure(`hls:${data.details}`, data.error?.message ?? data.details);
+        const status = data.response?.code;
+        this.failWithCause(
+          id,
+          failure,
+          typeof status === 'number' && status > 0
+            ? statusCause(status)
+            : HLS_FORMAT_FAILURE.test(data.details)
+              ? UNSUPPORTED_FORMAT
+              : { probe: true, successIsFormat: false },
+        );
       });
       hls.attachMedia(audio);
       hls.loadSource(url);
@@ -196,21 +241,42 @@ export class WebAudioEngine implements AudioEngine {
     // while it is still starting up stays in memory (its listeners on the element outlive
     // it), a reset one is used again.
     this.dashLoadId = id;
-    const dash = this.dash;
+    this.dashAttached = true;
+    let dash = this.dash;
     if (dash) {
       dash.setAutoPlay(false);
       dash.attachView(audio);
       dash.attachSource(url);
     } else {
-      const created = dashjs.MediaPlayer().create();
-      this.dash = created;
-      created.on(dashjs.MediaPlayer.events.ERROR, (event: unknown) =>
-        this.fail(this.dashLoadId, dashFailure(event)),
-      );
-      created.initialize(audio, url, false);
+      dash = dashjs.MediaPlayer().create();
+      this.dash = dash;
+      dash.updateSettings({
+        streaming: { utcSynchronization: { useManifestDateHeaderTimeSource: true } },
+      });
+      dash.on(dashjs.MediaPlayer.events.ERROR, this.onDashError);
+      dash.initialize(audio, url, false);
     }
-    this.dashAttached = true;
+    // Live manifests without a UTCTiming element are common (ffmpeg writes none). Then the
+    // clock comes from the manifest's Date header or the device, never from dash.js's
+    // default time server, a third party that the app has no business calling. The sources
+    // are read when the manifest arrives, so this is in time.
+    dash.clearDefaultUTCTimingSources();
   }
+
+  private readonly onDashError = (event: unknown): void => {
+    const failure = dashFailure(event);
+    const code = Number(failure.code.slice('dash:'.length));
+    if (code === DASH_TIME_SYNC_FAILED) return;
+    const id = this.dashLoadId;
+    const cause: Cause = DASH_DOWNLOAD_FAILURES.has(code)
+      ? { probe: true, successIsFormat: false }
+      : DASH_FORMAT_FAILURES.has(code)
+        ? UNSUPPORTED_FORMAT
+        : undefined;
+    // Out of dash.js's own call: the failure resets the player, which must not happen while
+    // dash.js is still in the middle of reporting.
+    setTimeout(() => this.failWithCause(id, failure, cause), 0);
+  };
 
   private readonly onReady = (): void => {
     if (this.audio.readyState >= HAVE_CURRENT_DATA) this.slot.complete();
@@ -221,7 +287,16 @@ export class WebAudioEngine implements AudioEngine {
     // An element emptied by reset() has nothing to report.
     if (!error || (!this.slot.loading && !this.slot.ready)) return;
     const code = MEDIA_ERRORS[error.code] ?? `MEDIA_ERR_${error.code}`;
-    this.fail(this.slot.currentId, engineFailure(code, error.message || code));
+    let cause: Cause;
+    if (error.code === MEDIA_ERR_DECODE) cause = UNSUPPORTED_FORMAT;
+    else if (error.code === MEDIA_ERR_SRC_NOT_SUPPORTED || error.code === MEDIA_ERR_NETWORK) {
+      // A progressive stream that answers but will not play is in a format the browser lacks;
+      // a playlist or manifest that answers says nothing about its segments.
+      const successIsFormat =
+        this.kind === 'progressive' && error.code === MEDIA_ERR_SRC_NOT_SUPPORTED;
+      cause = { probe: true, successIsFormat };
+    }
+    this.failWithCause(this.slot.currentId, engineFailure(code, error.message || code), cause);
   };
 
   private readonly onPause = (): void => {
@@ -231,6 +306,30 @@ export class WebAudioEngine implements AudioEngine {
     this.wantsToPlay = false;
     this.listeners.emit({ type: 'focusLost', transient: false, mayDuck: false });
   };
+
+  /**
+   * A failure of load `id` while it runs fails it with its cause in the message, once that is
+   * known; a failure of the loaded stream is reported at once, since the player acts on it.
+   */
+  private failWithCause(id: number, failure: AudioEngineFailure, cause: Cause): void {
+    if (!this.slot.isCurrent(id)) return;
+    if (!this.slot.loading || cause === undefined) return this.fail(id, failure);
+    if (typeof cause === 'string') {
+      failure.reason = cause;
+      return this.fail(id, failure);
+    }
+    // The element reports again while the address is being asked: one look-up is enough.
+    if (this.probe?.id === id) return;
+    const probe = { id, abort: new AbortController() };
+    this.probe = probe;
+    probeCause(this.url, probe.abort.signal, { successIsFormat: cause.successIsFormat })
+      .catch(() => undefined)
+      .then((found) => {
+        if (this.probe === probe) this.probe = null;
+        if (found !== undefined) failure.reason = found;
+        this.fail(id, failure);
+      });
+  }
 
   /** A failure of load `id`: rejects it while it runs, or reports the loaded stream broken. */
   private fail(id: number, failure: AudioEngineFailure): void {
@@ -244,14 +343,22 @@ export class WebAudioEngine implements AudioEngine {
     this.slot.abandon();
     this.playRequest++;
     this.wantsToPlay = false;
-    if (this.hls) {
-      this.hls.destroy();
+    this.probe?.abort.abort();
+    this.probe = null;
+    const hls = this.hls;
+    if (hls) {
       this.hls = null;
+      quietly(() => hls.destroy());
     }
     this.dashLoadId = -1;
-    if (this.dash && this.dashAttached) {
+    const dash = this.dash;
+    if (dash && this.dashAttached) {
       this.dashAttached = false;
-      this.dash.reset();
+      // A player that cannot be reset is not used again.
+      if (!quietly(() => dash.reset())) {
+        quietly(() => dash.destroy());
+        this.dash = null;
+      }
     }
     const audio = this.audio;
     if (audio.hasAttribute('src') || audio.currentSrc) {

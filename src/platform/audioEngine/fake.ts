@@ -23,8 +23,12 @@ export class FakeLoad {
     this.finish();
   }
 
-  reject(code = 'MEDIA_ERR_NETWORK', message = 'the stream could not be fetched'): void {
-    this.finish(engineFailure(code, message));
+  reject(
+    code = 'MEDIA_ERR_NETWORK',
+    message = 'the stream could not be fetched',
+    reason?: string,
+  ): void {
+    this.finish(engineFailure(code, message, reason));
   }
 
   private finish(error?: Error): void {

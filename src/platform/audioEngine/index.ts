@@ -6,6 +6,8 @@ export type StreamKind = 'progressive' | 'hls' | 'dash';
 /** A failure reported by an engine: the platform's code and message. */
 export interface AudioEngineFailure extends Error {
   code: string;
+  /** What it was, found out where the platform's own words do not say (a 404, no network). */
+  reason?: string;
 }
 
 export type AudioEngineEvent =
@@ -58,10 +60,11 @@ export interface AudioEngine {
 /** The code of a load abandoned for a newer load, an unload or a dispose. */
 export const ABORTED = 'ABORTED';
 
-export function engineFailure(code: string, message: string): AudioEngineFailure {
+export function engineFailure(code: string, message: string, reason?: string): AudioEngineFailure {
   const error = new Error(message) as AudioEngineFailure;
   error.name = 'AudioEngineError';
   error.code = code;
+  if (reason !== undefined) error.reason = reason;
   return error;
 }
 

@@ -1,0 +1,197 @@
+// The web audio engine against streams as real servers send them, with real audio: live DASH
+// without a time server, debug lines that name why a station failed, and a mute that mutes.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import {
+  CHROMIUM_ARGS,
+  debugLog,
+  describeMedia,
+  findChromium,
+  fromMediaSource,
+  noneSounding,
+  openPage,
+  playing,
+  setupE2E,
+  soundingElements,
+  waitForLogLine,
+  waitForSounding,
+  webDir,
+} from './harness';
+import { HOME, PLAY_BUTTON, openHome, waitForLabel } from './homeScreen';
+import { startSimulator, type Simulator } from './simulator/server';
+import { startStaticServer, type StaticServer } from './staticServer';
+import { ffmpegDashAvailable } from './simulator/ffmpegDash';
+import { station, withStations } from './stations';
+
+/** Lines of the app's log that tell of an error nobody caught. */
+async function unhandled(page: Page) {
+  return (await debugLog(page)).filter((line) => line.startsWith('Unhandled error: '));
+}
+
+describe('live DASH without UTCTiming, and no time server within reach', () => {
+  const e2e = setupE2E();
+
+  const streams = [
+    {
+      name: "from a server that keeps its Date header from the page: the device's clock",
+      address: (sim: Simulator) => sim.streams.dashNoUtc,
+    },
+    {
+      name: 'from a server whose clock is a minute behind: the clock of its Date header',
+      address: (sim: Simulator) => sim.streams.dashSkewed,
+    },
+  ];
+  for (const { name, address } of streams) {
+    e2e.test(`sounds within 10 s, ${name}`, async (ctx) => {
+      const { page, gotoApp, log } = ctx;
+      await withStations(page, [station('DASH Tone', address(ctx.sim), 0)]);
+      await openHome(page, gotoApp);
+      const started = Date.now();
+      const now = await waitForSounding(page, fromMediaSource, 10_000);
+      assert.ok(Date.now() - started <= 10_000);
+      await waitForLabel(page, 'Playing', 0);
+      // It plays on across segment edges (4 s each), not just for a moment.
+      await page.waitForTimeout(5_000);
+      const later = await soundingElements(page);
+      assert.ok(fromMediaSource(later), describeMedia(later));
+      assert.ok(later[0].t1 - now[0].t1 >= 4, describeMedia([...now, ...later]));
+      assert.deepEqual(await unhandled(page), []);
+      const errors = (await debugLog(page)).filter((line) => line.startsWith('Error playing'));
+      assert.deepEqual(errors, [], log.join('\n'));
+    });
+  }
+
+  e2e.test(
+    "written live by ffmpeg's dash muxer: sounds within 10 s",
+    async ({ page, gotoApp, sim, log }) => {
+      await sim.startFfmpegDash();
+      const mpd = await (await fetch(sim.streams.dashFfmpeg)).text();
+      assert.match(mpd, /type="dynamic"/);
+      assert.doesNotMatch(mpd, /UTCTiming/);
+      await withStations(page, [station('ffmpeg DASH', sim.streams.dashFfmpeg, 0)]);
+      await openHome(page, gotoApp);
+      await waitForSounding(page, fromMediaSource, 10_000);
+      await waitForLabel(page, 'Playing', 0);
+      await page.waitForTimeout(5_000);
+      const later = await soundingElements(page);
+      assert.ok(fromMediaSource(later), describeMedia(later));
+      assert.deepEqual(await unhandled(page), [], log.join('\n'));
+    },
+    { skip: ffmpegDashAvailable() ? false : 'ffmpeg with its dash muxer is not installed' },
+  );
+});
+
+/** What the listener sees of the home screen: failures must stay off it. */
+async function assertNothingShown(page: Page, words: RegExp) {
+  const text = await page.locator(HOME).innerText();
+  assert.doesNotMatch(text, words, text);
+}
+
+describe('debug lines that name why a station did not play', () => {
+  const e2e = setupE2E();
+
+  const stations = [
+    {
+      what: 'a stream that is not there',
+      address: (sim: Simulator) => sim.streams.notFound,
+      reason: 'not found (404)',
+    },
+    {
+      what: 'a host name that does not resolve',
+      address: () => 'http://no-such-station.invalid/live.mp3',
+      reason: 'no network or unknown host',
+    },
+    {
+      what: 'a page that is not audio',
+      address: (sim: Simulator) => sim.streams.notAudio,
+      reason: 'unsupported format (text/html; charset=utf-8)',
+    },
+    {
+      what: 'an HLS playlist that is not there',
+      address: (sim: Simulator) => `${sim.url}/gone/live.m3u8`,
+      reason: 'not found (404)',
+    },
+    {
+      what: 'a DASH manifest that is not there',
+      address: (sim: Simulator) => `${sim.url}/gone/live.mpd`,
+      reason: 'not found (404)',
+    },
+  ];
+  for (const { what, address, reason } of stations) {
+    e2e.test(`${what}: "${reason}"`, async ({ page, gotoApp, sim }) => {
+      await withStations(page, [station('Failing', address(sim), 0)]);
+      await openHome(page, gotoApp);
+      const line = await waitForLogLine(page, /^Error playing audio: /, 15_000);
+      assert.ok(line.endsWith(`: ${reason}`), line);
+      await waitForLabel(page, 'Play', 0);
+      await assertNothingShown(page, /error|found|network|host|format/i);
+      assert.deepEqual(await unhandled(page), []);
+    });
+  }
+});
+
+describe('under the browser autoplay policy', () => {
+  let browser: Browser;
+  let sim: Simulator;
+  let app: StaticServer;
+  before(async () => {
+    const args = CHROMIUM_ARGS.filter((arg) => !arg.startsWith('--autoplay-policy'));
+    [browser, sim, app] = await Promise.all([
+      chromium.launch({ executablePath: findChromium(), headless: true, args }),
+      startSimulator(),
+      startStaticServer({ root: webDir() }),
+    ]);
+  });
+  after(() => Promise.all([browser.close(), sim.close(), app.close()]));
+
+  test('a start refused without a gesture is logged as such, "Play" offers it, and a press plays', async () => {
+    const { page, context } = await openPage(browser);
+    try {
+      await withStations(page, [station('Tone A', sim.streams.mp3, 0)]);
+      // Nothing may touch the page until the refusal: Playwright runs its scripts in the
+      // page as user gestures, which the policy counts as the listener's. The console tells.
+      const refused = page.waitForEvent('console', {
+        predicate: (message) => message.text().includes('Playback stopped (refused): '),
+        timeout: 20_000,
+      });
+      await page.goto(app.url);
+      const line = (await refused).text();
+      assert.ok(line.endsWith(': refused by the autoplay policy'), line);
+      await waitForLabel(page, 'Play', 0);
+      await assertNothingShown(page, /refused|autoplay|policy/i);
+      await waitForSounding(page, noneSounding);
+      await page.locator(PLAY_BUTTON(0)).click();
+      await waitForLabel(page, 'Playing', 0);
+      await waitForSounding(page, playing('/live.mp3'));
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('mute on the web', () => {
+  const e2e = setupE2E();
+
+  e2e.test(
+    'sets muted as well as the volume, and unmute restores both',
+    async ({ page, gotoApp }) => {
+      await openHome(page, gotoApp);
+      await waitForSounding(page, playing('/live.mp3'));
+      const mute = page.locator('[data-testid="station-page-0"] [data-testid="mute-button"]');
+      await mute.click();
+      await page.waitForSelector('[data-testid="station-page-0"] [data-testid="icon-volume_off"]');
+      const muted = await waitForSounding(page, playing('/live.mp3'));
+      const [element] = muted.filter((e) => e.sounding);
+      assert.equal(element.muted, true, describeMedia(muted));
+      assert.equal(element.volume, 0, describeMedia(muted));
+      await mute.click();
+      await page.waitForSelector('[data-testid="station-page-0"] [data-testid="icon-volume_up"]');
+      const unmuted = await waitForSounding(page, (els) => els.some((e) => e.audible));
+      const [again] = unmuted.filter((e) => e.sounding);
+      assert.equal(again.muted, false, describeMedia(unmuted));
+      assert.equal(again.volume, 1, describeMedia(unmuted));
+    },
+  );
+});
