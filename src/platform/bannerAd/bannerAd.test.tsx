@@ -1,5 +1,12 @@
 import { act, render, screen } from '@testing-library/react-native';
+import Constants from 'expo-constants';
 import { Text } from 'react-native';
+
+import { FakeAudioEngine } from '../audioEngine/fake';
+import { FakeDebugLog } from '../debugLog/fake';
+import { FakeMediaSession } from '../mediaSession/fake';
+import { StreamPlayer } from '../../player/StreamPlayer';
+import { _HomeState } from '../../screens/home/HomeState';
 
 import { BannerView, createBannerAd, setBannerAdPlatform } from './index';
 import { FakeBannerAds } from './fake';
@@ -194,5 +201,87 @@ describe('pickBannerAdUnitId', () => {
   ])('%s', (_name, given, os, outcome) => {
     if (typeof outcome === 'string') expect(pickBannerAdUnitId(given, os)).toBe(outcome);
     else expect(() => pickBannerAdUnitId(given, os)).toThrow(outcome);
+  });
+});
+
+describe('a build without a usable banner ad unit id', () => {
+  const config = Constants.expoConfig as { extra?: Record<string, unknown> };
+  const extra = config.extra;
+  let log: FakeDebugLog;
+  beforeEach(() => {
+    log = new FakeDebugLog().install();
+  });
+  afterEach(() => {
+    config.extra = extra;
+  });
+
+  const BROKEN: [string, Record<string, unknown> | undefined][] = [
+    ['no extra at all', undefined],
+    ['no ids', {}],
+    ['no id for this platform', { bannerAdUnitId: { android: ANDROID_UNIT } }],
+    [
+      'an app id in place of a unit id',
+      { bannerAdUnitId: { ios: 'ca-app-pub-3940256099942544~1458002511' } },
+    ],
+    ['a number', { bannerAdUnitId: { ios: 2934735716 } }],
+  ];
+
+  describe.each([
+    ['native', createNativeBannerAds],
+    ['web', createWebBannerAds],
+  ])('%s', (_platform, createAds) => {
+    test.each(BROKEN)(
+      '%s: the strip stays empty, one debug line says why, and nothing throws',
+      (_name, broken) => {
+        config.extra = broken;
+        setBannerAdPlatform(createAds());
+        const banner = createBannerAd();
+        banner.load();
+        render(<Strip label="Playing" banner={banner} />);
+        banner.release();
+
+        const strip = screen.getByTestId('banner-ad', { includeHiddenElements: true });
+        expect(strip.children).toHaveLength(0);
+        expect(mockSdkViews).toHaveLength(0);
+        expect(log.lines).toEqual([
+          expect.stringMatching(
+            /^No banner ad: Error: The app config has no banner ad unit id for ios /,
+          ),
+        ]);
+      },
+    );
+  });
+
+  test('the home screen works without it: its state is made, its station plays', async () => {
+    config.extra = { bannerAdUnitId: { ios: 'not an id' } };
+    setBannerAdPlatform(createNativeBannerAds());
+    const engine = new FakeAudioEngine();
+    const state = new _HomeState({
+      createPlayer: () => new StreamPlayer(engine),
+      readStationList: async () =>
+        JSON.stringify([
+          { radio_name: 'A', stream_url: 'https://radio.test/a.mp3', cover_art: '', genre: '' },
+        ]),
+      createBanner: createBannerAd,
+      createMediaSession: () => new FakeMediaSession(),
+    });
+    try {
+      await act(async () => {
+        await new Promise((resolve) => setImmediate(resolve));
+      });
+      engine.lastLoad.resolve();
+      await act(async () => {
+        await new Promise((resolve) => setImmediate(resolve));
+      });
+      expect(state.getSnapshot()).toMatchObject({ listStatus: 'ready', isPlaying: true });
+      expect(engine.sounding).toBe('https://radio.test/a.mp3');
+      render(<BannerView banner={state._bannerAd} />);
+      expect(
+        screen.getByTestId('banner-ad', { includeHiddenElements: true }).children,
+      ).toHaveLength(0);
+      expect(log.lines.filter((line) => line.startsWith('No banner ad: '))).toHaveLength(1);
+    } finally {
+      state.dispose();
+    }
   });
 });
