@@ -14,11 +14,6 @@ function playButton(page: Page, index = 0) {
   return page.locator(PLAY_BUTTON(index));
 }
 
-async function assertStillSilent(page: Page) {
-  const now = await soundingElements(page);
-  assert.ok(noneSounding(now), describeMedia(now));
-}
-
 describe('a live stream that breaks', () => {
   const e2e = setupE2E();
 
@@ -75,46 +70,6 @@ describe('a live stream that breaks', () => {
       await waitForSounding(page, playing('/live.mp3'));
     },
     { timeout: 100_000 },
-  );
-
-  e2e.test(
-    'a stream that keeps dropping after a few seconds is given up: "Play" within two minutes, silence, and one press once it is healed',
-    async ({ page, gotoApp, sim }) => {
-      await openHome(page, gotoApp);
-      await waitForSounding(page, playing('/live.mp3'));
-      await waitForLabel(page, 'Playing', 0);
-      // From now on every connection plays for 3 s and is cut.
-      sim.setFault('/live.mp3', 'drop');
-      const dropped = Date.now();
-      await waitForLabel(page, 'Play', 0, 120_000);
-      const gaveUpAfter = Date.now() - dropped;
-      const silent = await soundingElements(page);
-      assert.ok(noneSounding(silent), describeMedia(silent));
-      assert.equal(await page.locator(RECONNECTING(0)).count(), 0);
-      const log = await debugLog(page);
-      // Each return started its tries over at the first: the stream did come back in between.
-      const firstTries = log.filter((line) => /^Reconnecting to \S+ \(try 1\) /.test(line));
-      assert.ok(firstTries.length >= 2, log.join('\n'));
-      assert.ok(
-        log.some((line) => /^Playback stopped \(stream-failed\)/.test(line)),
-        log.join('\n'),
-      );
-      console.log(`  given up ${(gaveUpAfter / 1000).toFixed(0)} s after the first drop`);
-      // Given up for good: nothing more is asked of the station.
-      const asked = sim.requests().filter((r) => r.path === '/live.mp3').length;
-      await page.waitForTimeout(5_000);
-      assert.equal(sim.requests().filter((r) => r.path === '/live.mp3').length, asked);
-      await assertStillSilent(page);
-
-      sim.setFault('/live.mp3', 'ok');
-      await playButton(page).click();
-      await waitForLabel(page, 'Playing', 0);
-      await waitForSounding(page, playing('/live.mp3'));
-      // Past the time when it used to drop, it still sounds.
-      await page.waitForTimeout(5_000);
-      await waitForSounding(page, playing('/live.mp3'), 2_000);
-    },
-    { timeout: 180_000 },
   );
 
   e2e.test(

@@ -2,23 +2,20 @@
 // without a time server, debug lines that name why a station failed, and a mute that mutes.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
+import { debugLog, waitForLogLine } from './appLog';
+import { launchBrowser, openPage } from './browser';
+import { setupE2E } from './harness';
 import {
-  CHROMIUM_ARGS,
-  debugLog,
   describeMedia,
-  findChromium,
   fromMediaSource,
   noneSounding,
-  openPage,
   playing,
-  setupE2E,
   soundingElements,
-  waitForLogLine,
   waitForSounding,
-  webDir,
-} from './harness';
+} from './media';
+import { webDir } from './webExport.mjs';
 import { HOME, PLAY_BUTTON, openHome, waitForLabel } from './homeScreen';
 import { startSimulator, type Simulator } from './simulator/server';
 import { startStaticServer, type StaticServer } from './staticServer';
@@ -63,9 +60,9 @@ describe('live DASH without UTCTiming, and no time server within reach', () => {
     });
   }
 
-  e2e.test(
-    "written live by ffmpeg's dash muxer: sounds within 10 s",
-    async ({ page, gotoApp, sim, log }) => {
+  const FFMPEG_TEST = "written live by ffmpeg's dash muxer: sounds within 10 s";
+  if (ffmpegDashAvailable()) {
+    e2e.test(FFMPEG_TEST, async ({ page, gotoApp, sim, log }) => {
       await sim.startFfmpegDash();
       const mpd = await (await fetch(sim.streams.dashFfmpeg)).text();
       assert.match(mpd, /type="dynamic"/);
@@ -78,9 +75,11 @@ describe('live DASH without UTCTiming, and no time server within reach', () => {
       const later = await soundingElements(page);
       assert.ok(fromMediaSource(later), describeMedia(later));
       assert.deepEqual(await unhandled(page), [], log.join('\n'));
-    },
-    { skip: ffmpegDashAvailable() ? false : 'ffmpeg with its dash muxer is not installed' },
-  );
+    });
+  } else {
+    // Said, not hidden: the run's summary counts it as skipped.
+    test(FFMPEG_TEST, { skip: 'ffmpeg with its dash muxer and AAC encoder is not installed' });
+  }
 });
 
 /** What the listener sees of the home screen: failures must stay off it. */
@@ -137,9 +136,8 @@ describe('under the browser autoplay policy', () => {
   let sim: Simulator;
   let app: StaticServer;
   before(async () => {
-    const args = CHROMIUM_ARGS.filter((arg) => !arg.startsWith('--autoplay-policy'));
     [browser, sim, app] = await Promise.all([
-      chromium.launch({ executablePath: findChromium(), headless: true, args }),
+      launchBrowser({ autoplayPolicy: null }),
       startSimulator(),
       startStaticServer({ root: webDir() }),
     ]);

@@ -3,7 +3,7 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { createLiveDash, type LiveDash } from './dash';
+import { createLiveDash } from './dash';
 import { FFMPEG_DASH_MANIFEST, startFfmpegDash, type FfmpegDash } from './ffmpegDash';
 import { createLiveHls, parseAdtsSegment } from './hls';
 import { parseMp3, streamLiveMp3, type Mp3Loop } from './mp3';
@@ -140,7 +140,10 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   const dashSegments = readSorted(path.join(fixtures, 'dash'), '.m4s');
   const skew = options.skewedClockMs ?? 60_000;
   /** Each synthetic DASH stream by its folder, with the clock of the server that sends it. */
-  const dashStreams: Record<string, { dash: LiveDash; clockMs: number; exposeDate: boolean }> = {
+  const dashStreams: Record<
+    string,
+    { dash: ReturnType<typeof createLiveDash>; clockMs: number; exposeDate: boolean }
+  > = {
     '/dash': {
       dash: createLiveDash(dashInit, dashSegments, { epochMs }),
       clockMs: 0,
