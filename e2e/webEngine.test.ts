@@ -27,6 +27,23 @@ async function unhandled(page: Page) {
   return (await debugLog(page)).filter((line) => line.startsWith('Unhandled error: '));
 }
 
+/**
+ * Plays on without a break for `seconds`, across segment edges: only time played inside each
+ * look counts, so that a jump to the live edge cannot stand in for playback.
+ */
+async function assertPlaysSteadily(page: Page, seconds: number) {
+  let played = 0;
+  let looked = 0;
+  while (looked < seconds) {
+    const [now] = await soundingElements(page);
+    assert.ok(now?.sounding, `stopped after ${played.toFixed(1)} s:\n${describeMedia([now])}`);
+    played += now.t1 - now.t0;
+    looked += 0.7;
+  }
+  // A stall at each segment edge costs a good part of every segment.
+  assert.ok(played >= looked * 0.9, `${played.toFixed(2)} s played in ${looked.toFixed(1)} s`);
+}
+
 describe('live DASH without UTCTiming, and no time server within reach', () => {
   const e2e = setupE2E();
 
@@ -41,26 +58,20 @@ describe('live DASH without UTCTiming, and no time server within reach', () => {
     },
   ];
   for (const { name, address } of streams) {
-    e2e.test(`sounds within 10 s, ${name}`, async (ctx) => {
+    e2e.test(`sounds within 10 s and plays on, ${name}`, async (ctx) => {
       const { page, gotoApp, log } = ctx;
       await withStations(page, [station('DASH Tone', address(ctx.sim), 0)]);
       await openHome(page, gotoApp);
-      const started = Date.now();
-      const now = await waitForSounding(page, fromMediaSource, 10_000);
-      assert.ok(Date.now() - started <= 10_000);
+      await waitForSounding(page, fromMediaSource, 10_000);
       await waitForLabel(page, 'Playing', 0);
-      // It plays on across segment edges (4 s each), not just for a moment.
-      await page.waitForTimeout(5_000);
-      const later = await soundingElements(page);
-      assert.ok(fromMediaSource(later), describeMedia(later));
-      assert.ok(later[0].t1 - now[0].t1 >= 4, describeMedia([...now, ...later]));
+      await assertPlaysSteadily(page, 6);
       assert.deepEqual(await unhandled(page), []);
       const errors = (await debugLog(page)).filter((line) => line.startsWith('Error playing'));
       assert.deepEqual(errors, [], log.join('\n'));
     });
   }
 
-  const FFMPEG_TEST = "written live by ffmpeg's dash muxer: sounds within 10 s";
+  const FFMPEG_TEST = "written live by ffmpeg's dash muxer: sounds within 10 s and plays on";
   if (ffmpegDashAvailable()) {
     e2e.test(FFMPEG_TEST, async ({ page, gotoApp, sim, log }) => {
       await sim.startFfmpegDash();
@@ -71,9 +82,8 @@ describe('live DASH without UTCTiming, and no time server within reach', () => {
       await openHome(page, gotoApp);
       await waitForSounding(page, fromMediaSource, 10_000);
       await waitForLabel(page, 'Playing', 0);
-      await page.waitForTimeout(5_000);
-      const later = await soundingElements(page);
-      assert.ok(fromMediaSource(later), describeMedia(later));
+      // Its segments are 2 s: a few edges go by.
+      await assertPlaysSteadily(page, 6);
       assert.deepEqual(await unhandled(page), [], log.join('\n'));
     });
   } else {

@@ -41,6 +41,7 @@ class MockDash {
   readonly settings: unknown[] = [];
   defaultTimeSourcesCleared = 0;
   onError: ((event: unknown) => void) | null = null;
+  onManifest: ((event: unknown) => void) | null = null;
   updateSettings(settings: unknown) {
     this.settings.push(settings);
   }
@@ -49,6 +50,7 @@ class MockDash {
   }
   on(event: string, handler: (event: unknown) => void) {
     if (event === 'error') this.onError = handler;
+    if (event === 'manifestLoaded') this.onManifest = handler;
   }
   initialize(media: HTMLMediaElement, url: string, autoPlay: boolean) {
     this.calls.push(`initialize ${media.tagName} ${url} ${autoPlay}`);
@@ -78,7 +80,7 @@ function dashModule() {
       return player;
     },
   });
-  MediaPlayer.events = { ERROR: 'error' };
+  MediaPlayer.events = { ERROR: 'error', MANIFEST_LOADED: 'manifestLoaded' };
   return { MediaPlayer };
 }
 
@@ -573,6 +575,22 @@ describe('live DASH without a time server', () => {
     ]);
     // After each attach, since dash.js puts its default back when it is first set up.
     expect(dash.defaultTimeSourcesCleared).toBe(2);
+  });
+
+  test.each([
+    ['one segment suggested, as ffmpeg does: three segments', 2, 2, 6],
+    ['nothing suggested: three segments', 4, undefined, 12],
+    ['more than three segments suggested: what the manifest says', 2, 20, Number.NaN],
+    ['no segment length: what dash.js would do', undefined, 2, Number.NaN],
+  ])('the live delay, %s', async (_name, maxSegmentDuration, suggestedPresentationDelay, delay) => {
+    const { engine } = setup();
+    void engine.load(DASH, 'dash').catch(() => {});
+    await flush();
+    const [dash] = MockDash.instances;
+    dash.onManifest?.({ data: { maxSegmentDuration, suggestedPresentationDelay } });
+    expect(dash.settings[dash.settings.length - 1]).toEqual({
+      streaming: { delay: { liveDelay: delay } },
+    });
   });
 
   test('no clock from the server is no failure: dash.js goes on with the device clock', async () => {

@@ -31,6 +31,12 @@ const MEDIA_ERR_SRC_NOT_SUPPORTED = 4;
 const DASH_TIME_SYNC_FAILED = 16;
 const DASH_DOWNLOAD_FAILURES = new Set([11, 17, 25, 27, 28]);
 const DASH_FORMAT_FAILURES = new Set([10, 20, 23, 31, 32, 34, 35]);
+/**
+ * How far behind the live edge a DASH stream plays, at least, in segments. Encoders such as
+ * ffmpeg's suggest one segment: every segment then comes just in time, the sound breaks up
+ * and a start may never fill the buffer. A longer suggestion is kept.
+ */
+const LIVE_DELAY_SEGMENTS = 3;
 const HLS_FORMAT_FAILURE = /Parsing|IncompatibleCodecs|bufferAppendError|bufferAddCodecError/;
 
 /** How the cause of a failed load is found: given, asked of the address, or unknown. */
@@ -254,6 +260,7 @@ export class WebAudioEngine implements AudioEngine {
         streaming: { utcSynchronization: { useManifestDateHeaderTimeSource: true } },
       });
       dash.on(dashjs.MediaPlayer.events.ERROR, this.onDashError);
+      dash.on(dashjs.MediaPlayer.events.MANIFEST_LOADED, this.onDashManifest);
       dash.initialize(audio, url, false);
     }
     // Live manifests without a UTCTiming element are common (ffmpeg writes none). Then the
@@ -262,6 +269,16 @@ export class WebAudioEngine implements AudioEngine {
     // are read when the manifest arrives, so this is in time.
     dash.clearDefaultUTCTimingSources();
   }
+
+  // Read before dash.js picks where to start, which it does once the clock is known.
+  private readonly onDashManifest = (event: unknown): void => {
+    const manifest = (event as { data?: Record<string, unknown> }).data;
+    const segment = Number(manifest?.maxSegmentDuration);
+    const suggested = Number(manifest?.suggestedPresentationDelay);
+    const least = LIVE_DELAY_SEGMENTS * segment;
+    const liveDelay = segment > 0 && !(suggested >= least) ? least : Number.NaN;
+    quietly(() => this.dash?.updateSettings({ streaming: { delay: { liveDelay } } }));
+  };
 
   private readonly onDashError = (event: unknown): void => {
     const failure = dashFailure(event);
