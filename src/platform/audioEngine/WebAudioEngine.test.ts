@@ -570,10 +570,12 @@ describe('live DASH without a time server', () => {
     void engine.load(DASH, 'dash').catch(() => {});
     await flush();
     const [dash] = MockDash.instances;
-    expect(dash.settings).toEqual([
-      { streaming: { utcSynchronization: { useManifestDateHeaderTimeSource: true } } },
-    ]);
-    // After each attach, since dash.js puts its default back when it is first set up.
+    // For each stream: a reset forgets settings, and dash.js puts its default time server
+    // back when it is first set up.
+    const dateHeader = {
+      streaming: { utcSynchronization: { useManifestDateHeaderTimeSource: true } },
+    };
+    expect(dash.settings).toEqual([dateHeader, dateHeader]);
     expect(dash.defaultTimeSourcesCleared).toBe(2);
   });
 

@@ -256,9 +256,6 @@ export class WebAudioEngine implements AudioEngine {
     } else {
       dash = dashjs.MediaPlayer().create();
       this.dash = dash;
-      dash.updateSettings({
-        streaming: { utcSynchronization: { useManifestDateHeaderTimeSource: true } },
-      });
       dash.on(dashjs.MediaPlayer.events.ERROR, this.onDashError);
       dash.on(dashjs.MediaPlayer.events.MANIFEST_LOADED, this.onDashManifest);
       dash.initialize(audio, url, false);
@@ -266,7 +263,11 @@ export class WebAudioEngine implements AudioEngine {
     // Live manifests without a UTCTiming element are common (ffmpeg writes none). Then the
     // clock comes from the manifest's Date header or the device, never from dash.js's
     // default time server, a third party that the app has no business calling. The sources
-    // are read when the manifest arrives, so this is in time.
+    // are read when the manifest arrives, so this is in time; a reset forgets settings, so
+    // each stream gets them again.
+    dash.updateSettings({
+      streaming: { utcSynchronization: { useManifestDateHeaderTimeSource: true } },
+    });
     dash.clearDefaultUTCTimingSources();
   }
 
