@@ -1,5 +1,5 @@
 import { LIST_MARK, START_MARK } from './probe';
-import { mainThreadTime, type TraceEvent } from './trace';
+import { mainThreadTime, type TraceEvent } from './mainThread';
 
 const MAIN = { pid: 1, tid: 1 };
 const OTHER = { pid: 1, tid: 2 };
