@@ -3,13 +3,18 @@ import { phasesOf, type MediaEvent, type ProbeState } from './probe';
 const URL_A = 'http://127.0.0.1:1/live.mp3';
 const URL_B = 'http://127.0.0.1:1/live2.mp3';
 
-function state(events: [number, string, number, string][], longTasks: [number, number][] = []) {
+function state(
+  events: [number, string, number, string][],
+  longTasks: [number, number][] = [],
+  seen: number[] = [],
+) {
   return {
     listAt: 100,
     startAt: 100,
     events: events.map(([t, type, el, src]): MediaEvent => ({ t, type, el, src })),
     onsets: [],
     longTasks,
+    seen,
   } satisfies ProbeState;
 }
 
@@ -72,5 +77,16 @@ describe('phasesOf', () => {
       { t: 200, el: 0, src: 'blob:x', currentTime: 0.02 },
     );
     expect(phases).toMatchObject({ src: 20, ready: 50, play: undefined, advance: 100 });
+  });
+
+  test('the page saw the start at its first sign after it, before the first advance', () => {
+    // An earlier station's scroll, then this change's, then one after the sound.
+    const phases = phasesOf(state([[112, 'src=', 0, URL_B]], [], [40, 108, 115, 400]), 100, {
+      t: 180,
+      el: 0,
+      src: URL_B,
+      currentTime: 0.02,
+    });
+    expect(phases).toMatchObject({ seen: 8, src: 12 });
   });
 });

@@ -27,11 +27,18 @@ export interface ProbeState {
   onsets: Onset[];
   /** [start, duration] of main-thread tasks over 50 ms. */
   longTasks: [number, number][];
+  /**
+   * When the page could first act on a start: the station list's body read, or the first
+   * scroll event after a scripted scroll (which the browser reports at its next frame).
+   */
+  seen: number[];
 }
 
 /** User-timing marks of the moments that a try counts from: the list's arrival, a start. */
 export const LIST_MARK = 'bench:list';
 export const START_MARK = 'bench:start';
+/** Marks a source set on a media element, to be found in a trace. */
+export const SRC_MARK = 'bench:src';
 
 /**
  * Plain source text: tsx would add helper calls to compiled functions that the page lacks.
@@ -42,7 +49,7 @@ export const START_MARK = 'bench:start';
 export const PROBE_SCRIPT = `(() => {
   globalThis.__name ??= (target) => target;
   const now = () => performance.now();
-  const bench = { listAt: null, events: [], onsets: [], longTasks: [] };
+  const bench = { listAt: null, events: [], onsets: [], longTasks: [], seen: [] };
   window.__bench = bench;
   // Marks on the page's timeline, for a trace of the try to find its start.
   let startAt = null;
@@ -59,7 +66,7 @@ export const PROBE_SCRIPT = `(() => {
   window.fetch = function (input, init) {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
     const response = nativeFetch.call(this, input, init);
-    if (/\\/radio_data[^/]*\\.json(\\?|$)/.test(url))
+    if (isList(url))
       response.then(() => {
         if (bench.listAt !== null) return;
         bench.listAt = now();
@@ -67,6 +74,22 @@ export const PROBE_SCRIPT = `(() => {
       }, () => {});
     return response;
   };
+
+  const isList = (url) => /\\/radio_data[^/]*\\.json(\\?|$)/.test(url);
+  for (const method of ['arrayBuffer', 'text', 'json']) {
+    const read = Response.prototype[method];
+    Response.prototype[method] = function (...args) {
+      const result = read.apply(this, args);
+      if (isList(this.url)) result.then(() => bench.seen.push(now()), () => {});
+      return result;
+    };
+  }
+  let seenScroll = -1;
+  document.addEventListener('scroll', () => {
+    if (bench.startAt === null || seenScroll >= bench.startAt) return;
+    seenScroll = now();
+    bench.seen.push(seenScroll);
+  }, true);
 
   const states = new Map();
   const stateOf = (el) => {
@@ -87,6 +110,7 @@ export const PROBE_SCRIPT = `(() => {
     ...Object.getOwnPropertyDescriptor(proto, 'src'),
     set(value) {
       record('src=', this, String(value));
+      performance.mark('${SRC_MARK}');
       srcSetter.call(this, value);
     },
   });
@@ -147,6 +171,8 @@ export const PROBE_SCRIPT = `(() => {
 
 /** Milliseconds from the start of the measurement to each step, where it was seen. */
 export interface Phases {
+  /** When the page could first act on the start (see ProbeState.seen). */
+  seen?: number;
   src?: number;
   ready?: number;
   play?: number;
@@ -169,6 +195,7 @@ export function phasesOf(state: ProbeState, start: number, onset: Onset): Phases
     0,
   );
   return {
+    seen: since(state.seen.find((t) => t >= start && t <= onset.t)),
     src: since(srcAt),
     ready: since(after(['loadeddata', 'canplay'])),
     play: since(after(['play()'])),

@@ -117,6 +117,7 @@ export function timeSection(results: Results, cut: boolean): string[] {
         const list = of(side).ok;
         phaseRows.push([
           `  ${kind} ${side}`,
+          ms(pick(list, 'seen')),
           ms(pick(list, 'src')),
           ms(pick(list, 'ready')),
           ms(pick(list, 'play')),
@@ -138,10 +139,12 @@ export function timeSection(results: Results, cut: boolean): string[] {
   out.push(
     '',
     'Where the time goes, median ms from the start (list arrival / page change / source set)',
-    'src: source set on the element; ready: loadeddata or canplay; play: play() called;',
-    'playing: the playing event; advance: currentTime first moves; long: main-thread long tasks',
+    'seen: the page could act (the list read; the scroll event, which a scripted scroll gets at',
+    'the next frame); src: source set on the element; ready: loadeddata or canplay; play: play()',
+    'called; playing: the playing event; advance: currentTime first moves; long: main-thread',
+    'long tasks',
     '',
-    ...table(['', 'src', 'ready', 'play', 'playing', 'advance', 'long'], phaseRows),
+    ...table(['', 'seen', 'src', 'ready', 'play', 'playing', 'advance', 'long'], phaseRows),
   );
   return out;
 }
