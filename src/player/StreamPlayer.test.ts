@@ -968,3 +968,70 @@ describe('preparing for the other stations', () => {
     expect(engine.calls).toEqual([]);
   });
 });
+
+describe('a head start', () => {
+  /** An engine that can start a load's stream by itself, as the web's does. */
+  class HeadStartEngine extends FakeAudioEngine {
+    startWhenReady(): void {
+      this.calls.push('startWhenReady');
+    }
+  }
+
+  function withHeadStart() {
+    const engine = new HeadStartEngine();
+    return { engine, player: new StreamPlayer(engine) };
+  }
+  const after = (engine: FakeAudioEngine, call: string) =>
+    engine.calls.slice(engine.calls.lastIndexOf(call) + 1);
+
+  test.each<[string, (player: StreamPlayer) => void]>([
+    ['play asked while the load runs', (player) => void settle(player.setUrl(A))],
+    [
+      'a new source while playing',
+      (player) => {
+        void player.play();
+        void settle(player.setUrl(A));
+      },
+    ],
+  ])('%s: the engine may start it by itself; play() still follows the load', async (_, start) => {
+    const { engine, player } = withHeadStart();
+    start(player);
+    void player.play();
+    expect(after(engine, `load ${A}`)).toEqual(['startWhenReady']);
+    engine.lastLoad.resolve();
+    await flush();
+    expect(after(engine, `load ${A}`)).toEqual(['startWhenReady', 'play']);
+    expect(engine.sounded).toEqual([A]);
+  });
+
+  test('none for a load that is not to play', async () => {
+    const { engine, player } = withHeadStart();
+    void settle(player.setUrl(A));
+    engine.lastLoad.resolve();
+    await flush();
+    expect(engine.calls).toEqual([`load ${A}`]);
+  });
+
+  test('a pause while loading takes it back, and the loaded stream stays silent', async () => {
+    const { engine, player } = withHeadStart();
+    void settle(player.setUrl(A));
+    void player.play();
+    await player.pause();
+    expect(after(engine, `load ${A}`)).toEqual(['startWhenReady', 'pause']);
+    engine.lastLoad.resolve();
+    await flush();
+    expect(after(engine, 'pause')).toEqual([]);
+    expect(engine.sounded).toEqual([]);
+  });
+
+  test('a try to get a lost stream back has one too', async () => {
+    const { engine, player } = withHeadStart();
+    void settle(player.setUrl(A));
+    void player.play();
+    engine.lastLoad.resolve();
+    await flush();
+    engine.emit({ type: 'ended' });
+    jest.advanceTimersByTime(1_000);
+    expect(after(engine, `load ${A}`)).toEqual(['startWhenReady']);
+  });
+});

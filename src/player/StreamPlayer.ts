@@ -156,6 +156,8 @@ export class StreamPlayer {
   /** Taken by each play request, pause and stop; a late refusal of an older one is ignored. */
   private _soundId = 0;
   private _running: RunningLoad | null = null;
+  /** The engine may start the running load's stream by itself once it is ready. */
+  private _headStart = false;
   private _stallTimer: ReturnType<typeof setTimeout> | null = null;
   private _reconnect: Reconnection | null = null;
   private _recovery: Recovery | null = null;
@@ -320,6 +322,7 @@ export class StreamPlayer {
     let loading: Promise<void>;
     try {
       loading = this._engine.load(address, this._kind);
+      if (this._playing) this._giveHeadStart();
     } catch (error) {
       loading = Promise.reject(error);
     }
@@ -365,6 +368,7 @@ export class StreamPlayer {
     if (this._released || running === null || running.id !== id) return null;
     clearTimeout(running.timer);
     this._running = null;
+    this._headStart = false;
     return running;
   }
 
@@ -372,6 +376,7 @@ export class StreamPlayer {
     const running = this._running;
     if (!running) return;
     this._running = null;
+    this._headStart = false;
     clearTimeout(running.timer);
     running.waiter?.reject(new InterruptedLoadError(running.address));
   }
@@ -382,7 +387,18 @@ export class StreamPlayer {
     if (this._stage === 'ready' && !this._isStale()) return this._sound();
     // A failed, ended, stopped or stale source loads anew; a running load plays when done.
     if (this._stage !== 'loading') this._load();
+    else this._giveHeadStart();
     return Promise.resolve();
+  }
+
+  /**
+   * A stream meant to play starts the moment the platform has it, as a bare player's does,
+   * instead of a round trip later when the load's completion has come through.
+   */
+  private _giveHeadStart(): void {
+    if (this._headStart || !this._engine.startWhenReady) return;
+    this._headStart = true;
+    this._engine.startWhenReady();
   }
 
   /** A live stream held back this long would play the past: the broadcast has moved on. */
@@ -411,6 +427,10 @@ export class StreamPlayer {
     if (this._stage === 'ready') {
       this._engine.pause();
       this._idleSince = Date.now();
+    } else if (this._headStart) {
+      // Taken back: the stream must not start by itself when its load completes.
+      this._headStart = false;
+      this._engine.pause();
     }
   }
 

@@ -402,6 +402,57 @@ describe('play and pause', () => {
   });
 });
 
+describe('a head start', () => {
+  const plays = () => (HTMLMediaElement.prototype.play as jest.Mock).mock.calls.length;
+
+  test('a progressive stream is told to play right after its source, in the same task', () => {
+    const { engine, audio } = setup();
+    void engine.load(MP3, 'progressive');
+    engine.startWhenReady();
+    expect(audio.getAttribute('src')).toBe(MP3);
+    expect(plays()).toBe(1);
+  });
+
+  test.each([
+    ['HLS through hls.js', HLS, 'hls' as const],
+    ['DASH', DASH, 'dash' as const],
+  ])('%s is told to play once its library has the element', async (_, url, kind) => {
+    const { engine } = setup();
+    void engine.load(url, kind);
+    engine.startWhenReady();
+    expect(plays()).toBe(0);
+    await flush();
+    expect(plays()).toBe(1);
+  });
+
+  test.each([
+    ['a pause', (engine: WebAudioEngine) => engine.pause()],
+    ['an unload', (engine: WebAudioEngine) => engine.unload()],
+    ['a newer load', (engine: WebAudioEngine) => void engine.load(MP3, 'progressive')],
+  ])('%s while hls.js is on its way takes it back', async (_, takeBack) => {
+    const { engine } = setup();
+    void engine.load(HLS, 'hls').catch(() => {});
+    engine.startWhenReady();
+    takeBack(engine);
+    await flush();
+    expect(plays()).toBe(0);
+  });
+
+  test('none without a running load, and a refusal waits for the play() after the load', async () => {
+    const { engine, ready } = setup();
+    engine.startWhenReady();
+    expect(plays()).toBe(0);
+    const loaded = engine.load(MP3, 'progressive');
+    playResult = () =>
+      Promise.reject(Object.assign(new Error('needs a gesture'), { name: 'NotAllowedError' }));
+    engine.startWhenReady();
+    await flush();
+    ready();
+    await expect(loaded).resolves.toBeUndefined();
+    await expect(engine.play()).rejects.toMatchObject({ code: 'NotAllowedError' });
+  });
+});
+
 describe('preparing a kind of stream', () => {
   test.each([
     ['dash', '', 0, 1],

@@ -90,6 +90,10 @@ export class WebAudioEngine implements AudioEngine {
   /** Play was asked for and not taken back; a pause the engine did not ask for is the platform's. */
   private wantsToPlay = false;
   private playRequest = 0;
+  /** The load whose stream starts by itself once ready (startWhenReady); -1 for none. */
+  private headStartFor = -1;
+  /** The load whose source the element (or hls.js, dash.js) has been given. */
+  private attachedFor = -1;
   private hls: HlsPlayer | null = null;
   private dash: MediaPlayerClass | null = null;
   private dashAttached = false;
@@ -141,10 +145,22 @@ export class WebAudioEngine implements AudioEngine {
     const { id, loaded } = this.slot.start();
     this.url = url;
     this.kind = kind;
-    // What a stream library throws while it is set up is that load's failure.
-    this.attach(id, url, kind).catch((error: unknown) =>
-      this.fail(id, failureOf(error, 'LOAD_FAILED')),
-    );
+    const audio = this.audio;
+    if (
+      kind === 'progressive' ||
+      (kind === 'hls' && this.nativeHls && audio.canPlayType(HLS_TYPE))
+    ) {
+      // At once, in this task: the element starts fetching as soon as the task is over.
+      audio.src = url;
+      audio.load();
+      this.attached(id);
+    } else {
+      // What a stream library throws while it is set up is that load's failure.
+      this.attachLibrary(id, url, kind).then(
+        () => this.attached(id),
+        (error: unknown) => this.fail(id, failureOf(error, 'LOAD_FAILED')),
+      );
+    }
     return loaded;
   }
 
@@ -163,9 +179,16 @@ export class WebAudioEngine implements AudioEngine {
     }
   }
 
+  startWhenReady(): void {
+    if (!this.slot.loading) return;
+    this.headStartFor = this.slot.currentId;
+    if (this.attachedFor === this.headStartFor) this.startEarly();
+  }
+
   pause(): void {
     this.playRequest++;
     this.wantsToPlay = false;
+    this.headStartFor = -1;
     this.audio.pause();
   }
 
@@ -204,16 +227,26 @@ export class WebAudioEngine implements AudioEngine {
     }
   }
 
-  private async attach(id: number, url: string, kind: StreamKind): Promise<void> {
+  /** Load `id` has its source in the element, or in hls.js or dash.js. */
+  private attached(id: number): void {
+    if (!this.slot.isCurrent(id)) return;
+    this.attachedFor = id;
+    if (this.headStartFor === id) this.startEarly();
+  }
+
+  /**
+   * The element plays as soon as it can, like a bare player's play() right after its source;
+   * a refusal shows at the play() that follows the load, which the player handles.
+   */
+  private startEarly(): void {
+    const request = ++this.playRequest;
+    this.audio.play().catch(() => {
+      if (request === this.playRequest) this.headStartFor = -1;
+    });
+  }
+
+  private async attachLibrary(id: number, url: string, kind: StreamKind): Promise<void> {
     const audio = this.audio;
-    if (
-      kind === 'progressive' ||
-      (kind === 'hls' && this.nativeHls && audio.canPlayType(HLS_TYPE))
-    ) {
-      audio.src = url;
-      audio.load();
-      return;
-    }
     if (kind === 'hls') {
       const { default: HlsClass } = await this.loadHls();
       // A newer load or an unload came while the library was on its way.
@@ -361,6 +394,8 @@ export class WebAudioEngine implements AudioEngine {
     this.slot.abandon();
     this.playRequest++;
     this.wantsToPlay = false;
+    this.headStartFor = -1;
+    this.attachedFor = -1;
     this.probe?.abort.abort();
     this.probe = null;
     const hls = this.hls;

@@ -47,6 +47,13 @@ export interface AudioEngine {
   prepare?(kind: StreamKind): void;
   /** Starts the loaded stream; rejects when the platform refuses (autoplay policy, focus). */
   play(): Promise<void>;
+  /**
+   * Lets the platform start the running load's stream by itself the moment it is ready,
+   * without waiting for the `play` that follows the load. Only a head start: `play` still
+   * comes and says whether the platform refuses; `pause`, `unload` and a new `load` take it
+   * back. Optional.
+   */
+  startWhenReady?(): void;
   pause(): void;
   /** Frees the decoder and the network connection; the next `load` sets up anew. */
   unload(): void;
