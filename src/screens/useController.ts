@@ -1,4 +1,6 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+
+import { subscribeForRedraw } from './redrawTiming';
 
 /** What a screen's state controller offers to React. */
 export interface Controller<S> {
@@ -18,9 +20,8 @@ export function useOwnedController<C extends Controller<unknown>>(create: () => 
 export function useSnapshot<C extends Controller<unknown>>(
   controller: C,
 ): ReturnType<C['getSnapshot']> {
-  return useSyncExternalStore(controller.subscribe, controller.getSnapshot) as ReturnType<
-    C['getSnapshot']
-  >;
+  const subscribe = useMemo(() => subscribeForRedraw(controller.subscribe), [controller]);
+  return useSyncExternalStore(subscribe, controller.getSnapshot) as ReturnType<C['getSnapshot']>;
 }
 
 /** Both at once, for a screen that draws everything from its controller. */

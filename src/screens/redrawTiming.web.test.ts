@@ -1,0 +1,52 @@
+import { ListenerSet } from '../lib/ListenerSet';
+import { subscribeForRedraw } from './redrawTiming.web';
+
+// Real microtasks: the point is what runs in them and what after.
+beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask'] }));
+afterEach(() => jest.useRealTimers());
+
+function drawnChanges() {
+  const changes = new ListenerSet();
+  const order: string[] = [];
+  const unsubscribe = subscribeForRedraw(changes.subscribe)(() => order.push('drawn'));
+  return { changes, order, unsubscribe };
+}
+
+describe('a change in the browser', () => {
+  test('is drawn in a later task, after the tasks that its own work queued', async () => {
+    const { changes, order } = drawnChanges();
+    // The change asks for a redraw, then sets a source, whose element queues its fetch.
+    changes.emit();
+    setTimeout(() => order.push('fetch'), 0);
+    expect(order).toEqual([]);
+    await Promise.resolve();
+    expect(order).toEqual([]);
+    await jest.runAllTimersAsync();
+    expect(order).toEqual(['fetch', 'drawn']);
+  });
+
+  test('changes that come before the drawing are drawn once, and later ones again', async () => {
+    const { changes, order } = drawnChanges();
+    changes.emit();
+    changes.emit();
+    await Promise.resolve();
+    changes.emit();
+    await jest.runAllTimersAsync();
+    expect(order).toEqual(['drawn']);
+    changes.emit();
+    await jest.runAllTimersAsync();
+    expect(order).toEqual(['drawn', 'drawn']);
+  });
+
+  test.each([
+    ['before its timer is set', false],
+    ['while its timer runs', true],
+  ])('is not drawn once unsubscribed %s', async (_, afterMicrotask) => {
+    const { changes, order, unsubscribe } = drawnChanges();
+    changes.emit();
+    if (afterMicrotask) await Promise.resolve();
+    unsubscribe();
+    await jest.runAllTimersAsync();
+    expect(order).toEqual([]);
+  });
+});
