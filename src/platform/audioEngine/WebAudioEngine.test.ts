@@ -413,16 +413,33 @@ describe('a head start', () => {
     expect(plays()).toBe(1);
   });
 
-  test.each([
-    ['HLS through hls.js', HLS, 'hls' as const],
-    ['DASH', DASH, 'dash' as const],
-  ])('%s is told to play once its library has the element', async (_, url, kind) => {
+  test('HLS through hls.js is told to play once hls.js has the element', async () => {
     const { engine } = setup();
-    void engine.load(url, kind);
+    void engine.load(HLS, 'hls');
     engine.startWhenReady();
     expect(plays()).toBe(0);
     await flush();
     expect(plays()).toBe(1);
+  });
+
+  test('DASH is left to dash.js to start, at the live position it picks; a pause takes it back', async () => {
+    const { engine } = setup();
+    void engine.load(DASH, 'dash').catch(() => {});
+    engine.startWhenReady();
+    await flush();
+    void engine.load(DASH, 'dash');
+    engine.startWhenReady();
+    await flush();
+    engine.pause();
+    expect(MockDash.instances[0].calls).toEqual([
+      `initialize AUDIO ${DASH} true`,
+      'reset',
+      'setAutoPlay true',
+      'attachView AUDIO',
+      `attachSource ${DASH}`,
+      'setAutoPlay false',
+    ]);
+    expect(plays()).toBe(0);
   });
 
   test.each([
@@ -436,6 +453,21 @@ describe('a head start', () => {
     takeBack(engine);
     await flush();
     expect(plays()).toBe(0);
+  });
+
+  test('none before the page has had a press', () => {
+    Object.defineProperty(navigator, 'userActivation', {
+      configurable: true,
+      value: { hasBeenActive: false, isActive: false },
+    });
+    try {
+      const { engine } = setup();
+      void engine.load(MP3, 'progressive');
+      engine.startWhenReady();
+      expect(plays()).toBe(0);
+    } finally {
+      delete (navigator as { userActivation?: unknown }).userActivation;
+    }
   });
 
   test('none without a running load, and a refusal waits for the play() after the load', async () => {

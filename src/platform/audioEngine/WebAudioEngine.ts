@@ -180,7 +180,9 @@ export class WebAudioEngine implements AudioEngine {
   }
 
   startWhenReady(): void {
-    if (!this.slot.loading) return;
+    // Before the page's first press a browser that wants one refuses the play() anyway; the
+    // play() after the load then says so, as it always has.
+    if (!this.slot.loading || navigator.userActivation?.hasBeenActive === false) return;
     this.headStartFor = this.slot.currentId;
     if (this.attachedFor === this.headStartFor) this.startEarly();
   }
@@ -189,6 +191,8 @@ export class WebAudioEngine implements AudioEngine {
     this.playRequest++;
     this.wantsToPlay = false;
     this.headStartFor = -1;
+    const dash = this.dash;
+    if (dash && this.dashAttached) quietly(() => dash.setAutoPlay(false));
     this.audio.pause();
   }
 
@@ -231,7 +235,8 @@ export class WebAudioEngine implements AudioEngine {
   private attached(id: number): void {
     if (!this.slot.isCurrent(id)) return;
     this.attachedFor = id;
-    if (this.headStartFor === id) this.startEarly();
+    // dash.js starts the stream itself (autoplay), at the live position it picks.
+    if (this.headStartFor === id && this.kind !== 'dash') this.startEarly();
   }
 
   /**
@@ -283,7 +288,7 @@ export class WebAudioEngine implements AudioEngine {
     this.dashAttached = true;
     let dash = this.dash;
     if (dash) {
-      dash.setAutoPlay(false);
+      dash.setAutoPlay(this.headStartFor === id);
       dash.attachView(audio);
       dash.attachSource(url);
     } else {
@@ -291,7 +296,7 @@ export class WebAudioEngine implements AudioEngine {
       this.dash = dash;
       dash.on(dashjs.MediaPlayer.events.ERROR, this.onDashError);
       dash.on(dashjs.MediaPlayer.events.MANIFEST_LOADED, this.onDashManifest);
-      dash.initialize(audio, url, false);
+      dash.initialize(audio, url, this.headStartFor === id);
     }
     // Live manifests without a UTCTiming element are common (ffmpeg writes none). Then the
     // clock comes from the manifest's Date header or the device, never from dash.js's
