@@ -24,7 +24,7 @@ import type { BenchSection } from './section';
 import { slowSection } from './slow';
 import { timesSection } from './times';
 import { traceSection } from './trace';
-import { barePage } from './tries';
+import { benchOverride } from './tries';
 
 /** The report's sections, in the order they run and print. */
 const SECTIONS: BenchSection[] = [
@@ -61,10 +61,7 @@ async function main() {
   const [sim, browser] = await Promise.all([startSimulator(), launchBrowser()]);
   const app = await startStaticServer({
     root: dir,
-    override: (pathname) => {
-      const body = barePage(pathname, sim.url);
-      return body === undefined ? undefined : { type: 'text/html; charset=utf-8', body };
-    },
+    override: (pathname, request) => benchOverride(pathname, request, sim.url),
   });
   const reports: string[][] = [];
   try {

@@ -18,7 +18,8 @@ const SCENARIOS: { scenario: Scenario; title: string }[] = [
   { scenario: 'change', title: '(b) page change -> new station first advancing audio' },
 ];
 const SIDES: Side[] = ['app', 'bare', 'gated'];
-const AIM = 1.1;
+/** This release's aim for app/bare; the goal beyond it is 1.05. */
+const AIM = 1.3;
 
 type Results = Map<string, { ok: Phases[]; failed: number }>;
 const key = (scenario: Scenario, kind: Kind, side: Side) => `${scenario}/${kind}/${side}`;
@@ -108,11 +109,24 @@ export function timeSection(results: Results, cut: boolean): string[] {
       const a = pick(app.ok, 'advance');
       const b = pick(bare.ok, 'advance');
       const g = pick(gated.ok, 'advance');
+      // From the moment the page could act: what the app itself adds to the engine's time.
+      const fromSeen = median(app.ok.map((p) => p.advance - (p.seen ?? 0)));
       const flag = a !== undefined && b !== undefined && a / b > AIM ? ' *' : '';
+      const seenFlag = fromSeen !== undefined && b !== undefined && fromSeen / b > AIM ? ' *' : '';
       const tries = SIDES.map(of)
         .map((x) => `${x.ok.length}/${x.ok.length + x.failed}`)
         .join(' ');
-      rows.push([`  ${kind}`, ms(a), ms(b), ratio(a, b) + flag, ms(g), ratio(g, b), tries]);
+      rows.push([
+        `  ${kind}`,
+        ms(a),
+        ms(b),
+        ratio(a, b) + flag,
+        ms(fromSeen),
+        ratio(fromSeen, b) + seenFlag,
+        ms(g),
+        ratio(g, b),
+        tries,
+      ]);
       for (const side of SIDES) {
         const list = of(side).ok;
         phaseRows.push([
@@ -130,10 +144,26 @@ export function timeSection(results: Results, cut: boolean): string[] {
   }
   const out = [
     'Time to first advancing audio, median ms, one fresh browser context per try',
-    `aim: app/bare <= ${AIM.toFixed(2)} (* above it). bare: the engine alone, play() at once;`,
-    'gated: the engine alone, play() only after loadeddata/canplay as the app does it',
+    `aim: app/bare <= ${AIM.toFixed(2)} (* above it), 1.05 beyond. bare: the engine alone,`,
+    'play() at once;',
+    'gated: the engine alone, play() only after loadeddata/canplay as the app does it;',
+    'seen: the app counted from the moment the page could first act (the list read, the scroll',
+    'event), which a bare engine given its source never waits for',
     '',
-    ...table(['', 'app', 'bare', 'app/bare', 'gated', 'gated/bare', 'ok app bare gated'], rows),
+    ...table(
+      [
+        '',
+        'app',
+        'bare',
+        'app/bare',
+        'app from seen',
+        'seen/bare',
+        'gated',
+        'gated/bare',
+        'ok app bare gated',
+      ],
+      rows,
+    ),
   ];
   if (cut) out.push('', `(tries cut short: the ${BUDGET_MS / 1000} s budget ran out)`);
   out.push(

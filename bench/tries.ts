@@ -1,5 +1,8 @@
 // One try of each measurement, in a fresh browser context: the app, and the same engine
 // used bare in a blank page of the app's origin, timed by the same probe.
+import { randomUUID } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+
 import type { Browser, Page } from 'playwright-core';
 
 import { debugLog } from '../e2e/appLog';
@@ -7,7 +10,7 @@ import { openPage } from '../e2e/browser';
 import { describeMedia, soundingElements } from '../e2e/media';
 import type { Simulator } from '../e2e/simulator/server';
 import type { StaticServer } from '../e2e/staticServer';
-import { station, withStations, type StationEntry } from '../e2e/stations';
+import { STATION_LIST_PATTERN, station, type StationEntry } from '../e2e/stations';
 import {
   PROBE_SCRIPT,
   phasesOf,
@@ -47,11 +50,42 @@ const BARE_PAGES: Record<'plain' | 'dash', string> = {
   dash: '/bench-bare-dash.html',
 };
 
-export function barePage(pathname: string, simulatorUrl: string): string | undefined {
+function barePage(pathname: string, simulatorUrl: string): string | undefined {
   if (pathname !== BARE_PAGES.plain && pathname !== BARE_PAGES.dash) return undefined;
   const dash =
     pathname === BARE_PAGES.dash ? `<script src="${simulatorUrl}/vendor/dash.js"></script>` : '';
   return `<!doctype html><html><head><meta charset="utf-8"><title>bare</title>${dash}</head><body></body></html>`;
+}
+
+/**
+ * Each app try's station list, by the cookie of its browser context. The app's server answers
+ * it, as it answers the shipped list: a page.route would send every request of the page
+ * through Playwright, a detour that neither a listener nor the bare engine has.
+ */
+const STATION_LISTS = new Map<string, string>();
+const LIST_COOKIE = 'bench-list';
+
+/** What the app's server answers in place of a file: the bare pages, and each try's list. */
+export function benchOverride(
+  pathname: string,
+  request: IncomingMessage,
+  simulatorUrl: string,
+): { type: string; body: string } | undefined {
+  if (STATION_LIST_PATTERN.test(pathname)) {
+    const id = /(?:^|;\s*)bench-list=([\w-]+)/.exec(request.headers.cookie ?? '')?.[1];
+    const body = id === undefined ? undefined : STATION_LISTS.get(id);
+    return body === undefined ? undefined : { type: 'application/json', body };
+  }
+  const body = barePage(pathname, simulatorUrl);
+  return body === undefined ? undefined : { type: 'text/html; charset=utf-8', body };
+}
+
+/** Gives the page's context its own station list, served by the app's server; returns its removal. */
+async function serveStations(page: Page, appUrl: string, list: StationEntry[]) {
+  const id = randomUUID();
+  STATION_LISTS.set(id, JSON.stringify(list));
+  await page.context().addCookies([{ name: LIST_COOKIE, value: id, url: appUrl }]);
+  return () => STATION_LISTS.delete(id);
 }
 
 /** How long the first station plays before a page change, so the app has settled. */
@@ -131,40 +165,49 @@ async function withPage<T>(
 
 async function appTry(env: Env, scenario: Scenario, kind: Kind): Promise<Phases> {
   const { sim, app } = env;
-  return withPage(
-    env,
-    (page) => withStations(page, stationsFor(sim, scenario, kind)),
-    async (page) => {
-      await page.goto(`${app.url}/`, { timeout: env.tryTimeoutMs });
-      if (scenario === 'startup') {
-        const onset = await waitForOnset(page, null, '', env.tryTimeoutMs);
-        const state = await probeState(page);
-        // The onset is only looked for once the list has arrived.
-        return phasesOf(state, state.listAt ?? onset.t, onset);
-      }
-      await waitForOnset(page, null, sim.streams.mp3, env.tryTimeoutMs);
-      await page.waitForSelector('[data-testid="station-page-1"]', {
-        state: 'attached',
-        timeout: env.tryTimeoutMs,
-      });
-      await page.waitForTimeout(SETTLE_MS);
-      const start = await page.evaluate(() => {
-        const pager = document.querySelector<HTMLElement>('[data-testid="station-pager"]');
-        if (!pager) throw new Error('no station pager');
-        const bench = (window as unknown as { __bench: ProbeState }).__bench;
-        bench.startAt = performance.now();
-        pager.scrollLeft = pager.clientWidth;
-        return bench.startAt;
-      });
-      const onset = await waitForOnset(
-        page,
-        start,
-        sourcePrefix(sim, kind, true),
-        env.tryTimeoutMs,
-      );
-      return phasesOf(await probeState(page), start, onset);
-    },
-  );
+  let forget: (() => void) | undefined;
+  const setup = async (page: Page) => {
+    forget = await serveStations(page, app.url, stationsFor(sim, scenario, kind));
+  };
+  try {
+    return await appTryBody(env, scenario, kind, setup);
+  } finally {
+    forget?.();
+  }
+}
+
+function appTryBody(
+  env: Env,
+  scenario: Scenario,
+  kind: Kind,
+  setup: (page: Page) => Promise<void>,
+): Promise<Phases> {
+  const { sim, app } = env;
+  return withPage(env, setup, async (page) => {
+    await page.goto(`${app.url}/`, { timeout: env.tryTimeoutMs });
+    if (scenario === 'startup') {
+      const onset = await waitForOnset(page, null, '', env.tryTimeoutMs);
+      const state = await probeState(page);
+      // The onset is only looked for once the list has arrived.
+      return phasesOf(state, state.listAt ?? onset.t, onset);
+    }
+    await waitForOnset(page, null, sim.streams.mp3, env.tryTimeoutMs);
+    await page.waitForSelector('[data-testid="station-page-1"]', {
+      state: 'attached',
+      timeout: env.tryTimeoutMs,
+    });
+    await page.waitForTimeout(SETTLE_MS);
+    const start = await page.evaluate(() => {
+      const pager = document.querySelector<HTMLElement>('[data-testid="station-pager"]');
+      if (!pager) throw new Error('no station pager');
+      const bench = (window as unknown as { __bench: ProbeState }).__bench;
+      bench.startAt = performance.now();
+      pager.scrollLeft = pager.clientWidth;
+      return bench.startAt;
+    });
+    const onset = await waitForOnset(page, start, sourcePrefix(sim, kind, true), env.tryTimeoutMs);
+    return phasesOf(await probeState(page), start, onset);
+  });
 }
 
 /**

@@ -147,6 +147,10 @@ describe('the browser media controls', () => {
       await openHome(page, gotoApp);
       await waitForSounding(page, playing('/live.mp3'));
       await waitForTitle(page, 'Tone A');
+      // The cover follows the title once the station sounds.
+      await page.waitForFunction(() => navigator.mediaSession.metadata?.artwork.length, null, {
+        timeout: 5_000,
+      });
       const metadata = await page.evaluate(() => {
         const m = navigator.mediaSession.metadata;
         return { artist: m?.artist, artwork: m?.artwork.map((a) => a.src) ?? [] };

@@ -25,6 +25,17 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+/** A file whose name carries its content's hash: a new build gives it a new name. */
+const HASHED_NAME = /[.-][0-9a-f]{32}\.[a-z0-9]+$/;
+
+/**
+ * Hashed files are kept for good, as any static host would: a picture or a script drawn
+ * again needs no second request. Everything else is asked for anew each time.
+ */
+export function cacheControlFor(pathname: string): string {
+  return HASHED_NAME.test(pathname) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 interface StaticOverride {
   type: string;
   body: string | Buffer;
@@ -35,7 +46,7 @@ export interface StaticServerOptions {
   port?: number;
   host?: string;
   /** Answers a path in place of the file on disk (the demo's station list). */
-  override?: (pathname: string) => StaticOverride | undefined;
+  override?: (pathname: string, request: http.IncomingMessage) => StaticOverride | undefined;
 }
 
 export interface StaticServer {
@@ -59,11 +70,11 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
   const server = http.createServer((req, res) => {
     const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://app').pathname);
     requests.push(pathname);
-    const send = (status: number, type: string, body: string | Buffer) => {
-      res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-cache' });
+    const send = (status: number, type: string, body: string | Buffer, cache = 'no-cache') => {
+      res.writeHead(status, { 'Content-Type': type, 'Cache-Control': cache });
       res.end(req.method === 'HEAD' ? undefined : body);
     };
-    const replaced = options.override?.(pathname);
+    const replaced = options.override?.(pathname, req);
     if (replaced) return send(200, replaced.type, replaced.body);
 
     let file = path.join(root, pathname);
@@ -78,6 +89,7 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
       200,
       TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
       fs.readFileSync(file),
+      cacheControlFor(file === index ? '/index.html' : pathname),
     );
   });
 

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import type { RootNavigation } from '../navigation';
+import { warmHomePictures } from './home/warmPictures';
 import { removeFirstFrame, removeFirstFrameAfterPaint } from './splashFirstFrame';
 import { useController } from './useController';
 import { SPLASH_PICTURES, _SplashScreenState, type SplashPicture } from './splashState';
@@ -51,7 +52,10 @@ export function SplashScreen() {
   const picturesLeft = useRef(SPLASH_PICTURES.length);
   // A picture that fails counts as in: the page's own copy of it failed too.
   const pictureSettled = () => {
-    if (--picturesLeft.current === 0) removeFirstFrameAfterPaint();
+    if (--picturesLeft.current !== 0) return;
+    removeFirstFrameAfterPaint();
+    // The splash's own pictures first, then the home screen's, while the splash plays.
+    warmHomePictures();
   };
 
   // The page's first frame must never hide the movement, nor outlive the splash.

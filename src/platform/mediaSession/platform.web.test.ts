@@ -1,8 +1,8 @@
 /**
  * @jest-environment jsdom
  */
-import type { MediaCommand } from './index';
-import { createPlatformMediaSessions } from './platform.web';
+import type { MediaCommand, MediaSession, MediaSessionPlatform } from './index';
+import { COVER_DELAY_MS, createPlatformMediaSessions } from './platform.web';
 
 jest.mock('expo-asset', () => ({
   Asset: { fromModule: (mod: unknown) => ({ uri: `/assets/cover-${String(mod)}.png` }) },
@@ -40,22 +40,50 @@ afterEach(() => {
   delete (globalThis as { MediaMetadata?: unknown }).MediaMetadata;
 });
 
-test('shows the station with its cover art and the play state', () => {
-  const { media } = stubMediaSession();
-  const session = createPlatformMediaSessions().createSession();
-  session.show({ title: 'Jazz', artwork: 7, playing: true });
-  expect(media.metadata?.init).toEqual({
-    title: 'Jazz',
-    artist: 'Velduric FM',
-    artwork: [{ src: '/assets/cover-7.png' }],
+describe('the station on the controls', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('shows its title and play state at once and its cover art a moment later', () => {
+    const { media } = stubMediaSession();
+    const session = createPlatformMediaSessions().createSession();
+    session.show({ title: 'Jazz', artwork: 7, playing: true });
+    expect(media.metadata?.init).toEqual({ title: 'Jazz', artist: 'Velduric FM', artwork: [] });
+    expect(media.playbackState).toBe('playing');
+    jest.advanceTimersByTime(COVER_DELAY_MS);
+    expect(media.metadata?.init).toEqual({
+      title: 'Jazz',
+      artist: 'Velduric FM',
+      artwork: [{ src: '/assets/cover-7.png' }],
+    });
+    const metadata = media.metadata;
+    session.show({ title: 'Jazz', artwork: 7, playing: false });
+    expect(media.playbackState).toBe('paused');
+    expect(media.metadata).toBe(metadata);
+    session.show({ title: 'Talk', playing: false });
+    jest.advanceTimersByTime(COVER_DELAY_MS);
+    expect(media.metadata?.init).toEqual({ title: 'Talk', artist: 'Velduric FM', artwork: [] });
   });
-  expect(media.playbackState).toBe('playing');
-  const metadata = media.metadata;
-  session.show({ title: 'Jazz', artwork: 7, playing: false });
-  expect(media.playbackState).toBe('paused');
-  expect(media.metadata).toBe(metadata);
-  session.show({ title: 'Talk', playing: false });
-  expect(media.metadata?.init).toEqual({ title: 'Talk', artist: 'Velduric FM', artwork: [] });
+
+  test.each([
+    ['a newer station', (s: MediaSession) => s.show({ title: 'Talk', artwork: 8, playing: true })],
+    ['a release', (s: MediaSession) => s.release()],
+    [
+      'a newer session',
+      (_s: MediaSession, p: MediaSessionPlatform) =>
+        p.createSession().show({ title: 'New', playing: true }),
+    ],
+  ])('a cover still on its way is dropped by %s', (_name, then) => {
+    const { media } = stubMediaSession();
+    const platform = createPlatformMediaSessions();
+    const session = platform.createSession();
+    session.show({ title: 'Jazz', artwork: 7, playing: true });
+    jest.advanceTimersByTime(COVER_DELAY_MS / 2);
+    then(session, platform);
+    jest.advanceTimersByTime(COVER_DELAY_MS * 2);
+    const srcs = media.metadata?.init.artwork?.map((a) => a.src) ?? [];
+    expect(srcs).not.toContain('/assets/cover-7.png');
+  });
 });
 
 test.each<[string, MediaCommand]>([

@@ -18,6 +18,9 @@ const ACTIONS: [MediaSessionAction, MediaCommand][] = [
   ['previoustrack', 'previous'],
 ];
 
+/** How long after a station is named its cover follows: a stream starts well within it. */
+export const COVER_DELAY_MS = 1000;
+
 /** The address of a bundled picture, as the browser fetches it from the app's origin. */
 function artworkAddress(source: ImageSourcePropType | undefined): string | undefined {
   if (source === undefined || source === null) return undefined;
@@ -54,16 +57,27 @@ export function createPlatformMediaSessions(): MediaSessionPlatform {
       let handler: ((command: MediaCommand) => void) | null = null;
       let shown: NowPlaying | null = null;
       let released = false;
+      let coverTimer: ReturnType<typeof setTimeout> | undefined;
       const session: MediaSession = {
         show(nowPlaying) {
           if (released || owner !== session || shallowEqual(shown, nowPlaying)) return;
           if (shown?.title !== nowPlaying.title || shown.artwork !== nowPlaying.artwork) {
+            clearTimeout(coverTimer);
+            const { title } = nowPlaying;
+            media.metadata = new MediaMetadata({ title, artist: MEDIA_ARTIST, artwork: [] });
+            // The browser downloads the cover as soon as it is named, past its cache and beside
+            // the station's first requests: the title shows at once, the cover once it sounds.
             const src = artworkAddress(nowPlaying.artwork);
-            media.metadata = new MediaMetadata({
-              title: nowPlaying.title,
-              artist: MEDIA_ARTIST,
-              artwork: src ? [{ src }] : [],
-            });
+            if (src) {
+              coverTimer = setTimeout(() => {
+                if (released || owner !== session) return;
+                media.metadata = new MediaMetadata({
+                  title,
+                  artist: MEDIA_ARTIST,
+                  artwork: [{ src }],
+                });
+              }, COVER_DELAY_MS);
+            }
           }
           media.playbackState = nowPlaying.playing ? 'playing' : 'paused';
           shown = nowPlaying;
@@ -74,6 +88,7 @@ export function createPlatformMediaSessions(): MediaSessionPlatform {
         release() {
           if (released) return;
           released = true;
+          clearTimeout(coverTimer);
           if (owner !== session) return;
           owner = null;
           setHandlers(null);

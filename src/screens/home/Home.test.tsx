@@ -9,7 +9,7 @@ import { FakeDebugLog } from '../../platform/debugLog/fake';
 import { FakeMediaSession } from '../../platform/mediaSession/fake';
 import { StreamPlayer } from '../../player/StreamPlayer';
 import { findByTestId } from '../../testing/renderedItems';
-import { Home, type HomeScreenDeps } from './Home';
+import { Home, SPINNER_DELAY_MS, type HomeScreenDeps } from './Home';
 
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
@@ -58,6 +58,20 @@ function setup(list = STATIONS) {
 }
 
 describe('Home over its dependencies', () => {
+  test('shows a spinner only for a list that keeps it waiting', () => {
+    jest.useFakeTimers();
+    try {
+      setup();
+      expect(screen.getByTestId('stations-loading')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(SPINNER_DELAY_MS - 1));
+      expect(screen.queryByLabelText('Loading stations')).toBeNull();
+      act(() => jest.advanceTimersByTime(1));
+      expect(screen.getByLabelText('Loading stations')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test('draws the loading state, then one page per station, and plays station 0 once loaded', async () => {
     const { engine, ads, arrive, settle } = setup();
     expect(screen.getByTestId('stations-loading')).toBeTruthy();

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useIsFocused } from '@react-navigation/native';
-import { useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -19,6 +19,7 @@ import { useOwnedController, useSnapshot } from '../useController';
 import { _HomeState, type HomeDeps } from './HomeState';
 import type { BannerAd } from '../../platform/bannerAd';
 import { Pager } from './Pager';
+import { HOME_BACKGROUND } from './warmPictures';
 
 const HOME_TITLE = 'VELDURIC FM';
 const AD_STRIP_HEIGHT = 50;
@@ -63,7 +64,7 @@ export function Home({ deps }: { deps: HomeScreenDeps }) {
       >
         {/* Sized by the body, not by the picture: the web would draw it at its own size. */}
         <Image
-          source={require('../../../assets/images/background.png')}
+          source={HOME_BACKGROUND}
           resizeMode="cover"
           style={styles.background}
           testID="home-background"
@@ -78,6 +79,18 @@ export function Home({ deps }: { deps: HomeScreenDeps }) {
   );
 }
 
+/** A list that comes at once shows no spinner: it would only flash, and cost the start work. */
+export const SPINNER_DELAY_MS = 300;
+
+function LoadingSpinner() {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setShown(true), SPINNER_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return shown ? <ActivityIndicator color="#FFFFFF" accessibilityLabel="Loading stations" /> : null;
+}
+
 interface BodyProps {
   state: _HomeState;
   width: number;
@@ -89,7 +102,7 @@ function HomeBody({ state, width, active }: BodyProps) {
   if (snapshot.listStatus === 'loading') {
     return (
       <View style={styles.message} testID="stations-loading">
-        <ActivityIndicator color="#FFFFFF" accessibilityLabel="Loading stations" />
+        <LoadingSpinner />
       </View>
     );
   }

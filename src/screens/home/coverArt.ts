@@ -10,6 +10,11 @@ const COVERS: Readonly<Record<string, ImageSourcePropType>> = {
   'assets/images/cover_sotho.png': require('../../../assets/images/cover_sotho.png'),
 };
 
+/** Every bundled cover, for warming them ahead. */
+export function bundledCovers(): ImageSourcePropType[] {
+  return Object.values(COVERS);
+}
+
 // Every redraw asks again; the log says it once per path.
 const reported = new Set<string>();
 
