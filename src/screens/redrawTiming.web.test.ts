@@ -1,3 +1,4 @@
+import { holdDrawing } from '../lib/drawingHold';
 import { ListenerSet } from '../lib/ListenerSet';
 import { subscribeForRedraw } from './redrawTiming.web';
 
@@ -22,6 +23,17 @@ describe('a change in the browser', () => {
     await Promise.resolve();
     expect(order).toEqual([]);
     await jest.runAllTimersAsync();
+    expect(order).toEqual(['fetch', 'drawn']);
+  });
+
+  test('waits for a hold on the drawing (a media fetch not yet started)', async () => {
+    const { changes, order } = drawnChanges();
+    const release = holdDrawing();
+    changes.emit();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(order).toEqual([]);
+    order.push('fetch');
+    release();
     expect(order).toEqual(['fetch', 'drawn']);
   });
 

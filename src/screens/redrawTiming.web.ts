@@ -1,8 +1,9 @@
-// When a controller's change is drawn. In the browser it is drawn in a task of its own,
-// queued once the work that made the change is over: a station's source set by that work
-// has the media element's next step (starting the fetch, a task it queues there and then)
-// go first, instead of waiting behind the drawing and its layout. Changes that come before
-// the drawing are drawn once.
+// When a controller's change is drawn. In the browser it is drawn in a task of its own, once
+// the work that made the change is over, and not before a media element given a source by
+// that work has started its fetch (see drawingHold): the stream does not wait behind the
+// drawing and its layout. Changes that come before the drawing are drawn once.
+
+import { whenDrawingFree } from '../lib/drawingHold';
 
 type Subscribe = (listener: () => void) => () => void;
 
@@ -10,6 +11,7 @@ export function subscribeForRedraw(subscribe: Subscribe): Subscribe {
   return (listener) => {
     let due = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let cancelWait: (() => void) | undefined;
     let subscribed = true;
     const unsubscribe = subscribe(() => {
       if (due) return;
@@ -18,15 +20,19 @@ export function subscribeForRedraw(subscribe: Subscribe): Subscribe {
       queueMicrotask(() => {
         if (!subscribed) return;
         timer = setTimeout(() => {
-          due = false;
           timer = undefined;
-          listener();
+          cancelWait = whenDrawingFree(() => {
+            cancelWait = undefined;
+            due = false;
+            listener();
+          });
         }, 0);
       });
     });
     return () => {
       subscribed = false;
       clearTimeout(timer);
+      cancelWait?.();
       unsubscribe();
     };
   };

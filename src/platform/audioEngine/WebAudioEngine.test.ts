@@ -1,6 +1,7 @@
 /**
  * @jest-environment jsdom
  */
+import { DRAWING_HOLD_LIMIT_MS, whenDrawingFree } from '../../lib/drawingHold';
 import type { AudioEngineEvent } from './index';
 import { WebAudioEngine } from './WebAudioEngine';
 
@@ -240,7 +241,39 @@ test('unload frees the element: no src, reloaded, and a running load rejects', a
   engine.unload();
   await expect(loaded).rejects.toMatchObject({ code: 'ABORTED' });
   expect(audio.hasAttribute('src')).toBe(false);
-  expect(HTMLMediaElement.prototype.load).toHaveBeenCalledTimes(2);
+  // The unload's own, which stops the fetch; setting a source needs none.
+  expect(HTMLMediaElement.prototype.load).toHaveBeenCalledTimes(1);
+});
+
+describe("drawings wait for the element's fetch of a new source", () => {
+  // The holds of earlier tests' loads, never started, run out first.
+  beforeAll(() => new Promise((resolve) => setTimeout(resolve, DRAWING_HOLD_LIMIT_MS + 10)));
+
+  test.each<[string, (t: ReturnType<typeof setup>) => void]>([
+    ['its loadstart', ({ audio }) => audio.dispatchEvent(new Event('loadstart'))],
+    ['its error', ({ fail }) => fail(4)],
+    ['an unload', ({ engine }) => engine.unload()],
+  ])('until %s', (_name, end) => {
+    const t = setup();
+    void t.engine.load(MP3, 'progressive').catch(() => undefined);
+    const draw = jest.fn();
+    whenDrawingFree(draw);
+    expect(draw).not.toHaveBeenCalled();
+    end(t);
+    expect(draw).toHaveBeenCalledTimes(1);
+    t.engine.dispose();
+  });
+
+  test('a newer load holds them anew; the older hold is gone with it', () => {
+    const { engine, audio } = setup();
+    void engine.load(MP3, 'progressive').catch(() => undefined);
+    void engine.load(MP3, 'progressive').catch(() => undefined);
+    audio.dispatchEvent(new Event('loadstart'));
+    const draw = jest.fn();
+    whenDrawingFree(draw);
+    expect(draw).toHaveBeenCalledTimes(1);
+    engine.dispose();
+  });
 });
 
 describe('HLS', () => {

@@ -2,6 +2,7 @@ import type { MediaPlayerClass } from 'dashjs';
 import type { default as HlsPlayer } from 'hls.js';
 
 import { ListenerSet } from '../../lib/ListenerSet';
+import { holdDrawing } from '../../lib/drawingHold';
 import {
   ABORTED,
   engineFailure,
@@ -104,6 +105,8 @@ export class WebAudioEngine implements AudioEngine {
   private kind: StreamKind = 'progressive';
   private probe: { id: number; abort: AbortController } | null = null;
   private disposed = false;
+  /** Releases the drawings held until the element's fetch has started. */
+  private drawingHold: (() => void) | null = null;
 
   constructor(options: WebAudioEngineOptions = {}) {
     this.nativeHls = options.nativeHls ?? true;
@@ -119,6 +122,8 @@ export class WebAudioEngine implements AudioEngine {
     // The first of the two: calling play() then starts the sound as soon as the browser can.
     on('loadeddata', this.onReady);
     on('canplay', this.onReady);
+    on('loadstart', this.endDrawingHold);
+    on('error', this.endDrawingHold);
     on('error', this.onMediaError);
     on('playing', () => this.slot.ready && this.listeners.emit({ type: 'playing' }));
     on('waiting', () => this.slot.ready && this.listeners.emit({ type: 'waiting' }));
@@ -150,9 +155,9 @@ export class WebAudioEngine implements AudioEngine {
       kind === 'progressive' ||
       (kind === 'hls' && this.nativeHls && audio.canPlayType(HLS_TYPE))
     ) {
-      // At once, in this task: the element starts fetching as soon as the task is over.
+      // Setting the source starts the element's load: a load() after it would only restart it.
       audio.src = url;
-      audio.load();
+      this.holdDrawingUntilFetch();
       this.attached(id);
     } else {
       // What a stream library throws while it is set up is that load's failure.
@@ -394,8 +399,23 @@ export class WebAudioEngine implements AudioEngine {
     this.listeners.emit({ type: 'error', error: failure });
   }
 
+  /**
+   * The element starts fetching a new source in a task of its own, which a drawing queued
+   * after the source was set could overtake: drawings wait for it (loadstart), or for its error.
+   */
+  private holdDrawingUntilFetch(): void {
+    this.endDrawingHold();
+    this.drawingHold = holdDrawing();
+  }
+
+  private readonly endDrawingHold = (): void => {
+    this.drawingHold?.();
+    this.drawingHold = null;
+  };
+
   /** Abandons the running load and frees the decoder, the libraries and the connection. */
   private reset(): void {
+    this.endDrawingHold();
     this.slot.abandon();
     this.playRequest++;
     this.wantsToPlay = false;
