@@ -1,4 +1,4 @@
-import { DRAWING_HOLD_LIMIT_MS, holdDrawing, whenDrawingFree } from './drawingHold';
+import { DRAWING_HOLD_LIMIT_MS, holdDrawing, pressed, whenDrawingFree } from './drawingHold';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -41,5 +41,25 @@ describe('a drawing hold', () => {
     cancel();
     release();
     expect(draw).not.toHaveBeenCalled();
+  });
+
+  test('a press ends every hold, and takes none in its own task', () => {
+    holdDrawing();
+    const before = jest.fn();
+    whenDrawingFree(before);
+    pressed();
+    expect(before).toHaveBeenCalledTimes(1);
+    // The press's own work (a station loaded again) would hold its answer back.
+    holdDrawing();
+    const answer = jest.fn();
+    whenDrawingFree(answer);
+    expect(answer).toHaveBeenCalledTimes(1);
+    jest.advanceTimersByTime(0);
+    holdDrawing();
+    const later = jest.fn();
+    whenDrawingFree(later);
+    expect(later).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(DRAWING_HOLD_LIMIT_MS);
+    expect(later).toHaveBeenCalledTimes(1);
   });
 });

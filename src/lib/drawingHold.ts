@@ -1,12 +1,16 @@
-// Work that must start before the next drawing. In the browser a media element starts the
-// fetch of a new source in a task of its own, and a drawing queued after the source was set
-// may still run first and keep the stream waiting for its whole length.
+// Drawings held back while something more urgent gets going. In the browser a media element
+// given a new source does its first work on the page's main thread (starting the fetch,
+// taking in the first data, getting ready to play), and a drawing with its layout in between
+// keeps the stream waiting for its whole length. A press is answered at once all the same.
 
 /** How long a hold may keep the drawing waiting, whatever becomes of the work it waits for. */
 export const DRAWING_HOLD_LIMIT_MS = 100;
 
 let holds = 0;
 const waiting = new Set<() => void>();
+/** The task of a press: its holds would keep the press's own answer waiting. */
+let pressing = false;
+let ended = new Set<() => void>();
 
 function release(): void {
   if (--holds > 0) return;
@@ -17,15 +21,18 @@ function release(): void {
 
 /** Holds drawings back until the returned release is called, or the limit passes. */
 export function holdDrawing(): () => void {
+  if (pressing) return () => undefined;
   holds++;
   let released = false;
-  const timer = setTimeout(() => done(), DRAWING_HOLD_LIMIT_MS);
   const done = () => {
     if (released) return;
     released = true;
     clearTimeout(timer);
+    ended.delete(done);
     release();
   };
+  const timer = setTimeout(done, DRAWING_HOLD_LIMIT_MS);
+  ended.add(done);
   return done;
 }
 
@@ -38,4 +45,19 @@ export function whenDrawingFree(draw: () => void): () => void {
   const run = () => draw();
   waiting.add(run);
   return () => waiting.delete(run);
+}
+
+/** A press ends every hold, and takes none until its own task is over. */
+export function pressed(): void {
+  const all = [...ended];
+  ended = new Set();
+  for (const done of all) done();
+  if (pressing) return;
+  pressing = true;
+  setTimeout(() => (pressing = false), 0);
+}
+
+if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
+  for (const type of ['pointerdown', 'pointerup', 'click', 'keydown'])
+    window.addEventListener(type, pressed, { capture: true, passive: true });
 }

@@ -1,6 +1,6 @@
 // When a controller's change is drawn. In the browser it is drawn in a task of its own, once
 // the work that made the change is over, and not before a media element given a source by
-// that work has started its fetch (see drawingHold): the stream does not wait behind the
+// that work is ready to play it (see drawingHold): the stream does not wait behind the
 // drawing and its layout. Changes that come before the drawing are drawn once.
 
 import { whenDrawingFree } from '../lib/drawingHold';

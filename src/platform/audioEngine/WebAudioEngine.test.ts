@@ -245,12 +245,13 @@ test('unload frees the element: no src, reloaded, and a running load rejects', a
   expect(HTMLMediaElement.prototype.load).toHaveBeenCalledTimes(1);
 });
 
-describe("drawings wait for the element's fetch of a new source", () => {
+describe('drawings wait until the element is ready to play a new source', () => {
   // The holds of earlier tests' loads, never started, run out first.
   beforeAll(() => new Promise((resolve) => setTimeout(resolve, DRAWING_HOLD_LIMIT_MS + 10)));
 
   test.each<[string, (t: ReturnType<typeof setup>) => void]>([
-    ['its loadstart', ({ audio }) => audio.dispatchEvent(new Event('loadstart'))],
+    ['its loadeddata', ({ ready }) => ready('loadeddata')],
+    ['its canplay', ({ ready }) => ready('canplay')],
     ['its error', ({ fail }) => fail(4)],
     ['an unload', ({ engine }) => engine.unload()],
   ])('until %s', (_name, end) => {
@@ -265,10 +266,13 @@ describe("drawings wait for the element's fetch of a new source", () => {
   });
 
   test('a newer load holds them anew; the older hold is gone with it', () => {
-    const { engine, audio } = setup();
+    const { engine, ready } = setup();
     void engine.load(MP3, 'progressive').catch(() => undefined);
     void engine.load(MP3, 'progressive').catch(() => undefined);
-    audio.dispatchEvent(new Event('loadstart'));
+    const early = jest.fn();
+    whenDrawingFree(early);
+    expect(early).not.toHaveBeenCalled();
+    ready();
     const draw = jest.fn();
     whenDrawingFree(draw);
     expect(draw).toHaveBeenCalledTimes(1);

@@ -105,7 +105,7 @@ export class WebAudioEngine implements AudioEngine {
   private kind: StreamKind = 'progressive';
   private probe: { id: number; abort: AbortController } | null = null;
   private disposed = false;
-  /** Releases the drawings held until the element's fetch has started. */
+  /** Releases the drawings held until the element is ready to play its new source. */
   private drawingHold: (() => void) | null = null;
 
   constructor(options: WebAudioEngineOptions = {}) {
@@ -122,7 +122,8 @@ export class WebAudioEngine implements AudioEngine {
     // The first of the two: calling play() then starts the sound as soon as the browser can.
     on('loadeddata', this.onReady);
     on('canplay', this.onReady);
-    on('loadstart', this.endDrawingHold);
+    on('loadeddata', this.endDrawingHold);
+    on('canplay', this.endDrawingHold);
     on('error', this.endDrawingHold);
     on('error', this.onMediaError);
     on('playing', () => this.slot.ready && this.listeners.emit({ type: 'playing' }));
@@ -157,7 +158,7 @@ export class WebAudioEngine implements AudioEngine {
     ) {
       // Setting the source starts the element's load: a load() after it would only restart it.
       audio.src = url;
-      this.holdDrawingUntilFetch();
+      this.holdDrawingUntilReady();
       this.attached(id);
     } else {
       // What a stream library throws while it is set up is that load's failure.
@@ -400,10 +401,11 @@ export class WebAudioEngine implements AudioEngine {
   }
 
   /**
-   * The element starts fetching a new source in a task of its own, which a drawing queued
-   * after the source was set could overtake: drawings wait for it (loadstart), or for its error.
+   * The element fetches a new source and gets ready to play it with work on the page's main
+   * thread, which a drawing in between would hold up: drawings wait until it is ready, or
+   * fails, or is unloaded.
    */
-  private holdDrawingUntilFetch(): void {
+  private holdDrawingUntilReady(): void {
     this.endDrawingHold();
     this.drawingHold = holdDrawing();
   }
