@@ -148,7 +148,9 @@ async function traceSplash(page: Page, gotoApp: () => Promise<void>): Promise<Sp
 
 const since = (trace: SplashTrace, frame: Frame) => frame.t - (trace.splashAt ?? 0);
 
-describe('splash screen', { concurrency: true }, () => {
+// One at a time: these tests time an animation, and five of them side by side in one
+// browser drop its frames.
+describe('splash screen', { concurrency: false }, () => {
   const e2e = setupE2E();
 
   e2e.test(

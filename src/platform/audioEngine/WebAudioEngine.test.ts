@@ -245,27 +245,52 @@ test('unload frees the element: no src, reloaded, and a running load rejects', a
   expect(HTMLMediaElement.prototype.load).toHaveBeenCalledTimes(1);
 });
 
-describe('drawings wait until the element is ready to play a new source', () => {
+describe('drawings wait while the element starts a new source', () => {
   // The holds of earlier tests' loads, never started, run out first.
   beforeAll(() => new Promise((resolve) => setTimeout(resolve, DRAWING_HOLD_LIMIT_MS + 10)));
+  const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-  test.each<[string, (t: ReturnType<typeof setup>) => void]>([
-    ['its loadeddata', ({ ready }) => ready('loadeddata')],
-    ['its canplay', ({ ready }) => ready('canplay')],
-    ['its error', ({ fail }) => fail(4)],
-    ['an unload', ({ engine }) => engine.unload()],
-  ])('until %s', (_name, end) => {
+  function heldLoad() {
     const t = setup();
     void t.engine.load(MP3, 'progressive').catch(() => undefined);
     const draw = jest.fn();
     whenDrawingFree(draw);
     expect(draw).not.toHaveBeenCalled();
+    return { ...t, draw };
+  }
+
+  test.each<[string, (t: ReturnType<typeof setup>) => unknown]>([
+    ['is ready and not to be played', ({ ready }) => ready('loadeddata')],
+    ['fails', ({ fail }) => fail(4)],
+    ['is paused', ({ engine }) => engine.pause()],
+    ['is unloaded', ({ engine }) => engine.unload()],
+  ])('until it %s', async (_name, end) => {
+    const t = heldLoad();
     end(t);
-    expect(draw).toHaveBeenCalledTimes(1);
+    await nextTask();
+    expect(t.draw).toHaveBeenCalledTimes(1);
     t.engine.dispose();
   });
 
-  test('a newer load holds them anew; the older hold is gone with it', () => {
+  test('a station to be played: until it is heard advancing', async () => {
+    const { engine, audio, ready, draw } = heldLoad();
+    let currentTime = 0;
+    Object.defineProperty(audio, 'currentTime', { get: () => currentTime });
+    ready('canplay');
+    await engine.play();
+    await nextTask();
+    audio.dispatchEvent(new Event('playing'));
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    await nextTask();
+    expect(draw).not.toHaveBeenCalled();
+    currentTime = 0.05;
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    await nextTask();
+    expect(draw).toHaveBeenCalledTimes(1);
+    engine.dispose();
+  });
+
+  test('a newer load holds them anew; the older hold is gone with it', async () => {
     const { engine, ready } = setup();
     void engine.load(MP3, 'progressive').catch(() => undefined);
     void engine.load(MP3, 'progressive').catch(() => undefined);
@@ -273,6 +298,7 @@ describe('drawings wait until the element is ready to play a new source', () => 
     whenDrawingFree(early);
     expect(early).not.toHaveBeenCalled();
     ready();
+    await nextTask();
     const draw = jest.fn();
     whenDrawingFree(draw);
     expect(draw).toHaveBeenCalledTimes(1);
