@@ -1,8 +1,7 @@
 // Drawings held back while something more urgent gets going. In the browser a media element
 // given a new source does its first work on the page's main thread (starting the fetch,
-// taking in the first data, getting ready, starting to play), and a drawing with its layout
-// in between keeps the stream waiting for its whole length. A press is answered at once all
-// the same.
+// taking in the first data, getting ready to play), and a drawing with its layout in between
+// keeps the stream waiting for its whole length. A press is answered at once all the same.
 
 /** How long a hold may keep the drawing waiting, whatever becomes of the work it waits for. */
 export const DRAWING_HOLD_LIMIT_MS = 200;

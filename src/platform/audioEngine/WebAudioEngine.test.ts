@@ -245,7 +245,7 @@ test('unload frees the element: no src, reloaded, and a running load rejects', a
   expect(HTMLMediaElement.prototype.load).toHaveBeenCalledTimes(1);
 });
 
-describe('drawings wait while the element starts a new source', () => {
+describe('drawings wait until the element is ready to play a new source', () => {
   // The holds of earlier tests' loads, never started, run out first.
   beforeAll(() => new Promise((resolve) => setTimeout(resolve, DRAWING_HOLD_LIMIT_MS + 10)));
   const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -260,7 +260,8 @@ describe('drawings wait while the element starts a new source', () => {
   }
 
   test.each<[string, (t: ReturnType<typeof setup>) => unknown]>([
-    ['is ready and not to be played', ({ ready }) => ready('loadeddata')],
+    ['is ready (loadeddata)', ({ ready }) => ready('loadeddata')],
+    ['is ready (canplay)', ({ ready }) => ready('canplay')],
     ['fails', ({ fail }) => fail(4)],
     ['is paused', ({ engine }) => engine.pause()],
     ['is unloaded', ({ engine }) => engine.unload()],
@@ -270,24 +271,6 @@ describe('drawings wait while the element starts a new source', () => {
     await nextTask();
     expect(t.draw).toHaveBeenCalledTimes(1);
     t.engine.dispose();
-  });
-
-  test('a station to be played: until it is heard advancing', async () => {
-    const { engine, audio, ready, draw } = heldLoad();
-    let currentTime = 0;
-    Object.defineProperty(audio, 'currentTime', { get: () => currentTime });
-    ready('canplay');
-    await engine.play();
-    await nextTask();
-    audio.dispatchEvent(new Event('playing'));
-    await new Promise((resolve) => requestAnimationFrame(resolve));
-    await nextTask();
-    expect(draw).not.toHaveBeenCalled();
-    currentTime = 0.05;
-    await new Promise((resolve) => requestAnimationFrame(resolve));
-    await nextTask();
-    expect(draw).toHaveBeenCalledTimes(1);
-    engine.dispose();
   });
 
   test('a newer load holds them anew; the older hold is gone with it', async () => {

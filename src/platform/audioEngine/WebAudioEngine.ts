@@ -105,7 +105,7 @@ export class WebAudioEngine implements AudioEngine {
   private kind: StreamKind = 'progressive';
   private probe: { id: number; abort: AbortController } | null = null;
   private disposed = false;
-  /** Releases the drawings held while the element starts its new source. */
+  /** Releases the drawings held until the element is ready to play its new source. */
   private drawingHold: (() => void) | null = null;
 
   constructor(options: WebAudioEngineOptions = {}) {
@@ -122,9 +122,10 @@ export class WebAudioEngine implements AudioEngine {
     // The first of the two: calling play() then starts the sound as soon as the browser can.
     on('loadeddata', this.onReady);
     on('canplay', this.onReady);
+    // After onReady: the held drawing comes after the load's completion is on its way, and
+    // before the player's answer to it, so the station's page shows before its play state.
     on('loadeddata', this.onReadyForDrawing);
     on('canplay', this.onReadyForDrawing);
-    on('playing', this.onPlayingForDrawing);
     on('error', this.endDrawingHold);
     on('error', this.onMediaError);
     on('playing', () => this.slot.ready && this.listeners.emit({ type: 'playing' }));
@@ -403,9 +404,9 @@ export class WebAudioEngine implements AudioEngine {
   }
 
   /**
-   * The element fetches a new source, gets ready and starts it with work on the page's main
-   * thread, which a drawing in between would hold up: drawings wait until the stream is heard
-   * advancing, or is ready and not to be played, or fails, pauses or is unloaded.
+   * The element fetches a new source and gets ready to play it with work on the page's main
+   * thread, which a drawing in between would hold up: drawings wait until it is ready, or
+   * fails, pauses or is unloaded.
    */
   private holdDrawingUntilReady(): void {
     this.endDrawingHold();
@@ -413,24 +414,7 @@ export class WebAudioEngine implements AudioEngine {
   }
 
   private readonly onReadyForDrawing = (): void => {
-    if (!this.drawingHold || this.audio.readyState < HAVE_CURRENT_DATA) return;
-    // By the next task the player has asked for play() if the station is to sound.
-    setTimeout(() => {
-      if (!this.wantsToPlay && this.headStartFor !== this.slot.currentId) this.endDrawingHold();
-    }, 0);
-  };
-
-  private readonly onPlayingForDrawing = (): void => {
-    const hold = this.drawingHold;
-    if (!hold) return;
-    const audio = this.audio;
-    const from = audio.currentTime;
-    const look = () => {
-      if (this.drawingHold !== hold) return;
-      if (audio.currentTime > from) this.endDrawingHold();
-      else requestAnimationFrame(look);
-    };
-    requestAnimationFrame(look);
+    if (this.audio.readyState >= HAVE_CURRENT_DATA) this.endDrawingHold();
   };
 
   private readonly endDrawingHold = (): void => {
