@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { waitForLogLine } from './appLog';
 import { launchPersistentContext } from './browser';
@@ -52,6 +52,27 @@ async function workerActivated(page: Page) {
       worker.addEventListener('statechange', () => worker.state === 'activated' && resolve()),
     );
   });
+}
+
+/** Waits until no service worker of the context is still waiting to take over. */
+async function newWorkerActive(context: BrowserContext, timeoutMs = 10_000) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const states = await Promise.all(
+      context
+        .serviceWorkers()
+        .map((w) =>
+          w
+            .evaluate(
+              () => (self as unknown as { serviceWorker?: { state: string } }).serviceWorker?.state,
+            )
+            .catch(() => 'redundant'),
+        ),
+    );
+    if (states.includes('activated') && !states.includes('installed')) return;
+    if (Date.now() > deadline) throw new Error(`service workers still ${states.join(', ')}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }
 
 const controlled = (page: Page) => page.evaluate(() => navigator.serviceWorker.controller !== null);
@@ -201,6 +222,8 @@ describe('installed web app', () => {
         { timeout: 15_000 },
       );
       await next.close();
+      // With its last page gone the old worker steps down; the new one takes over in its own time.
+      await newWorkerActive(context);
 
       await app.close();
       await context.setOffline(true);

@@ -37,6 +37,45 @@ describe('a change in the browser', () => {
     expect(order).toEqual(['fetch', 'drawn']);
   });
 
+  test('a drawing that waited for a hold is shown for a frame before the next one', async () => {
+    const frames: (() => void)[] = [];
+    const spy = jest
+      .spyOn(globalThis, 'requestAnimationFrame')
+      .mockImplementation((callback) => frames.push(() => callback(0)));
+    try {
+      const { changes, order } = drawnChanges();
+      const release = holdDrawing();
+      changes.emit();
+      await jest.advanceTimersByTimeAsync(1);
+      release();
+      // The load's completion, right behind: its drawing waits for the frame.
+      changes.emit();
+      await jest.advanceTimersByTimeAsync(10);
+      expect(order).toEqual(['drawn']);
+      frames.splice(0).forEach((frame) => frame());
+      await jest.advanceTimersByTimeAsync(1);
+      expect(order).toEqual(['drawn', 'drawn']);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  test('without frames (a hidden tab) the next drawing still comes', async () => {
+    const spy = jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation(() => 0);
+    try {
+      const { changes, order } = drawnChanges();
+      const release = holdDrawing();
+      changes.emit();
+      await jest.advanceTimersByTimeAsync(1);
+      release();
+      changes.emit();
+      await jest.advanceTimersByTimeAsync(100);
+      expect(order).toEqual(['drawn', 'drawn']);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
   test('changes that come before the drawing are drawn once, and later ones again', async () => {
     const { changes, order } = drawnChanges();
     changes.emit();

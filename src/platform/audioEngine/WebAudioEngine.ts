@@ -409,7 +409,7 @@ export class WebAudioEngine implements AudioEngine {
    * fails, pauses or is unloaded.
    */
   private holdDrawingUntilReady(): void {
-    this.endDrawingHold();
+    // reset() has ended the older load's hold.
     this.drawingHold = holdDrawing();
   }
 
