@@ -119,13 +119,13 @@ export class WebAudioEngine implements AudioEngine {
     this.audio = audio;
     const on = (type: string, handler: () => void) =>
       audio.addEventListener(type, handler, { signal: this.events.signal });
+    // Before onReady: the held drawing is asked for before the load completes, so it draws
+    // the station's page as it was before the player's answer (its "Play" before "Playing").
+    on('loadeddata', this.onReadyForDrawing);
+    on('canplay', this.onReadyForDrawing);
     // The first of the two: calling play() then starts the sound as soon as the browser can.
     on('loadeddata', this.onReady);
     on('canplay', this.onReady);
-    // After onReady: the held drawing comes after the load's completion is on its way, and
-    // before the player's answer to it, so the station's page shows before its play state.
-    on('loadeddata', this.onReadyForDrawing);
-    on('canplay', this.onReadyForDrawing);
     on('error', this.endDrawingHold);
     on('error', this.onMediaError);
     on('playing', () => this.slot.ready && this.listeners.emit({ type: 'playing' }));
