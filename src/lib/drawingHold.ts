@@ -6,39 +6,31 @@
 /** How long a hold may keep the drawing waiting, whatever becomes of the work it waits for. */
 export const DRAWING_HOLD_LIMIT_MS = 200;
 
-let holds = 0;
+/** The release of each hold in force. */
+const holds = new Set<() => void>();
 const waiting = new Set<() => void>();
 /** The task of a press: its holds would keep the press's own answer waiting. */
 let pressing = false;
-let ended = new Set<() => void>();
-
-function release(): void {
-  if (--holds > 0) return;
-  const runs = [...waiting];
-  waiting.clear();
-  for (const run of runs) run();
-}
 
 /** Holds drawings back until the returned release is called, or the limit passes. */
 export function holdDrawing(): () => void {
   if (pressing) return () => undefined;
-  holds++;
-  let released = false;
   const done = () => {
-    if (released) return;
-    released = true;
+    if (!holds.delete(done)) return;
     clearTimeout(timer);
-    ended.delete(done);
-    release();
+    if (holds.size > 0) return;
+    const runs = [...waiting];
+    waiting.clear();
+    for (const run of runs) run();
   };
   const timer = setTimeout(done, DRAWING_HOLD_LIMIT_MS);
-  ended.add(done);
+  holds.add(done);
   return done;
 }
 
 /** Runs `draw` now, or once no hold is left; the returned function cancels it. */
 export function whenDrawingFree(draw: () => void): () => void {
-  if (holds === 0) {
+  if (holds.size === 0) {
     draw();
     return () => undefined;
   }
@@ -49,9 +41,7 @@ export function whenDrawingFree(draw: () => void): () => void {
 
 /** A press ends every hold, and takes none until its own task is over. */
 export function pressed(): void {
-  const all = [...ended];
-  ended = new Set();
-  for (const done of all) done();
+  for (const done of [...holds]) done();
   if (pressing) return;
   pressing = true;
   setTimeout(() => (pressing = false), 0);

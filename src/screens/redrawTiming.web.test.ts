@@ -13,6 +13,17 @@ function drawnChanges() {
   return { changes, order, unsubscribe };
 }
 
+/** A change drawn once its hold ends, and the load's completion right behind it. */
+async function heldThenChanged(): Promise<string[]> {
+  const { changes, order } = drawnChanges();
+  const release = holdDrawing();
+  changes.emit();
+  await jest.advanceTimersByTimeAsync(1);
+  release();
+  changes.emit();
+  return order;
+}
+
 describe('a change in the browser', () => {
   test('is drawn in a later task, after the tasks that its own work queued', async () => {
     const { changes, order } = drawnChanges();
@@ -43,13 +54,7 @@ describe('a change in the browser', () => {
       .spyOn(globalThis, 'requestAnimationFrame')
       .mockImplementation((callback) => frames.push(() => callback(0)));
     try {
-      const { changes, order } = drawnChanges();
-      const release = holdDrawing();
-      changes.emit();
-      await jest.advanceTimersByTimeAsync(1);
-      release();
-      // The load's completion, right behind: its drawing waits for the frame.
-      changes.emit();
+      const order = await heldThenChanged();
       await jest.advanceTimersByTimeAsync(10);
       expect(order).toEqual(['drawn']);
       frames.splice(0).forEach((frame) => frame());
@@ -63,12 +68,7 @@ describe('a change in the browser', () => {
   test('without frames (a hidden tab) the next drawing still comes', async () => {
     const spy = jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation(() => 0);
     try {
-      const { changes, order } = drawnChanges();
-      const release = holdDrawing();
-      changes.emit();
-      await jest.advanceTimersByTimeAsync(1);
-      release();
-      changes.emit();
+      const order = await heldThenChanged();
       await jest.advanceTimersByTimeAsync(100);
       expect(order).toEqual(['drawn', 'drawn']);
     } finally {
