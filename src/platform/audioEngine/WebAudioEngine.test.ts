@@ -3,7 +3,7 @@
  */
 import { DRAWING_HOLD_LIMIT_MS, whenDrawingFree } from '../../lib/drawingHold';
 import type { AudioEngineEvent } from './index';
-import { WebAudioEngine } from './WebAudioEngine';
+import { HEARD_WAIT_MS, WebAudioEngine } from './WebAudioEngine';
 
 // jsdom has media elements without media: the element's side of playback is played here.
 class MockHls {
@@ -155,10 +155,23 @@ function setup() {
   Object.defineProperty(audio, 'readyState', { get: () => readyState });
   let mediaError: { code: number; message: string } | null = null;
   Object.defineProperty(audio, 'error', { get: () => mediaError });
+  let paused = true;
+  Object.defineProperty(audio, 'paused', { get: () => paused });
+  let currentTime = 0;
+  Object.defineProperty(audio, 'currentTime', { get: () => currentTime });
   return {
     engine,
     audio,
     events,
+    /** The element has taken a play() (the mock's play() leaves it paused). */
+    unpause() {
+      paused = false;
+    },
+    /** The position moves on, as it does when the stream is heard. */
+    advance(event?: 'timeupdate') {
+      currentTime += 0.02;
+      if (event) audio.dispatchEvent(new Event(event));
+    },
     /** The browser has the first data of the stream. */
     ready(event = 'canplay') {
       readyState = 3;
@@ -286,6 +299,79 @@ describe('drawings wait until the element is ready to play a new source', () => 
     whenDrawingFree(draw);
     expect(draw).toHaveBeenCalledTimes(1);
     engine.dispose();
+  });
+});
+
+describe('a stream that starts by itself completes its load once it is heard', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** A head-started load, ready, its element playing; what happens is recorded in order. */
+  async function readyAndPlaying() {
+    const t = setup();
+    const steps: string[] = [];
+    const loaded = t.engine.load(MP3, 'progressive');
+    void loaded.then(
+      () => steps.push('loaded'),
+      (error: { code: string }) => steps.push(`rejected ${error.code}`),
+    );
+    t.engine.startWhenReady();
+    t.unpause();
+    whenDrawingFree(() => steps.push('drawn'));
+    t.ready();
+    await flush();
+    return { ...t, steps };
+  }
+
+  test('until then the load runs and the drawing waits', async () => {
+    const { steps, engine } = await readyAndPlaying();
+    jest.advanceTimersByTime(100);
+    await flush();
+    expect(steps).toEqual([]);
+    engine.dispose();
+  });
+
+  test.each<[string, (t: Awaited<ReturnType<typeof readyAndPlaying>>) => void]>([
+    ['its position moves (timeupdate)', ({ advance }) => advance('timeupdate')],
+    [
+      'its position is seen moving at a frame',
+      ({ advance }) => {
+        advance();
+        jest.advanceTimersByTime(20);
+      },
+    ],
+    ['it is not heard in time', () => jest.advanceTimersByTime(HEARD_WAIT_MS)],
+    ['it is paused', ({ engine }) => engine.pause()],
+  ])('completes when %s, after the held drawing', async (_name, end) => {
+    const t = await readyAndPlaying();
+    end(t);
+    await flush();
+    expect(t.steps).toEqual(['drawn', 'loaded']);
+    t.engine.dispose();
+  });
+
+  test('a failure before it is heard fails the load', async () => {
+    const t = await readyAndPlaying();
+    t.fail(2);
+    await flush();
+    jest.advanceTimersByTime(HEARD_WAIT_MS);
+    await flush();
+    expect(t.steps).toEqual(['drawn', 'rejected MEDIA_ERR_NETWORK']);
+  });
+
+  test('an unload before it is heard abandons it for good', async () => {
+    const t = await readyAndPlaying();
+    t.engine.unload();
+    jest.advanceTimersByTime(HEARD_WAIT_MS);
+    await flush();
+    expect(t.steps).toEqual(['drawn', 'rejected ABORTED']);
+  });
+
+  test('without a head start it completes at ready', async () => {
+    const t = setup();
+    const loaded = t.engine.load(MP3, 'progressive');
+    t.ready();
+    await expect(loaded).resolves.toBeUndefined();
   });
 });
 

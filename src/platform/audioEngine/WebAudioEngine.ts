@@ -39,6 +39,11 @@ const DASH_FORMAT_FAILURES = new Set([10, 20, 23, 31, 32, 34, 35]);
  */
 const LIVE_DELAY_SEGMENTS = 3;
 const HLS_FORMAT_FAILURE = /Parsing|IncompatibleCodecs|bufferAppendError|bufferAddCodecError/;
+/**
+ * How long a stream that starts by itself may take, once ready, to be heard before its load
+ * completes all the same.
+ */
+export const HEARD_WAIT_MS = 250;
 
 /** How the cause of a failed load is found: given, asked of the address, or unknown. */
 type Cause = string | { probe: true; successIsFormat: boolean } | undefined;
@@ -107,6 +112,8 @@ export class WebAudioEngine implements AudioEngine {
   private disposed = false;
   /** Releases the drawings held until the element is ready to play its new source. */
   private drawingHold: (() => void) | null = null;
+  /** Ends the wait of a started stream's load to be heard, completing it. */
+  private heardWait: (() => void) | null = null;
 
   constructor(options: WebAudioEngineOptions = {}) {
     this.nativeHls = options.nativeHls ?? true;
@@ -119,10 +126,6 @@ export class WebAudioEngine implements AudioEngine {
     this.audio = audio;
     const on = (type: string, handler: () => void) =>
       audio.addEventListener(type, handler, { signal: this.events.signal });
-    // Before onReady: the held drawing is asked for before the load completes, so it draws
-    // the station's page as it was before the player's answer (its "Play" before "Playing").
-    on('loadeddata', this.onReadyForDrawing);
-    on('canplay', this.onReadyForDrawing);
     // The first of the two: calling play() then starts the sound as soon as the browser can.
     on('loadeddata', this.onReady);
     on('canplay', this.onReady);
@@ -196,6 +199,8 @@ export class WebAudioEngine implements AudioEngine {
   }
 
   pause(): void {
+    // A paused stream is not going to be heard: it is ready, and that is all.
+    this.endHeardWait();
     this.endDrawingHold();
     this.playRequest++;
     this.wantsToPlay = false;
@@ -344,8 +349,55 @@ export class WebAudioEngine implements AudioEngine {
   };
 
   private readonly onReady = (): void => {
-    if (this.audio.readyState >= HAVE_CURRENT_DATA) this.slot.complete();
+    if (this.audio.readyState < HAVE_CURRENT_DATA || !this.slot.loading || this.heardWait) return;
+    if (this.headStartFor === this.slot.currentId && !this.audio.paused) {
+      this.completeWhenHeard(this.slot.currentId);
+    } else {
+      this.completeLoad();
+    }
   };
+
+  /**
+   * A stream that starts by itself still needs the main thread for its first steps (for HLS,
+   * each playlist and segment request), and what the load's completion sets off (the player's
+   * answer, its redraws) would hold them up: the load completes once the stream is heard,
+   * or HEARD_WAIT_MS after ready at the latest.
+   */
+  private completeWhenHeard(id: number): void {
+    const audio = this.audio;
+    const from = audio.currentTime;
+    let frame = 0;
+    const stop = () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      audio.removeEventListener('timeupdate', check);
+      this.heardWait = null;
+    };
+    const check = () => {
+      if (audio.currentTime > from) this.endHeardWait();
+      else frame = requestAnimationFrame(check);
+    };
+    const timer = setTimeout(() => this.endHeardWait(), HEARD_WAIT_MS);
+    audio.addEventListener('timeupdate', check);
+    frame = requestAnimationFrame(check);
+    this.heardWait = () => {
+      stop();
+      if (this.slot.isCurrent(id)) this.completeLoad();
+    };
+  }
+
+  private endHeardWait(): void {
+    this.heardWait?.();
+  }
+
+  /**
+   * The held drawing goes first: it draws the station's page as it was before the player's
+   * answer (its "Play" before "Playing").
+   */
+  private completeLoad(): void {
+    this.endDrawingHold();
+    this.slot.complete();
+  }
 
   private readonly onMediaError = (): void => {
     const error = this.audio.error;
@@ -398,7 +450,9 @@ export class WebAudioEngine implements AudioEngine {
 
   /** A failure of load `id`: rejects it while it runs, or reports the loaded stream broken. */
   private fail(id: number, failure: AudioEngineFailure): void {
-    if (!this.slot.fail(id, failure)) return;
+    const reported = this.slot.fail(id, failure);
+    this.endHeardWait();
+    if (!reported) return;
     this.wantsToPlay = false;
     this.listeners.emit({ type: 'error', error: failure });
   }
@@ -413,10 +467,6 @@ export class WebAudioEngine implements AudioEngine {
     this.drawingHold = holdDrawing();
   }
 
-  private readonly onReadyForDrawing = (): void => {
-    if (this.audio.readyState >= HAVE_CURRENT_DATA) this.endDrawingHold();
-  };
-
   private readonly endDrawingHold = (): void => {
     this.drawingHold?.();
     this.drawingHold = null;
@@ -426,6 +476,7 @@ export class WebAudioEngine implements AudioEngine {
   private reset(): void {
     this.endDrawingHold();
     this.slot.abandon();
+    this.endHeardWait();
     this.playRequest++;
     this.wantsToPlay = false;
     this.headStartFor = -1;
