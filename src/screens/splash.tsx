@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import type { RootNavigation } from '../navigation';
-import { warmHomePictures } from './home/warmPictures';
+import { warmHomeScreen } from './home/warmHome';
 import { removeFirstFrame, removeFirstFrameAfterPaint } from './splashFirstFrame';
 import { useController } from './useController';
 import { SPLASH_PICTURES, _SplashScreenState, type SplashPicture } from './splashState';
@@ -55,7 +55,7 @@ export function SplashScreen() {
     if (--picturesLeft.current !== 0) return;
     removeFirstFrameAfterPaint();
     // The splash's own pictures first, then the home screen's, while the splash plays.
-    warmHomePictures();
+    warmHomeScreen();
   };
 
   // The page's first frame must never hide the movement, nor outlive the splash.

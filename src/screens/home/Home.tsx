@@ -19,7 +19,7 @@ import { useOwnedController, useSnapshot } from '../useController';
 import { _HomeState, type HomeDeps } from './HomeState';
 import type { BannerAd } from '../../platform/bannerAd';
 import { Pager } from './Pager';
-import { HOME_BACKGROUND } from './warmPictures';
+import { HOME_BACKGROUND } from './warmHome';
 
 const HOME_TITLE = 'VELDURIC FM';
 const AD_STRIP_HEIGHT = 50;
