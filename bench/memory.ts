@@ -18,6 +18,7 @@ import {
 import type { Simulator } from '../e2e/simulator/server';
 import type { StaticServer } from '../e2e/staticServer';
 import { stationLists, withStations } from '../e2e/stations';
+import { heapObjectBytes } from './heapObjects';
 import { inLanes } from './lanes';
 import { median, megabytes, table } from './report';
 import type { BenchSection } from './section';
@@ -29,6 +30,8 @@ const MEMORY_ROUNDS = process.env.BENCH_MEMORY_ROUNDS === '1' ? 1 : 2;
 const MEMORY_RUN_TIMEOUT_MS = 120_000;
 /** Heap growth that a run may show (MB of 10^6 bytes). */
 const GROWTH_AIM_MB = 2;
+/** What a second round of the same load may add to the page's own objects (MB). */
+const AGAIN_AIM_MB = 0.3;
 
 const MEMORY_SCENARIOS: { scenario: MemoryScenario; title: string }[] = [
   { scenario: 'storm', title: '200 page changes' },
@@ -49,6 +52,8 @@ interface HeapUsage {
   js: number;
   /** Blink's garbage-collected heap (DOM nodes, media elements and their kin). */
   dom: number;
+  /** Of `js`, the page's own objects: without compiled code (a heap snapshot's sum), when asked. */
+  objects?: number;
 }
 
 interface MemoryRun {
@@ -85,11 +90,12 @@ const TOUR: [number, (elements: MediaSample[]) => boolean][] = [
 const SETTLE_MS = 1500;
 
 /** Two full collections: the first can leave finalised objects for the second. */
-async function heapAfterGc(cdp: CDPSession): Promise<HeapUsage> {
+async function heapAfterGc(cdp: CDPSession, withObjects = false): Promise<HeapUsage> {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const usage = await cdp.send('Runtime.getHeapUsage');
-  return { js: usage.usedSize, dom: usage.embedderHeapUsedSize };
+  const objects = withObjects ? await heapObjectBytes(cdp) : undefined;
+  return { js: usage.usedSize, dom: usage.embedderHeapUsedSize, objects };
 }
 
 const soundingOnly = (elements: MediaSample[]) => elements.filter((e) => e.sounding);
@@ -146,7 +152,7 @@ async function memoryRun(env: MemoryEnv, scenario: MemoryScenario): Promise<Memo
       const expected = await load(page, scenario, index);
       await waitForSounding(page, playing(expected));
       await page.waitForTimeout(SETTLE_MS);
-      return { expected, heap: await heapAfterGc(cdp) };
+      return { expected, heap: await heapAfterGc(cdp, env.rounds > 1) };
     };
     const first = await round(1);
     const live = await liveMediaElements(page);
@@ -171,6 +177,12 @@ async function memoryRun(env: MemoryEnv, scenario: MemoryScenario): Promise<Memo
   }
 }
 
+/** What the second round added to the page's own objects, when both were weighed. */
+function objectGrowth(run: MemoryRun): number | undefined {
+  const [after, again] = [run.after.objects, run.again?.objects];
+  return after === undefined || again === undefined ? undefined : again - after;
+}
+
 const signed = (n: number) => `${n >= 0 ? '+' : ''}${megabytes(n)}`;
 
 async function measureMemory(
@@ -188,7 +200,11 @@ async function measureMemory(
     try {
       const run = await memoryRun(env, scenario);
       runs.get(scenario)!.push(run);
-      const again = run.again ? `, again ${signed(run.again.js - run.after.js)}` : '';
+      const objects = objectGrowth(run);
+      const again = run.again
+        ? `, again ${signed(run.again.js - run.after.js)}` +
+          (objects === undefined ? '' : ` (objects ${signed(objects)})`)
+        : '';
       const tour = run.toured ? ` (tour ${signed(run.toured.js - run.fresh.js)})` : '';
       console.error(
         `  memory ${scenario} run ${index}: js MB ${megabytes(run.fresh.js)} -> ` +
@@ -215,18 +231,26 @@ function report(runs: Map<MemoryScenario, MemoryRun[]>): string[] {
   const rows = MEMORY_SCENARIOS.map(({ scenario, title }) => {
     const list = runs.get(scenario) ?? [];
     const growth = median(list.map((r) => r.after.js - r.fresh.js));
-    const missed = growth !== undefined && growth >= GROWTH_AIM_MB * 1e6 ? ' *' : '';
+    const over = (value: number | undefined, aimMb: number) =>
+      value !== undefined && value >= aimMb * 1e6 ? ' *' : '';
     const again = list.flatMap((r) => (r.again ? [r.again.js - r.after.js] : []));
+    const objects = list.flatMap((r) => {
+      const growth = objectGrowth(r);
+      return growth === undefined ? [] : [growth];
+    });
     const tour = list.flatMap((r) => (r.toured ? [r.toured.js - r.fresh.js] : []));
     const load = list.flatMap((r) => (r.toured ? [r.after.js - r.toured.js] : []));
+    // After a tour, the aim is on the rest: the tour's stream libraries stay for good.
+    const toured = load.length > 0;
     return [
       `  ${title}`,
       mb(list.map((r) => r.fresh.js)),
       mb(list.map((r) => r.after.js)),
-      (growth === undefined ? '-' : signed(growth)) + missed,
+      (growth === undefined ? '-' : signed(growth)) + (toured ? '' : over(growth, GROWTH_AIM_MB)),
       mb(tour, signed),
-      mb(load, signed),
+      mb(load, signed) + over(median(load), GROWTH_AIM_MB),
       mb(again, signed),
+      mb(objects, signed) + over(median(objects), AGAIN_AIM_MB),
       mb(
         list.map((r) => r.after.dom - r.fresh.dom),
         signed,
@@ -241,11 +265,14 @@ function report(runs: Map<MemoryScenario, MemoryRun[]>): string[] {
     `Memory after heavy use: median of ${MEMORY_RUNS} runs, each in a fresh browser context and`,
     'against its own start (app started, first station sounding). MB of 10^6 B, after a forced',
     'GC (CDP HeapProfiler.collectGarbage, Runtime.getHeapUsage).',
-    `aim: js growth < ${GROWTH_AIM_MB} MB and 1 live media element (* where missed)`,
+    `aim: js growth (after a tour, its rest) < ${GROWTH_AIM_MB} MB, objects of the second round`,
+    `< ${AGAIN_AIM_MB} MB and 1 live media element (* where missed)`,
     'js growth: fresh -> after the load; tour: the part of it that one visit to every station',
     'leaves (stream libraries loaded on first use), taken before the storm; rest: the remainder;',
     'again: a second round of the same load on top, which leaves out code compiled once for',
-    'good; dom: growth of the embedder (DOM) heap.',
+    "good; of it objects: the page's own objects in it, without the compiled code that V8 still",
+    'adds as functions get hot and drops by itself (sums of heap snapshots); dom: growth of the',
+    'embedder (DOM) heap.',
     'Per run: live: media elements in the document, playing or holding a resource; sounding:',
     'currentTime advancing at the end (! when not the last station); kept: media elements not',
     'collected.',
@@ -259,6 +286,7 @@ function report(runs: Map<MemoryScenario, MemoryRun[]>): string[] {
         'tour',
         'rest',
         'again',
+        'of it objects',
         'dom',
         'live',
         'sounding',
