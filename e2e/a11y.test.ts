@@ -205,7 +205,7 @@ describe('accessibility of every screen', { concurrency: true }, () => {
         for (const info of PAGES) {
           await openPage(page, info);
           table.push(await checkScreen(page, info.title, width));
-          assert.deepEqual(await landmarks(page), ['main'], `"${info.title}" landmarks`);
+          assert.deepEqual(await landmarks(page), ['banner', 'main'], `"${info.title}" landmarks`);
           await backToDrawer(page);
         }
         for (const line of table) t.diagnostic(line);

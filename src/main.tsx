@@ -1,8 +1,12 @@
+import { Header, getHeaderTitle } from '@react-navigation/elements';
 import { DefaultTheme, NavigationContainer, type LinkingOptions } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackHeaderProps,
+} from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { Platform } from 'react-native';
+import { Platform, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { withDrawer } from './components/drawerFrame';
@@ -35,6 +39,19 @@ function HomeScreen() {
 
 // The home screen sits in the frame that holds its side drawer.
 const HomeWithDrawer = withDrawer(HomeScreen);
+
+/**
+ * In the browser a page's title bar is its banner landmark, as the home screen's is; the
+ * stack's own title bar has none. On devices the platform's title bar stays.
+ */
+function bannerTitleBar({ options, route, back }: NativeStackHeaderProps) {
+  return (
+    <View role="banner">
+      <Header title={getHeaderTitle(options, route.name)} back={back} />
+    </View>
+  );
+}
+const pageTitleBar = Platform.OS === 'web' ? { header: bannerTitleBar } : {};
 
 // Browser history follows the stack (so the back button pops pages) and the drawer (an
 // open drawer is an entry of its own, so back closes it first), but every visit starts at
@@ -78,7 +95,7 @@ export default function MyApp() {
                 key={name}
                 name={name}
                 component={INFO_PAGES[name].Screen}
-                options={{ title: INFO_PAGES[name].title }}
+                options={{ title: INFO_PAGES[name].title, ...pageTitleBar }}
               />
             ))}
           </Stack.Navigator>
