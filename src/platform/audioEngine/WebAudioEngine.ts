@@ -367,23 +367,29 @@ export class WebAudioEngine implements AudioEngine {
     const audio = this.audio;
     const from = audio.currentTime;
     let frame = 0;
-    const stop = () => {
+    let over = false;
+    const finish = () => {
+      if (over) return;
+      over = true;
       cancelAnimationFrame(frame);
       clearTimeout(timer);
-      audio.removeEventListener('timeupdate', check);
+      audio.removeEventListener('timeupdate', onTimeUpdate);
       this.heardWait = null;
-    };
-    const check = () => {
-      if (audio.currentTime > from) this.endHeardWait();
-      else frame = requestAnimationFrame(check);
-    };
-    const timer = setTimeout(() => this.endHeardWait(), HEARD_WAIT_MS);
-    audio.addEventListener('timeupdate', check);
-    frame = requestAnimationFrame(check);
-    this.heardWait = () => {
-      stop();
+      // An abandoned load is not completed.
       if (this.slot.isCurrent(id)) this.completeLoad();
     };
+    const onTimeUpdate = () => {
+      if (audio.currentTime > from) finish();
+    };
+    const onFrame = () => {
+      if (over) return;
+      if (audio.currentTime > from) finish();
+      else frame = requestAnimationFrame(onFrame);
+    };
+    const timer = setTimeout(finish, HEARD_WAIT_MS);
+    audio.addEventListener('timeupdate', onTimeUpdate);
+    frame = requestAnimationFrame(onFrame);
+    this.heardWait = finish;
   }
 
   private endHeardWait(): void {
