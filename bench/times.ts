@@ -111,8 +111,8 @@ export function timeSection(results: Results, cut: boolean): string[] {
       const g = pick(gated.ok, 'advance');
       // From the moment the page could act: what the app itself adds to the engine's time.
       const fromSeen = median(app.ok.map((p) => p.advance - (p.seen ?? 0)));
-      const flag = a !== undefined && b !== undefined && a / b > AIM ? ' *' : '';
-      const seenFlag = fromSeen !== undefined && b !== undefined && fromSeen / b > AIM ? ' *' : '';
+      const flagged = (x: number | undefined) =>
+        ratio(x, b) + (x !== undefined && b !== undefined && x / b > AIM ? ' *' : '');
       const tries = SIDES.map(of)
         .map((x) => `${x.ok.length}/${x.ok.length + x.failed}`)
         .join(' ');
@@ -120,9 +120,9 @@ export function timeSection(results: Results, cut: boolean): string[] {
         `  ${kind}`,
         ms(a),
         ms(b),
-        ratio(a, b) + flag,
+        flagged(a),
         ms(fromSeen),
-        ratio(fromSeen, b) + seenFlag,
+        flagged(fromSeen),
         ms(g),
         ratio(g, b),
         tries,

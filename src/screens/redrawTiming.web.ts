@@ -1,7 +1,7 @@
 // When a controller's change is drawn. In the browser it is drawn in a task of its own, once
 // the work that made the change is over, and not before a media element given a source by
-// that work is ready to play it (see drawingHold): the stream does not wait behind the
-// drawing and its layout. Changes that come before the drawing are drawn once. A drawing
+// that work has it going (see drawingHold): the stream does not wait behind the drawing and
+// its layout. Changes that come before the drawing are drawn once. A drawing
 // that had to wait is shown for a frame before the next one replaces it: the station's
 // page with "Play" is seen before the sound turns it to "Playing".
 

@@ -110,7 +110,7 @@ export class WebAudioEngine implements AudioEngine {
   private kind: StreamKind = 'progressive';
   private probe: { id: number; abort: AbortController } | null = null;
   private disposed = false;
-  /** Releases the drawings held until the element is ready to play its new source. */
+  /** Releases the drawings held while the element gets its new source going. */
   private drawingHold: (() => void) | null = null;
   /** Ends the wait of a started stream's load to be heard, completing it. */
   private heardWait: (() => void) | null = null;
@@ -163,7 +163,9 @@ export class WebAudioEngine implements AudioEngine {
     ) {
       // Setting the source starts the element's load: a load() after it would only restart it.
       audio.src = url;
-      this.holdDrawingUntilReady();
+      // reset() has ended the older load's hold. This one ends as the load completes (see
+      // completeLoad), or at a failure, a pause or an unload.
+      this.drawingHold = holdDrawing();
       this.attached(id);
     } else {
       // What a stream library throws while it is set up is that load's failure.
@@ -461,16 +463,6 @@ export class WebAudioEngine implements AudioEngine {
     if (!reported) return;
     this.wantsToPlay = false;
     this.listeners.emit({ type: 'error', error: failure });
-  }
-
-  /**
-   * The element fetches a new source and gets ready to play it with work on the page's main
-   * thread, which a drawing in between would hold up: drawings wait until it is ready, or
-   * fails, pauses or is unloaded.
-   */
-  private holdDrawingUntilReady(): void {
-    // reset() has ended the older load's hold.
-    this.drawingHold = holdDrawing();
   }
 
   private readonly endDrawingHold = (): void => {
