@@ -2,6 +2,8 @@ import { setAssetTextReader } from './assetText';
 import { createPlatformAssetTextReader } from './assetText/platform';
 import { setAudioEngineFactory } from './audioEngine';
 import { createPlatformAudioEngine } from './audioEngine/platform';
+import { setClock } from './clock';
+import { createPlatformClock } from './clock/platform';
 import { setBannerAdPlatform } from './bannerAd';
 import { createPlatformBannerAds } from './bannerAd/platform';
 import { debugLog, errorText, setDebugLog } from './debugLog';
@@ -19,6 +21,7 @@ const registrations: Registration[] = [
   ['unhandled error handler', installUnhandledErrorHandler],
   ['link opener', () => setLinkOpener(createPlatformLinkOpener())],
   ['asset reader', () => setAssetTextReader(createPlatformAssetTextReader())],
+  ['clock', () => setClock(createPlatformClock())],
   ['audio engine', () => setAudioEngineFactory(createPlatformAudioEngine)],
   ['banner ads', () => setBannerAdPlatform(createPlatformBannerAds())],
   ['media controls', () => setMediaSessionPlatform(createPlatformMediaSessions())],

@@ -26,6 +26,11 @@ export type AudioEngineEvent =
   | { type: 'focusGained' }
   /** The output is about to become loud in the room (headphones unplugged). */
   | { type: 'becomingNoisy' }
+  /**
+   * The platform paused the stream by itself (a call, another app, the system) and gave no
+   * cause that explains it; the app did not ask for it.
+   */
+  | { type: 'paused' }
   /** The device is back on a network after losing it. */
   | { type: 'online' };
 
@@ -60,6 +65,8 @@ export interface AudioEngine {
   pause(): void;
   /** Frees the decoder and the network connection; the next `load` sets up anew. */
   unload(): void;
+  /** The platform knows the device has no network now. Optional: unknown counts as online. */
+  isOffline?(): boolean;
   /** 0 to 1; kept across loads. */
   setVolume(volume: number): void;
   subscribe(listener: AudioEngineListener): () => void;
