@@ -10,19 +10,9 @@ import {
 } from 'react-native';
 
 import { Card, pageBody, textStyles } from './pageParts';
+import { weekdayShows, type Show } from './scheduleRecords';
 
-export class Show {
-  constructor(
-    readonly name: string,
-    /** Shown as written; never parsed. */
-    readonly time: string,
-    readonly days: string,
-    /** Asset path of the show's picture. */
-    readonly image: string,
-  ) {}
-}
-
-const WEEKDAYS = 'Monday - Friday';
+export { Show } from './scheduleRecords';
 
 // Metro bundles only images named in a literal require, so each path has its own.
 const pictures: Record<string, ImageSourcePropType> = {
@@ -35,19 +25,6 @@ const pictures: Record<string, ImageSourcePropType> = {
   'assets/images/show8.jpg': require('../../assets/images/show8.jpg'),
   'assets/images/show9.jpg': require('../../assets/images/show9.jpg'),
 };
-
-function weekdayShows(): Show[] {
-  return [
-    new Show('Breakfast Show', '6:00 AM - 09:00 AM', WEEKDAYS, 'assets/images/show7.jpg'),
-    new Show('Local Top 30', '09:00 AM - 12:00 PM', WEEKDAYS, 'assets/images/show6.jpg'),
-    new Show('Local Talent', '12:00 PM - 15:00 PM', WEEKDAYS, 'assets/images/show5.jpg'),
-    new Show('Sports Show', '15:00 PM - 18:00 PM', WEEKDAYS, 'assets/images/show8.jpg'),
-    new Show('Trending', '18:00 PM - 21:00 PM', WEEKDAYS, 'assets/images/show9.jpg'),
-    new Show('Deep House Session', '21:00 PM - 00:00 PM', WEEKDAYS, 'assets/images/show4.jpg'),
-    new Show('Mixtapes', '00:00 PM - 05:00 AM', WEEKDAYS, 'assets/images/show3.jpg'),
-    new Show('Playlists', '05:00 AM - 07:00 AM', WEEKDAYS, 'assets/images/show2.jpg'),
-  ];
-}
 
 export class Schedule extends Component {
   readonly shows: readonly Show[];
