@@ -18,11 +18,12 @@ import { useDrawer } from '../../components/drawerState';
 import { useOwnedController, useSnapshot } from '../useController';
 import { _HomeState, type HomeDeps } from './HomeState';
 import type { BannerAd } from '../../platform/bannerAd';
+import { debugLog } from '../../platform/debugLog';
+import { AD_STRIP_HEIGHT } from './homeLayout';
 import { Pager } from './Pager';
 import { HOME_BACKGROUND } from './warmHome';
 
 const HOME_TITLE = 'VELDURIC FM';
-const AD_STRIP_HEIGHT = 50;
 
 /** What the home screen draws with, beside what its state needs. */
 export interface HomeScreenDeps extends HomeDeps {
@@ -41,7 +42,9 @@ export function Home({ deps }: { deps: HomeScreenDeps }) {
   const focused = useIsFocused();
 
   return (
-    <View style={styles.screen} testID="home">
+    // The body ends above the navigation bar or home indicator, so that the ad strip on its
+    // bottom edge is clear of the system's controls.
+    <View style={[styles.screen, { paddingBottom: insets.bottom }]} testID="home">
       <View style={[styles.titleBar, { paddingTop: insets.top }]} role="banner">
         <Pressable
           onPress={drawer.openDrawer}
@@ -115,7 +118,22 @@ function HomeBody({ state, width, active }: BodyProps) {
       </View>
     );
   }
+  if (snapshot.stations.length === 0) return <NoStations />;
   return <Pager state={state} snapshot={snapshot} width={width} active={active} />;
+}
+
+export const NO_STATIONS_LOG = 'The station list holds no stations: there is nothing to play.';
+
+/** A list that arrived empty: said on the screen, and why in the debug log, once per screen. */
+function NoStations() {
+  useEffect(() => debugLog.log(NO_STATIONS_LOG), []);
+  return (
+    <View style={styles.message}>
+      <Text style={styles.messageText} testID="stations-empty" accessibilityRole="alert">
+        There are no stations to play.
+      </Text>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -7,6 +7,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { AD_STRIP_HEIGHT } from './homeLayout';
 import type { _HomeState, HomeSnapshot } from './HomeState';
 import { usePagerInput } from './pagerInput';
 import { RadioPage } from './RadioPage';
@@ -123,7 +124,8 @@ function _buildRadioPage(
   controls: PageControls,
 ) {
   return (
-    <View style={{ width }} testID={`station-page-${index}`}>
+    // The page's column ends above the ad strip, so the strip hides none of it.
+    <View style={[styles.page, { width }]} testID={`station-page-${index}`}>
       <RadioPage
         stream={stream}
         position={index}
@@ -139,3 +141,7 @@ function _buildRadioPage(
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { paddingBottom: AD_STRIP_HEIGHT },
+});
