@@ -39,6 +39,7 @@ export function Home({ deps }: { deps: HomeScreenDeps }) {
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
   const [pagerWidth, setPagerWidth] = useState(window.width);
+  const [pagerHeight, setPagerHeight] = useState<number | undefined>(undefined);
   const focused = useIsFocused();
 
   return (
@@ -63,7 +64,10 @@ export function Home({ deps }: { deps: HomeScreenDeps }) {
       <View
         style={styles.body}
         role="main"
-        onLayout={(e: LayoutChangeEvent) => setPagerWidth(e.nativeEvent.layout.width)}
+        onLayout={(e: LayoutChangeEvent) => {
+          setPagerWidth(e.nativeEvent.layout.width);
+          setPagerHeight(e.nativeEvent.layout.height);
+        }}
       >
         {/* Sized by the body, not by the picture: the web would draw it at its own size. */}
         <Image
@@ -72,7 +76,12 @@ export function Home({ deps }: { deps: HomeScreenDeps }) {
           style={styles.background}
           testID="home-background"
         />
-        <HomeBody state={state} width={pagerWidth} active={focused && !drawer.open} />
+        <HomeBody
+          state={state}
+          width={pagerWidth}
+          height={pagerHeight}
+          active={focused && !drawer.open}
+        />
         <View style={[styles.adStrip, { width: window.width }]} testID="ad-strip">
           <deps.BannerView banner={state._bannerAd} />
         </View>
@@ -97,10 +106,11 @@ function LoadingSpinner() {
 interface BodyProps {
   state: _HomeState;
   width: number;
+  height: number | undefined;
   active: boolean;
 }
 
-function HomeBody({ state, width, active }: BodyProps) {
+function HomeBody({ state, width, height, active }: BodyProps) {
   const snapshot = useSnapshot(state);
   if (snapshot.listStatus === 'loading') {
     return (
@@ -119,7 +129,7 @@ function HomeBody({ state, width, active }: BodyProps) {
     );
   }
   if (snapshot.stations.length === 0) return <NoStations />;
-  return <Pager state={state} snapshot={snapshot} width={width} active={active} />;
+  return <Pager state={state} snapshot={snapshot} width={width} height={height} active={active} />;
 }
 
 export const NO_STATIONS_LOG = 'The station list holds no stations: there is nothing to play.';
