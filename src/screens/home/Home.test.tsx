@@ -207,8 +207,17 @@ describe('the home screen on a device with system bars', () => {
     new FakeDebugLog().install();
     const { arrive } = setup();
     await arrive();
+    // Each page is as tall as the body, whatever the column inside it needs.
+    const body = screen.UNSAFE_root.findAll(
+      (node) => typeof node.type === 'string' && node.props.role === 'main',
+    )[0];
+    fireEvent(body, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 320, height: 424 } } });
     const page = screen.getByTestId('station-page-0');
-    expect(StyleSheet.flatten(page.props.style)).toMatchObject({ paddingBottom: 50 });
+    expect(StyleSheet.flatten(page.props.style)).toMatchObject({
+      width: 320,
+      height: 424,
+      paddingBottom: 50,
+    });
     const column = screen.getAllByTestId('station-column')[0];
     expect(column.type).toBe('RCTScrollView');
     expect(screen.getAllByTestId('play-button')[0]).toBeTruthy();
