@@ -153,6 +153,21 @@ describe('every control within reach', () => {
     });
   }
 
+  e2e.test('at 412 × 860 the whole column fits: nothing to scroll', async (ctx) => {
+    const { page, gotoApp } = ctx;
+    await openHome(page, gotoApp);
+    await waitForSounding(page, playing('/live.mp3'));
+    await assertColumnClearOfStrip(page);
+    assert.ok(await inReach(page, PLAY));
+    const room = await page.evaluate((s) => {
+      const column = document.querySelector(s);
+      return column ? column.scrollHeight - column.clientHeight : NaN;
+    }, COLUMN);
+    assert.ok(room <= 0, `the column scrolls by ${room}`);
+    await shot(page, 'home-412x860');
+    await pressBoth(page);
+  });
+
   e2e.test('at 320 × 480 the keyboard reaches mute and play, and presses them', async (ctx) => {
     const { page, gotoApp } = ctx;
     await page.setViewportSize({ width: 320, height: 480 });
