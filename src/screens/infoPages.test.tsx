@@ -70,7 +70,7 @@ describe('INFO_PAGES', () => {
         </SafeAreaProvider>,
       );
       // The first test of the file waits for the pages' code to compile.
-    expect(await screen.findByText('Rabolang, Dornhaven', {}, { timeout: 5000 })).toBeTruthy();
+      expect(await screen.findByText('Rabolang, Dornhaven', {}, { timeout: 5000 })).toBeTruthy();
       expect(StyleSheet.flatten(screen.getByTestId('page-frame').props.style)).toMatchObject({
         flex: 1,
         paddingBottom: bottom,
