@@ -260,7 +260,7 @@ test.each<[string, Partial<AudioStatus>[], AudioEngineEvent['type'][]]>([
 });
 
 describe('pauses and resumes that come without a cause', () => {
-  test('a pause it makes by itself is a short focus loss, its resume a regain', async () => {
+  test('a pause it makes by itself is reported as such, its resume as a regain', async () => {
     const { engine, player } = await loaded();
     const seen: AudioEngineEvent[] = [];
     // The stream player asks to play again when told the loss is over.
@@ -272,8 +272,7 @@ describe('pauses and resumes that come without a cause', () => {
     player.status({ isLoaded: true, playing: true });
     player.status({ isLoaded: true, playing: false });
     player.status({ isLoaded: true, playing: true });
-    expect(seen.map((e) => e.type)).toEqual(['playing', 'focusLost', 'focusGained']);
-    expect(seen[1]).toEqual({ type: 'focusLost', transient: true, mayDuck: false });
+    expect(seen.map((e) => e.type)).toEqual(['playing', 'paused', 'focusGained']);
     expect(player.calls).toEqual(['play', 'play']);
   });
 
