@@ -4,6 +4,12 @@ import { ensureChromium } from '../scripts/chromium.mjs';
 import { exportWebApp } from './webExport.mjs';
 
 export default function globalSetup() {
-  ensureChromium();
+  try {
+    ensureChromium();
+  } catch (error) {
+    // The hint alone: a stack would bury it.
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  }
   exportWebApp();
 }
