@@ -36,6 +36,9 @@ export default defineConfig({
     viewport: VIEWPORT,
     // The executable is Debian's Chromium, found by the fixtures in e2e/harness.ts.
     launchOptions: { args: chromiumArgs() },
-    trace: 'retain-on-failure',
+    // A failed test keeps its trace (actions, console, network, screencast). No DOM
+    // snapshots: taking one runs script in the page as a user gesture, which would lift the
+    // autoplay policy that some tests hold the app to.
+    trace: { mode: 'retain-on-failure', snapshots: false },
   },
 });

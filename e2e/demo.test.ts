@@ -82,9 +82,6 @@ function startDemo(demo: Demo): Promise<string> {
 }
 
 test.describe('README first command: npm run demo', () => {
-  // A trace's snapshots run script in the page as a user gesture, which would lift the
-  // autoplay policy under test: these tests keep no trace.
-  test.use({ trace: 'off' });
   const demo: Demo = { output: '' };
   let address = '';
 

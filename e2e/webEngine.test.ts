@@ -138,9 +138,6 @@ test.describe('debug lines that name why a station did not play', () => {
 });
 
 test.describe('under the browser autoplay policy', () => {
-  // A trace's snapshots run script in the page as a user gesture, which would lift the
-  // autoplay policy under test: these tests keep no trace.
-  test.use({ trace: 'off' });
   let browser: Browser;
   let sim: Simulator;
   let app: StaticServer;
