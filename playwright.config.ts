@@ -11,10 +11,11 @@ import { defineConfig } from '@playwright/test';
 
 import { chromiumArgs, VIEWPORT } from './e2e/chromiumFlags';
 
-// Each worker plays real-time audio in its own Chromium: leave CPU for the streams.
+// Each worker plays real-time audio in its own Chromium, and some tests time animation
+// frames: leave CPU for the streams.
 const workers =
   Number(process.env.E2E_WORKERS) ||
-  Math.max(1, Math.min(6, Math.floor(os.availableParallelism() / 2.5)));
+  Math.max(1, Math.min(5, Math.floor(os.availableParallelism() / 3)));
 
 export default defineConfig({
   testDir: 'e2e',
@@ -36,9 +37,10 @@ export default defineConfig({
     viewport: VIEWPORT,
     // The executable is Debian's Chromium, found by the fixtures in e2e/harness.ts.
     launchOptions: { args: chromiumArgs() },
-    // A failed test keeps its trace (actions, console, network, screencast). No DOM
-    // snapshots: taking one runs script in the page as a user gesture, which would lift the
-    // autoplay policy that some tests hold the app to.
-    trace: { mode: 'retain-on-failure', snapshots: false },
+    // A failed test keeps its trace: actions, console, network. No DOM snapshots: taking one
+    // runs script in the page as a user gesture, which would lift the autoplay policy that
+    // some tests hold the app to. No screencast: it would take CPU from the audio and the
+    // frame timings on every test, for the few that fail.
+    trace: { mode: 'retain-on-failure', snapshots: false, screenshots: false },
   },
 });

@@ -147,10 +147,10 @@ async function traceSplash(page: Page, gotoApp: () => Promise<void>): Promise<Sp
 
 const since = (trace: SplashTrace, frame: Frame) => frame.t - (trace.splashAt ?? 0);
 
-// One at a time: these tests time an animation, and five of them side by side in one
-// browser drop its frames.
+// One at a time, in one worker: these tests time an animation, and five of them side by side
+// drop its frames. Not 'serial': one that fails leaves the others to run.
 test.describe('splash screen', () => {
-  test.describe.configure({ mode: 'serial' });
+  test.describe.configure({ mode: 'default' });
 
   test('opens with the three pictures at their start places, titled "Velduric Radio"', async ({
     page,
