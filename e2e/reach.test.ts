@@ -4,13 +4,13 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { describe } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { bank } from '../src/constant/content';
 import { debugLog, waitForLogLine } from './appLog';
-import { setupE2E } from './harness';
+import { test } from './harness';
 import { emulateTouch, openHome, PAGE } from './homeScreen';
+import { withStations } from './stations';
 import { noneSounding, playing, soundingElements, waitForSounding } from './media';
 
 const SHOTS = path.resolve(__dirname, 'artifacts', 'screens');
@@ -122,12 +122,12 @@ const SIZES = [
   { width: 320, height: 568 },
 ];
 
-describe('every control within reach', () => {
-  const e2e = setupE2E();
-
+test.describe('every control within reach', () => {
   for (const size of SIZES) {
-    e2e.test(`at ${size.width} × ${size.height} the wheel brings mute and play up`, async (ctx) => {
-      const { page, gotoApp } = ctx;
+    test(`at ${size.width} × ${size.height} the wheel brings mute and play up`, async ({
+      page,
+      gotoApp,
+    }) => {
       await page.setViewportSize(size);
       await openHome(page, gotoApp);
       await waitForSounding(page, playing('/live.mp3'));
@@ -153,8 +153,7 @@ describe('every control within reach', () => {
     });
   }
 
-  e2e.test('at 412 × 860 the whole column fits: nothing to scroll', async (ctx) => {
-    const { page, gotoApp } = ctx;
+  test('at 412 × 860 the whole column fits: nothing to scroll', async ({ page, gotoApp }) => {
     await openHome(page, gotoApp);
     await waitForSounding(page, playing('/live.mp3'));
     await assertColumnClearOfStrip(page);
@@ -168,8 +167,10 @@ describe('every control within reach', () => {
     await pressBoth(page);
   });
 
-  e2e.test('at 320 × 480 the keyboard reaches mute and play, and presses them', async (ctx) => {
-    const { page, gotoApp } = ctx;
+  test('at 320 × 480 the keyboard reaches mute and play, and presses them', async ({
+    page,
+    gotoApp,
+  }) => {
     await page.setViewportSize({ width: 320, height: 480 });
     await openHome(page, gotoApp);
     await waitForSounding(page, playing('/live.mp3'));
@@ -192,8 +193,7 @@ describe('every control within reach', () => {
     assert.fail('Tab never came to the play button');
   });
 
-  e2e.test('at 844 × 390 a finger drags the column up to mute and play', async (ctx) => {
-    const { page, gotoApp } = ctx;
+  test('at 844 × 390 a finger drags the column up to mute and play', async ({ page, gotoApp }) => {
     await page.setViewportSize({ width: 844, height: 390 });
     await emulateTouch(page);
     await openHome(page, gotoApp);
@@ -231,8 +231,10 @@ describe('every control within reach', () => {
     }
   });
 
-  e2e.test('at 320 × 568 the ad strip covers no point of the play button', async (ctx) => {
-    const { page, gotoApp } = ctx;
+  test('at 320 × 568 the ad strip covers no point of the play button', async ({
+    page,
+    gotoApp,
+  }) => {
     await page.setViewportSize({ width: 320, height: 568 });
     await openHome(page, gotoApp);
     await waitForSounding(page, playing('/live.mp3'));
@@ -252,9 +254,10 @@ describe('every control within reach', () => {
     assert.ok(await inReach(page, PLAY), 'scrolled to its end, the column shows all of play');
   });
 
-  e2e.test('an empty station list says so, plays nothing, and the log says why', async (ctx) => {
-    const { page, gotoApp } = ctx;
-    const { withStations } = await import('./stations');
+  test('an empty station list says so, plays nothing, and the log says why', async ({
+    page,
+    gotoApp,
+  }) => {
     await withStations(page, []);
     await openHome(page, gotoApp);
     await page.getByText('There are no stations to play.', { exact: true }).waitFor();
@@ -271,11 +274,8 @@ async function openPage(page: Page, entry: string, title: string) {
   await page.getByRole('heading', { name: title, exact: true }).waitFor();
 }
 
-describe('the pages by the mouse', () => {
-  const e2e = setupE2E();
-
-  e2e.test('the wheel scrolls the schedule sideways to its last show', async (ctx) => {
-    const { page, gotoApp } = ctx;
+test.describe('the pages by the mouse', () => {
+  test('the wheel scrolls the schedule sideways to its last show', async ({ page, gotoApp }) => {
     // A phone-wide window, where most of the cards lie beyond its right edge.
     await openHome(page, gotoApp);
     await openPage(page, 'Schedule', 'Radio Show Schedule');
@@ -311,8 +311,7 @@ describe('the pages by the mouse', () => {
     assert.ok(before - after >= 500, `a drag of 600 moved the list by ${before - after}`);
   });
 
-  e2e.test('a mouse drag selects the account number to copy', async (ctx) => {
-    const { page, gotoApp } = ctx;
+  test('a mouse drag selects the account number to copy', async ({ page, gotoApp }) => {
     await openHome(page, gotoApp);
     await openPage(page, 'Become a Sponsor', 'Become a Sponsor');
     const details = page.getByTestId('banking-details');
@@ -356,17 +355,14 @@ async function waitForArtist(page: Page, artist: string) {
   });
 }
 
-describe("the show on air in the browser's media hub", () => {
-  const e2e = setupE2E();
-
+test.describe("the show on air in the browser's media hub", () => {
   // 23 December 2026 is a Wednesday, the 26th a Saturday; local time, as the app reads it.
   for (const { when, time, artist } of [
     { when: 'a Wednesday 10:30', time: new Date(2026, 11, 23, 10, 30), artist: 'Local Top 30' },
     { when: 'a Wednesday 19:10', time: new Date(2026, 11, 23, 19, 10), artist: 'Trending' },
     { when: 'a Saturday 10:30', time: new Date(2026, 11, 26, 10, 30), artist: 'Velduric FM' },
   ]) {
-    e2e.test(`at ${when} it shows "${artist}" under the station`, async (ctx) => {
-      const { page, gotoApp } = ctx;
+    test(`at ${when} it shows "${artist}" under the station`, async ({ page, gotoApp }) => {
       await page.clock.setFixedTime(time);
       await openHome(page, gotoApp);
       await waitForSounding(page, playing('/live.mp3'));
@@ -375,8 +371,7 @@ describe("the show on air in the browser's media hub", () => {
     });
   }
 
-  e2e.test('the show changes when one ends while the station plays', async (ctx) => {
-    const { page, gotoApp } = ctx;
+  test('the show changes when one ends while the station plays', async ({ page, gotoApp }) => {
     await page.clock.setFixedTime(new Date(2026, 11, 23, 20, 59, 50));
     await openHome(page, gotoApp);
     await waitForSounding(page, playing('/live.mp3'));

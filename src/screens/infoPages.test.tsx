@@ -51,35 +51,6 @@ afterEach(() => {
 });
 
 describe('INFO_PAGES', () => {
-  test.each([
-    { device: 'a phone with three-button navigation', bottom: 48 },
-    { device: 'an iPhone with a home indicator', bottom: 34 },
-  ])(
-    'on $device a page ends above the bars, so its last lines can be reached',
-    async ({ bottom }) => {
-      const { infoPages } = freshModule();
-      const { Screen } = infoPages.INFO_PAGES.Contact;
-      render(
-        <SafeAreaProvider
-          initialMetrics={{
-            frame: { x: 0, y: 0, width: 360, height: 640 },
-            insets: { top: 24, bottom, left: 0, right: 0 },
-          }}
-        >
-          <Screen />
-        </SafeAreaProvider>,
-      );
-      // The first test of the file waits for the pages' code to compile.
-      expect(await screen.findByText('Rabolang, Dornhaven', {}, { timeout: 5000 })).toBeTruthy();
-      expect(StyleSheet.flatten(screen.getByTestId('page-frame').props.style)).toMatchObject({
-        flex: 1,
-        paddingBottom: bottom,
-      });
-      // The scrolling content is inside the frame.
-      expect(within(screen.getByTestId('page-frame')).getByTestId('contact-scroll')).toBeTruthy();
-    },
-  );
-
   test('holds the six pages with the titles of their title bars', () => {
     const { infoPages } = freshModule();
     expect(
@@ -123,4 +94,34 @@ describe('INFO_PAGES', () => {
     expect(loads()).toBe(2);
     expect(log.lines).toHaveLength(1);
   });
+
+  test.each([
+    { device: 'a phone with three-button navigation', bottom: 48 },
+    { device: 'an iPhone with a home indicator', bottom: 34 },
+  ])(
+    'on $device a page ends above the bars, so its last lines can be reached',
+    async ({ bottom }) => {
+      const { infoPages } = freshModule();
+      const { Screen } = infoPages.INFO_PAGES.Contact;
+      render(
+        <SafeAreaProvider
+          initialMetrics={{
+            frame: { x: 0, y: 0, width: 360, height: 640 },
+            insets: { top: 24, bottom, left: 0, right: 0 },
+          }}
+        >
+          <Screen />
+        </SafeAreaProvider>,
+      );
+      expect(await screen.findByText('Rabolang, Dornhaven', {}, { timeout: 5000 })).toBeTruthy();
+      expect(StyleSheet.flatten(screen.getByTestId('page-frame').props.style)).toMatchObject({
+        flex: 1,
+        paddingBottom: bottom,
+      });
+      // The scrolling content is inside the frame.
+      expect(within(screen.getByTestId('page-frame')).getByTestId('contact-scroll')).toBeTruthy();
+    },
+    // Drawn from a fresh copy of the pages' code, which may take a while to compile.
+    15_000,
+  );
 });

@@ -48,7 +48,9 @@ export function createPlatformMediaSessions(): MediaSessionPlatform {
       let released = false;
       const session: MediaSession = {
         show(nowPlaying) {
-          if (released || owner !== session || shallowEqual(shown, nowPlaying)) return;
+          if (released || owner !== session) return;
+          nativeLockScreen.intend(nowPlaying.playing);
+          if (shallowEqual(shown, nowPlaying)) return;
           const sameCard =
             shown?.title === nowPlaying.title &&
             shown.artwork === nowPlaying.artwork &&
@@ -75,6 +77,7 @@ export function createPlatformMediaSessions(): MediaSessionPlatform {
           if (owner !== session) return;
           owner = null;
           ownerHandler = null;
+          nativeLockScreen.intend(false);
           nativeLockScreen.show(null);
         },
       };
