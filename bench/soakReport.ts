@@ -144,20 +144,21 @@ export function soakReport(
     `Soak: each kind of stream playing live in the app, each in a browser of its own, for`,
     `${minutes} min; a sample every ${sampleMin} min from the first sound. MB of 10^6 B.`,
     'js: V8 used heap after a forced GC; objects: the heap snapshot without compiled code;',
-    "renderer: the renderer processes' resident memory (VmRSS); behind/ahead: seconds buffered",
-    'before/after the play position; stalls: waiting events since the first sample; advance:',
-    'seconds of audio per second since the previous sample; media: live media elements.',
+    "renderer: resident memory (VmRSS) of the browser's largest renderer, the app's page;",
+    'behind/ahead: seconds buffered before/after the play position; stalls: waiting events',
+    'since the first sample; advance: seconds of audio per second since the previous sample;',
+    'media: live media elements.',
     '',
     ...table(
       ['min', 'js', 'objects', 'renderer', 'behind s', 'ahead s', 'stalls', 'advance', 'media'],
       sampleRows,
     ),
     '',
-    `Growth per hour after the first ${warmupMin} min (least-squares slope, MB/h), and the worst`,
-    `of the run. aim: js and objects < ${SOAK_AIMS.jsMbPerHour} MB/h, renderer < ` +
-      `${SOAK_AIMS.rendererMbPerHour} MB/h, behind <= ${SOAK_AIMS.behindSec} s, no stall, ` +
-      `${SOAK_AIMS.media} media element,`,
-    `advance >= ${SOAK_AIMS.advance} (* where missed, or where too few samples to tell)`,
+    `Growth per hour after the first ${warmupMin} min (least-squares slope, MB/h), and the`,
+    `worst of the run. aim: js and objects < ${SOAK_AIMS.jsMbPerHour} MB/h, renderer < ` +
+      `${SOAK_AIMS.rendererMbPerHour} MB/h,`,
+    `behind <= ${SOAK_AIMS.behindSec} s, no stall, ${SOAK_AIMS.media} media element, ` +
+      `advance >= ${SOAK_AIMS.advance} (* where missed, or too few samples to tell)`,
     '',
     ...table(
       [

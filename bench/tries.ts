@@ -12,7 +12,8 @@ import type { Simulator } from '../e2e/simulator/server';
 import type { StaticServer } from '../e2e/staticServer';
 import { STATION_LIST_PATTERN, station, type StationEntry } from '../e2e/stations';
 import {
-  PROBE_SCRIPT,
+  PROBE_MARKS,
+  installProbe,
   phasesOf,
   probeState,
   waitForOnset,
@@ -138,7 +139,7 @@ async function withPage<T>(
   let timer: ReturnType<typeof setTimeout> | undefined;
   let finish: (() => Promise<void>) | undefined;
   try {
-    await opened.page.addInitScript({ content: PROBE_SCRIPT });
+    await opened.page.addInitScript(installProbe, PROBE_MARKS);
     if (env.cpuSlowdown && env.cpuSlowdown > 1) await slowDown(opened.page, env.cpuSlowdown);
     finish = await env.around?.(opened.page);
     await setup(opened.page);
