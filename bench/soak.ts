@@ -238,10 +238,17 @@ export const soakSection: BenchSection = {
     let kinds = soakKinds;
     const notes: string[] = [];
     if (kinds.includes('dash')) {
-      if (ffmpegDashAvailable()) await sim.startFfmpegDash();
-      else {
+      let missing: string | undefined;
+      if (!ffmpegDashAvailable())
+        missing = 'ffmpeg with its dash muxer and AAC encoder is not installed';
+      else
+        missing = await sim.startFfmpegDash().then(
+          () => undefined,
+          (error: unknown) => `ffmpeg's live stream did not start: ${String(error)}`,
+        );
+      if (missing) {
         kinds = kinds.filter((k) => k !== 'dash');
-        notes.push('(dash left out: ffmpeg with its dash muxer and AAC encoder is not installed)');
+        notes.push(`(dash left out: ${missing})`);
       }
     }
     const env: SoakEnv = { sim, app, minutes: soakMin, sampleMin: soakSampleMin };
