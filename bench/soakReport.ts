@@ -158,7 +158,8 @@ export function soakReport(
     `worst of the run. aim: js and objects < ${SOAK_AIMS.jsMbPerHour} MB/h, renderer < ` +
       `${SOAK_AIMS.rendererMbPerHour} MB/h,`,
     `behind <= ${SOAK_AIMS.behindSec} s, no stall, ${SOAK_AIMS.media} media element, ` +
-      `advance >= ${SOAK_AIMS.advance} (* where missed, or too few samples to tell)`,
+      `advance >= ${SOAK_AIMS.advance}`,
+    '(* where missed, or where too few samples to tell)',
     '',
     ...table(
       [
