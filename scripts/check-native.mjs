@@ -146,8 +146,13 @@ const screenOffChecks = [
       if (!/newWakeLock\(PowerManager\.PARTIAL_WAKE_LOCK/.test(source))
         return 'no partial wake lock';
       const update = blockAfter(source, 'private fun updateLocks()');
-      if (!/if \(keepsAwake && pending\.isNotEmpty\(\)\)/.test(update))
+      if (!/if \(keepsAwake && \(pending\.isNotEmpty\(\) \|\| handingOff\)\)/.test(update))
         return 'the lock is not tied to a pending timer and the wish to play';
+      const fire = blockAfter(source, 'val fire = Runnable {');
+      if (
+        !/handingOff = true[^]*postDelayed\(handOffDone, HAND_OFF_MS\)[^]*onFire\(id\)/.test(fire)
+      )
+        return 'the lock goes as a timer fires, before JS has acted on it';
       if (!/wakeLock\?\.acquire\(LOCK_TIMEOUT_MS\)/.test(update)) return 'the lock has no timeout';
       return /it\.release\(\)/.test(update) ? undefined : 'the lock is never released';
     },
