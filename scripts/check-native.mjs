@@ -213,7 +213,10 @@ const screenOffChecks = [
     name: 'Android remote presses: stop, a failed source and the card not yet set up go through the app',
     file: APP_CONTROLLED_PLAYER_KT,
     check: (source) => {
-      if (!/REMOTE_PAUSE/.test(blockAfter(source, 'override fun stop()')))
+      const silence = blockAfter(source, 'private fun pauseForListener()');
+      if (!/sendCause\(PlaybackCause\.REMOTE_PAUSE\)\s*audioPlayer\.ref\.pause\(\)/.test(silence))
+        return 'a remote pause is not told to the app before the sound stops';
+      if (!/pauseForListener\(\)/.test(blockAfter(source, 'override fun stop()')))
         return 'a media-button or AVRCP stop bypasses the app';
       if (
         blockAfter(source, 'override fun prepare()').trim() !== '' ||
@@ -548,9 +551,10 @@ const checks = (ads) => [
       const play = blockAfter(source, 'override fun play()');
       const pause = blockAfter(source, 'override fun pause()');
       const ready = blockAfter(source, 'override fun setPlayWhenReady(');
-      if (!/REMOTE_PLAY/.test(play) || !/REMOTE_PLAY/.test(ready))
+      if (!/REMOTE_PLAY/.test(play) || !/if \(playWhenReady\) play\(\)/.test(ready))
         return "the media session's play does not go to the app";
-      return /REMOTE_PAUSE/.test(pause)
+      if (/\.play\(\)/.test(play)) return "the media session's play starts the player itself";
+      return /pauseForListener\(\)/.test(pause) && /else pauseForListener\(\)/.test(ready)
         ? undefined
         : "the media session's pause does not go to the app";
     },
