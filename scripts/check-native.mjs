@@ -308,6 +308,8 @@ const screenOffChecks = [
       if (!/sendEvent\("onClockTimer", \["id": id\]\)/.test(set))
         return 'a fired timer is not sent';
       if (!/Events\("onClockTimer"\)/.test(source)) return 'the module declares no timer event';
+      if (!/timer\.schedule\(wallDeadline:/.test(set))
+        return 'the timer counts uptime, which stops while the device sleeps';
       const task = blockAfter(source, 'private func updateClockTask()');
       return /playbackIntent && !clockTimers\.isEmpty[^]*beginBackgroundTask/.test(task)
         ? undefined
