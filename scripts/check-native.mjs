@@ -165,6 +165,15 @@ const screenOffChecks = [
       const ours = duck.slice(duck.indexOf('} else {'));
       if (/\.pause\(\)/.test(ours)) return 'a may-duck loss pauses';
       if (/focusAcquired\s*=/.test(duck)) return 'a may-duck loss forgets the focus it holds';
+      // A loss that is told was not ducked by the system, on any version (media3's own focus
+      // handling ducks then too).
+      if (
+        /SDK_INT/.test(ours) ||
+        !/if \(!playable\.isMuted\)\s*\{\s*playable\.player\.volume = playable\.previousVolume \* DUCKED_VOLUME/.test(
+          ours,
+        )
+      )
+        return 'a may-duck loss that is told does not lower the sound';
       return /sendCause\(PlaybackCause\.FOCUS_LOSS_MAY_DUCK\)/.test(ours)
         ? undefined
         : 'the app is not told of the may-duck loss';
