@@ -261,6 +261,9 @@ const screenOffChecks = [
         ios,
         'addRemoteCommandTarget(remoteCommandCenter.togglePlayPauseCommand)',
       );
+      const shown = blockAfter(ios, 'private func applyPlaybackInfo(');
+      if (!/player\.isPlaying \? player\.ref\.rate : \(playbackIntent \? 1\.0 : 0\.0\)/.test(shown))
+        return "iOS's lock screen shows play while the listener wants to play, and its press cannot stop";
       return /"cause": "remoteToggle"/.test(toggle) &&
         !/isPlaying/.test(toggle.replace(/\/\/[^\n]*/g, ''))
         ? undefined
