@@ -1,5 +1,6 @@
 import { engineFailure, type AudioEngineEvent, type StreamKind } from '../platform/audioEngine';
 import { FakeAudioEngine } from '../platform/audioEngine/fake';
+import { FakeClock } from '../platform/clock/fake';
 import { FakeDebugLog } from '../platform/debugLog/fake';
 import {
   InterruptedLoadError,
@@ -22,9 +23,15 @@ async function flush(): Promise<void> {
 /** A player that gives up on a lost stream at once, as before reconnection. */
 const NO_RECONNECT: StreamPlayerOptions = { reconnectGiveUpMs: 0 };
 
+/** The clock every wait of the player runs on; the test moves it. */
+let clock: FakeClock;
+beforeEach(() => {
+  clock = new FakeClock();
+});
+
 function setup(options: StreamPlayerOptions = {}) {
   const engine = new FakeAudioEngine();
-  const player = new StreamPlayer(engine, options);
+  const player = new StreamPlayer(engine, { clock, ...options });
   const halts: { reason: HaltReason; error?: unknown }[] = [];
   player.onHalt((reason, error) => halts.push({ reason, error }));
   return { engine, player, halts, reasons: () => halts.map((h) => h.reason) };
@@ -48,9 +55,6 @@ function settle(promise: Promise<void>): Promise<unknown> {
     (error: unknown) => error,
   );
 }
-
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
 
 describe('streamKind', () => {
   test.each<[string, StreamKind]>([
@@ -220,7 +224,7 @@ describe('setting the source', () => {
     expect(player.getSnapshot().playing).toBe(false);
   });
 
-  test('a failed load rejects with the platform error and halts; play loads the source again', async () => {
+  test('a failed load rejects with the platform error, its one report; play loads the source again', async () => {
     const { engine, player, halts } = setup();
     const loaded = settle(player.setUrl(A));
     engine.lastLoad.reject('MEDIA_ERR_SRC_NOT_SUPPORTED', 'no supported source');
@@ -230,7 +234,7 @@ describe('setting the source', () => {
       code: 'MEDIA_ERR_SRC_NOT_SUPPORTED',
       message: 'no supported source',
     });
-    expect(halts).toEqual([{ reason: 'load-failed', error }]);
+    expect(halts).toEqual([]);
     await player.play();
     expect(engine.loads.map((load) => load.url)).toEqual([A, A]);
     expect(player.getSnapshot()).toMatchObject({ loading: true, playing: true });
@@ -256,7 +260,7 @@ describe('setting the source', () => {
     engine.lastLoad.reject();
     await flush();
     expect(player.getSnapshot()).toMatchObject({ playing: false, loading: false });
-    expect(reasons()).toEqual(['load-failed']);
+    expect(reasons()).toEqual([]);
     // So the listener's next press is a real play: it retries.
     await player.play();
     expect(engine.loads).toHaveLength(2);
@@ -266,10 +270,10 @@ describe('setting the source', () => {
     const { engine, player, reasons } = setup();
     const loaded = settle(player.setUrl(A));
     await player.play();
-    jest.advanceTimersByTime(30_000);
+    clock.advance(30_000);
     expect(await loaded).toMatchObject({ name: 'PlayerError', code: 'TIMEOUT' });
     expect(engine.calls).toContain('unload');
-    expect(reasons()).toEqual(['load-failed']);
+    expect(reasons()).toEqual([]);
     engine.lastLoad.resolve();
     await flush();
     expect(engine.sounded).toEqual([]);
@@ -280,7 +284,7 @@ describe('setting the source', () => {
     void settle(player.setUrl(A));
     await player.stop();
     engine.lastLoad.reject();
-    jest.advanceTimersByTime(60_000);
+    clock.advance(60_000);
     await flush();
     expect(halts).toEqual([]);
   });
@@ -414,13 +418,13 @@ describe('stream endings', () => {
   test('a playing stream that waits for data too long has failed', async () => {
     const { engine, player, halts } = await playing(NO_RECONNECT);
     engine.emit({ type: 'waiting' });
-    jest.advanceTimersByTime(7_000);
+    clock.advance(7_000);
     engine.emit({ type: 'playing' });
     engine.emit({ type: 'waiting' });
-    jest.advanceTimersByTime(7_999);
+    clock.advance(7_999);
     expect(halts).toEqual([]);
     engine.emit({ type: 'waiting' });
-    jest.advanceTimersByTime(1);
+    clock.advance(1);
     expect(halts).toEqual([
       { reason: 'stream-failed', error: expect.objectContaining({ code: 'STALLED' }) },
     ]);
@@ -437,7 +441,7 @@ describe('stream endings', () => {
     const t = await playing();
     t.engine.emit({ type: 'waiting' });
     await act(t);
-    jest.advanceTimersByTime(60_000);
+    clock.advance(60_000);
     await flush();
     expect(t.reasons()).not.toContain('stream-failed');
   });
@@ -447,7 +451,7 @@ describe('stream endings', () => {
     const { engine, player } = await playing({ liveEdgeMs: 120_000 });
     engine.emit({ type: 'waiting' });
     await player.pause();
-    jest.advanceTimersByTime(60_000);
+    clock.advance(60_000);
     await player.play();
     expect(engine.loads).toHaveLength(1);
     expect(engine.sounding).toBe(A);
@@ -575,18 +579,18 @@ const goes: [string, HaltReason, (t: Playing) => void][] = [
     'stream-failed',
     (t) => {
       t.engine.emit({ type: 'waiting' });
-      jest.advanceTimersByTime(8_000);
+      clock.advance(8_000);
     },
   ],
 ];
 
 /** Every load from now on fails as soon as it starts; returns when each one started. */
 function failEveryLoad(engine: FakeAudioEngine, code = 'HTTP_503'): number[] {
-  const start = Date.now();
+  const start = clock.now();
   const startedAt: number[] = [];
   const load = engine.load.bind(engine);
   engine.load = (url, kind) => {
-    startedAt.push(Date.now() - start);
+    startedAt.push(clock.now() - start);
     const loading = load(url, kind);
     engine.lastLoad.reject(code, 'the server is down');
     return loading;
@@ -612,9 +616,9 @@ describe('reconnection', () => {
         reconnectAttempt: 0,
       });
       expect(t.halts).toEqual([]);
-      jest.advanceTimersByTime(999);
+      clock.advance(999);
       expect(t.engine.loads).toHaveLength(1);
-      jest.advanceTimersByTime(1);
+      clock.advance(1);
       expect(t.engine.loads.map((load) => load.url)).toEqual([A, A]);
       expect(t.player.getSnapshot()).toMatchObject({
         reconnecting: true,
@@ -636,11 +640,11 @@ describe('reconnection', () => {
     const t = await playing();
     t.engine.emit(streamError('MEDIA_ERR_DECODE'));
     const triedAt = failEveryLoad(t.engine);
-    await jest.advanceTimersByTimeAsync(59_999);
+    await clock.advanceAsync(59_999);
     expect(triedAt).toEqual([1_000, 3_000, 7_000, 15_000, 31_000, 47_000]);
     expect(t.player.getSnapshot()).toMatchObject({ reconnecting: true, reconnectAttempt: 6 });
     expect(t.halts).toEqual([]);
-    await jest.advanceTimersByTimeAsync(1);
+    await clock.advanceAsync(1);
     // The last try comes at the give-up time; once it fails, that is the end.
     expect(triedAt).toHaveLength(7);
     expect(triedAt[6]).toBe(60_000);
@@ -655,7 +659,7 @@ describe('reconnection', () => {
     expect(log.lines).toHaveLength(7);
     expect(log.lines[0]).toMatch(/\(try 1\) after MEDIA_ERR_DECODE: the connection dropped$/);
     expect(log.lines[6]).toMatch(/\(try 7\) after HTTP_503: the server is down$/);
-    await jest.advanceTimersByTimeAsync(120_000);
+    await clock.advanceAsync(120_000);
     expect(triedAt).toHaveLength(7);
   });
 
@@ -665,22 +669,22 @@ describe('reconnection', () => {
    * `forMs`, the stream sounding then.
    */
   async function keepDropping(t: Playing, upMs: number, forMs = 300_000) {
-    const start = Date.now();
-    const over = () => t.halts.length > 0 || Date.now() - start >= forMs;
+    const start = clock.now();
+    const over = () => t.halts.length > 0 || clock.now() - start >= forMs;
     while (!over()) {
       t.engine.emit(streamError());
       const loads = t.engine.loads.length;
-      while (t.engine.loads.length === loads && !over()) await jest.advanceTimersByTimeAsync(100);
+      while (t.engine.loads.length === loads && !over()) await clock.advanceAsync(100);
       if (t.halts.length > 0) break;
       t.engine.lastLoad.resolve();
       await flush();
       t.engine.emit({ type: 'playing' });
       for (let up = 250; up <= upMs; up += 250) {
-        await jest.advanceTimersByTimeAsync(250);
+        await clock.advanceAsync(250);
         t.engine.emit({ type: 'progress', position: up / 1000 });
       }
     }
-    return t.halts.length > 0 ? Date.now() - start : null;
+    return t.halts.length > 0 ? clock.now() - start : null;
   }
 
   test('a stream that keeps dropping after a few seconds is given up about a minute after its first drop; one play gives it a new minute', async () => {
@@ -694,7 +698,7 @@ describe('reconnection', () => {
     expect(t.player.getSnapshot()).toMatchObject({ playing: false, reconnecting: false });
     expect(t.engine.sounding).toBeNull();
     const loads = t.engine.loads.length;
-    await jest.advanceTimersByTimeAsync(120_000);
+    await clock.advanceAsync(120_000);
     expect(t.engine.loads).toHaveLength(loads);
 
     await t.player.play();
@@ -735,7 +739,7 @@ describe('reconnection', () => {
     t.engine.emit({ type: 'ended' });
     const load = t.engine.load.bind(t.engine);
     const triedAt = failEveryLoad(t.engine);
-    await jest.advanceTimersByTimeAsync(1_000);
+    await clock.advanceAsync(1_000);
     expect(triedAt).toHaveLength(10);
     expect(t.reasons()).toEqual(['ended']);
     t.engine.load = load;
@@ -752,14 +756,15 @@ describe('reconnection', () => {
   ])('%s', async (_name, sounded, wait, attempt) => {
     const t = await playing();
     t.engine.emit(streamError());
-    jest.advanceTimersByTime(1_000);
+    clock.advance(1_000);
+    t.engine.reportsPlaying = false;
     t.engine.lastLoad.resolve();
     await flush();
     if (sounded) t.engine.emit({ type: 'playing' });
     t.engine.emit(streamError());
-    jest.advanceTimersByTime(wait - 1);
+    clock.advance(wait - 1);
     expect(t.engine.loads).toHaveLength(2);
-    jest.advanceTimersByTime(1);
+    clock.advance(1);
     expect(t.engine.loads).toHaveLength(3);
     expect(t.player.getSnapshot().reconnectAttempt).toBe(attempt);
   });
@@ -777,14 +782,14 @@ describe('reconnection', () => {
     test.each(cancels)('%s ends the tries at once; the try never sounds', async (_n, cancel) => {
       const t = await playing();
       t.engine.emit(streamError());
-      if (tryRunning) jest.advanceTimersByTime(1_000);
+      if (tryRunning) clock.advance(1_000);
       const attempt = tryRunning ? t.engine.lastLoad : undefined;
       await cancel(t);
       expect(t.player.getSnapshot().reconnecting).toBe(false);
       // A new source plays when it has loaded, and only then.
       for (const load of t.engine.loads) if (load !== attempt && !load.settled) load.resolve();
       const loads = t.engine.loads.length;
-      await jest.advanceTimersByTimeAsync(120_000);
+      await clock.advanceAsync(120_000);
       expect(t.engine.loads).toHaveLength(loads);
       attempt?.resolve(); // the cancelled try finishes late
       await flush();
@@ -796,7 +801,7 @@ describe('reconnection', () => {
   test('after a pause has ended the tries, play loads the stream afresh', async () => {
     const t = await playing();
     t.engine.emit(streamError());
-    jest.advanceTimersByTime(1_000);
+    clock.advance(1_000);
     await t.player.pause();
     await t.player.play();
     expect(t.engine.loads).toHaveLength(3);
@@ -812,7 +817,7 @@ describe('reconnection', () => {
       'a try loading: it starts again',
       (t) => {
         t.engine.emit(streamError());
-        jest.advanceTimersByTime(1_000);
+        clock.advance(1_000);
       },
       3,
       true,
@@ -821,7 +826,7 @@ describe('reconnection', () => {
       'waiting for data: the stream is given up and tried now',
       (t) => {
         t.engine.emit({ type: 'waiting' });
-        jest.advanceTimersByTime(2_000);
+        clock.advance(2_000);
       },
       2,
       true,
@@ -842,15 +847,32 @@ describe('reconnection', () => {
     expect(t.halts).toEqual([]);
   });
 
-  test('a station that fails to load halts at once and is not tried again', async () => {
-    const { engine, player, reasons } = setup();
-    void settle(player.setUrl(A));
-    await player.play();
-    engine.lastLoad.reject();
-    await jest.advanceTimersByTimeAsync(120_000);
-    expect(reasons()).toEqual(['load-failed']);
-    expect(engine.loads).toHaveLength(1);
-  });
+  test.each([
+    { start: 'a load awaited', waited: true, halts: [] },
+    {
+      start: 'a load nobody waits for (a press after a failure)',
+      waited: false,
+      halts: ['load-failed'],
+    },
+  ])(
+    'a station that fails to load stops at once and is not tried again: $start',
+    async ({ waited, halts }) => {
+      const { engine, player, reasons } = setup();
+      void settle(player.setUrl(A));
+      await player.play();
+      if (!waited) {
+        engine.lastLoad.reject();
+        await flush();
+        await player.play();
+      }
+      engine.lastLoad.reject();
+      await clock.advanceAsync(120_000);
+      // Its failure reaches the listener once: as the load's answer, or as a halt.
+      expect(reasons()).toEqual(halts);
+      if (!waited) return;
+      expect(engine.loads).toHaveLength(1);
+    },
+  );
 
   test.each([
     ['paused', (t: Playing) => t.player.pause(), []],
@@ -863,7 +885,7 @@ describe('reconnection', () => {
     const t = await playing();
     await hold(t);
     t.engine.emit(streamError());
-    await jest.advanceTimersByTimeAsync(120_000);
+    await clock.advanceAsync(120_000);
     expect(t.engine.loads).toHaveLength(1);
     expect(t.reasons()).toEqual(halts);
   });
@@ -876,7 +898,7 @@ describe('the live edge', () => {
   ])('%s', async (_name, pausedMs, loads) => {
     const { engine, player } = await playing();
     await player.pause();
-    jest.advanceTimersByTime(pausedMs);
+    clock.advance(pausedMs);
     await player.play();
     expect(engine.loads).toHaveLength(loads);
     expect(player.getSnapshot()).toMatchObject({ playing: true, loading: loads > 1 });
@@ -891,7 +913,7 @@ describe('the live edge', () => {
   test('a long short interruption, such as a call, ends with the broadcast as it is now', async () => {
     const { engine } = await playing();
     engine.emit({ type: 'focusLost', transient: true, mayDuck: false });
-    jest.advanceTimersByTime(60_000);
+    clock.advance(60_000);
     engine.emit({ type: 'focusGained' });
     expect(engine.loads).toHaveLength(2);
     engine.lastLoad.resolve();
@@ -904,7 +926,7 @@ describe('the live edge', () => {
     const loaded = player.setUrl(A);
     engine.lastLoad.resolve();
     await loaded;
-    jest.advanceTimersByTime(10_000);
+    clock.advance(10_000);
     await player.play();
     expect(engine.loads).toHaveLength(2);
     expect(engine.sounded).toEqual([]);
@@ -933,6 +955,7 @@ describe('release', () => {
     expect(halts).toEqual([]);
     expect(player.getSnapshot()).toEqual({
       source: A,
+      wantsToPlay: false,
       loading: false,
       playing: false,
       interrupted: false,
@@ -979,7 +1002,7 @@ describe('a head start', () => {
 
   function withHeadStart() {
     const engine = new HeadStartEngine();
-    return { engine, player: new StreamPlayer(engine) };
+    return { engine, player: new StreamPlayer(engine, { clock }) };
   }
   const after = (engine: FakeAudioEngine, call: string) =>
     engine.calls.slice(engine.calls.lastIndexOf(call) + 1);
@@ -1031,7 +1054,7 @@ describe('a head start', () => {
     engine.lastLoad.resolve();
     await flush();
     engine.emit({ type: 'ended' });
-    jest.advanceTimersByTime(1_000);
+    clock.advance(1_000);
     expect(after(engine, `load ${A}`)).toEqual(['startWhenReady']);
   });
 });

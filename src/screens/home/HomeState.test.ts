@@ -286,15 +286,16 @@ describe('the label tells the truth', () => {
   );
 
   test('a refused start (autoplay policy) reads "Play", and one press resumes', async () => {
-    const { state, engine, arrive, flush, label } = setup();
+    const { state, engine, arrive, flush, label, log } = setup();
     await arrive();
-    // Without a user gesture the browser refuses every start, the early and the late one.
-    engine.refuseNextPlay();
+    // Without a user gesture the browser refuses the start; it is asked once.
     engine.refuseNextPlay();
     engine.lastLoad.resolve();
     await flush();
     expect(engine.sounding).toBeNull();
     expect(label()).toBe('Play');
+    expect(engine.calls.filter((call) => call === 'play')).toEqual(['play']);
+    expect(log.lines).toEqual([expect.stringMatching(/^Playback stopped \(refused\): /)]);
     state._togglePlayPause();
     await flush();
     expect(engine.sounding).toBe(URLS[0]);
