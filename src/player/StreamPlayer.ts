@@ -4,16 +4,13 @@ import { Turns } from '../lib/Turns';
 import type { AudioEngine, AudioEngineEvent, StreamKind } from '../platform/audioEngine';
 import { clock as platformClock, type Clock } from '../platform/clock';
 import { debugLog } from '../platform/debugLog';
-import { InterruptedLoadError, PlayerError, causeText, toPlayerError } from './errors';
+import { PlayerError, causeText, toPlayerError } from './errors';
+import { ListenerIntent } from './ListenerIntent';
 import { OneShot } from './OneShot';
 import type { HaltListener, HaltReason, PlayerSnapshot, StreamPlayerOptions } from './playerTypes';
 import { Reconnection, type LossReason } from './Reconnection';
-import {
-  DEFAULT_LIVE_EDGE_MS,
-  DEFAULT_RECONNECT_RULES,
-  isPastLiveEdge,
-  playsOnNetworkReturn,
-} from './reconnectSchedule';
+import { DEFAULT_LIVE_EDGE_MS, DEFAULT_RECONNECT_RULES, isPastLiveEdge } from './reconnectSchedule';
+import { SourceLoad, type RunningLoad, type Waiter } from './SourceLoad';
 import { checkStreamAddress, streamKind } from './streamAddress';
 
 export { InterruptedLoadError, PlayerError } from './errors';
@@ -27,65 +24,37 @@ const DEFAULT_PAUSE_GRACE_MS = 2_000;
 /** Where the current source stands in the engine. */
 type Stage = 'none' | 'loading' | 'ready' | 'failed';
 
-interface Waiter {
-  resolve: () => void;
-  reject: (error: Error) => void;
-}
-
-interface RunningLoad {
-  turn: number;
-  address: string;
-  waiter?: Waiter;
-  /** One of the player's own tries to get a lost stream back. */
-  retry: boolean;
-}
-
-/** How long each wait of the player lasts. */
-interface Waits {
-  loadTimeoutMs: number;
-  stallTimeoutMs: number;
-  liveEdgeMs: number;
-  firstSoundCapMs: number;
-  pauseGraceMs: number;
-}
-
 /**
- * Every rule of playback, over whichever engine the platform gives, and the listener's
- * intent to play, which the play button shows. Overlapping calls are ordered here: each
- * load, stop and release takes a new turn, and whatever an engine reports for an older one
- * is ignored, so only the newest source ever sounds. Every wait runs on the clock port.
+ * Every rule of playback over whichever engine the platform gives: what the listener asks,
+ * what the platform and the stream do, and what the player does about each. The parts sit
+ * beside it: the load in `SourceLoad`, the listener's intent in `ListenerIntent`, the tries
+ * to get a lost stream back in `Reconnection` on the schedule of `reconnectSchedule`. Every
+ * wait runs on the clock port, which fires with the screen off on devices.
  */
 export class StreamPlayer {
   private readonly _engine: AudioEngine;
   private readonly _clock: Clock;
-  private readonly _waits: Waits;
+  private readonly _stallTimeoutMs: number;
+  private readonly _liveEdgeMs: number;
+  private readonly _pauseGraceMs: number;
   private _source: string | null = null;
   private _kind: StreamKind = 'progressive';
   private _stage: Stage = 'none';
   /** Marked as playing: the stream sounds once the player has it. */
   private _playing = false;
-  /** The listener's intent: what the label shows. */
-  private _wantsToPlay = false;
-  /** A start the app made by itself, not yet heard: the label waits for the sound. */
-  private _awaitingSound = false;
   private _interrupted = false;
   private _volume = 1;
   private _released = false;
-  private readonly _loads = new Turns();
   /** Taken by each play request, pause and stop; a late refusal of an older one is ignored. */
   private readonly _sounds = new Turns();
-  private _running: RunningLoad | null = null;
-  /** The engine may start the running load's stream by itself once it is ready. */
-  private _headStart = false;
   /** Since when the loaded stream has been ready but silent; null while it sounds. */
   private _idleSince: number | null = null;
-  /** When a station meant to play failed with no network; it plays when the network is back. */
-  private _offlineFailureAt: number | null = null;
-  private readonly _loadTimer: OneShot;
-  private readonly _stall: OneShot;
-  private readonly _firstSound: OneShot;
-  private readonly _pauseGrace: OneShot;
+  private readonly _load: SourceLoad;
+  private readonly _intent: ListenerIntent;
   private readonly _reconnection: Reconnection;
+  private readonly _stall: OneShot;
+  /** A pause the platform made with no cause, waiting for one. */
+  private readonly _pauseGrace: OneShot;
   private _snapshot: PlayerSnapshot;
   private readonly _listeners = new ListenerSet();
   private readonly _haltListeners = new ListenerSet<Parameters<HaltListener>>();
@@ -93,27 +62,30 @@ export class StreamPlayer {
 
   constructor(engine: AudioEngine, options: StreamPlayerOptions = {}) {
     this._engine = engine;
-    this._clock = options.clock ?? platformClock;
-    this._waits = {
-      loadTimeoutMs: options.loadTimeoutMs ?? DEFAULT_LOAD_TIMEOUT_MS,
-      stallTimeoutMs: options.stallTimeoutMs ?? DEFAULT_STALL_TIMEOUT_MS,
-      liveEdgeMs: options.liveEdgeMs ?? DEFAULT_LIVE_EDGE_MS,
-      firstSoundCapMs: options.firstSoundCapMs ?? DEFAULT_FIRST_SOUND_CAP_MS,
-      pauseGraceMs: options.pauseGraceMs ?? DEFAULT_PAUSE_GRACE_MS,
-    };
-    this._loadTimer = new OneShot(this._clock);
-    this._stall = new OneShot(this._clock);
-    this._firstSound = new OneShot(this._clock);
-    this._pauseGrace = new OneShot(this._clock);
+    const clock = (this._clock = options.clock ?? platformClock);
+    this._stallTimeoutMs = options.stallTimeoutMs ?? DEFAULT_STALL_TIMEOUT_MS;
+    this._liveEdgeMs = options.liveEdgeMs ?? DEFAULT_LIVE_EDGE_MS;
+    this._pauseGraceMs = options.pauseGraceMs ?? DEFAULT_PAUSE_GRACE_MS;
+    this._load = new SourceLoad(engine, clock, options.loadTimeoutMs ?? DEFAULT_LOAD_TIMEOUT_MS, {
+      loaded: (load) => this._loadDone(load),
+      failed: (load, error) => this._loadFailed(load, error),
+    });
+    this._intent = new ListenerIntent(
+      clock,
+      options.firstSoundCapMs ?? DEFAULT_FIRST_SOUND_CAP_MS,
+      () => this._update(),
+    );
     this._reconnection = new Reconnection(
-      this._clock,
+      clock,
       {
         delaysMs: options.reconnectDelaysMs ?? DEFAULT_RECONNECT_RULES.delaysMs,
         giveUpMs: options.reconnectGiveUpMs ?? DEFAULT_RECONNECT_RULES.giveUpMs,
         steadyMs: options.reconnectSteadyMs ?? DEFAULT_RECONNECT_RULES.steadyMs,
       },
-      { tryAgain: this._tryAgain, giveUp: this._giveUp },
+      { tryAgain: (attempt, error) => this._tryAgain(attempt, error), giveUp: this._giveUp },
     );
+    this._stall = new OneShot(clock);
+    this._pauseGrace = new OneShot(clock);
     this._snapshot = this._makeSnapshot();
     this._unsubscribeEngine = engine.subscribe(this._onEngineEvent);
   }
@@ -151,17 +123,15 @@ export class StreamPlayer {
     } catch (error) {
       return Promise.reject(error);
     }
-    this._offlineFailureAt = null;
-    this._source = address;
-    this._kind = streamKind(address);
-    return new Promise<void>((resolve, reject) => this._load({ resolve, reject }));
+    this._intent.acted();
+    return this._loadSource(address);
   }
 
   /**
    * The listener's station: loads it and plays it once loaded, unless the listener pauses
-   * in between. The label keeps what it showed and, if it read "Play", turns once the
-   * stream is heard. Settles as `setUrl`; an unusable address drops the last source too,
-   * so nothing of another station can sound for this one.
+   * in between (the press wins). The label keeps what it showed and, if it read "Play",
+   * turns as the stream is heard. Settles as `setUrl`; an unusable address drops the last
+   * source too, so nothing of another station can sound for this one.
    */
   start(address: string): Promise<void> {
     if (this._released) return Promise.resolve();
@@ -171,26 +141,21 @@ export class StreamPlayer {
       this._dropEverything();
       this._engine.unload();
       this._source = null;
-      this._clearIntent();
+      this._intent.drop();
       this._update();
       return Promise.reject(error);
     }
-    this._offlineFailureAt = null;
-    this._source = address;
-    this._kind = streamKind(address);
+    this._intent.acted();
+    this._intent.startedByApp();
     this._playing = true;
     this._interrupted = false;
-    this._awaitingSound = !this._wantsToPlay;
-    return new Promise<void>((resolve, reject) => this._load({ resolve, reject }));
+    return this._loadSource(address);
   }
 
   /** The listener wants to hear the station: the label says so at once. */
   async play(): Promise<void> {
     if (this._released) return;
-    this._offlineFailureAt = null;
-    this._wantsToPlay = true;
-    this._awaitingSound = false;
-    this._firstSound.clear();
+    this._intent.press(true);
     if (this._playing) return this._update();
     this._playing = true;
     this._interrupted = false;
@@ -201,9 +166,7 @@ export class StreamPlayer {
   /** The listener wants silence: it wins over a load, a try or an interruption under way. */
   async pause(): Promise<void> {
     if (this._released) return;
-    this._offlineFailureAt = null;
-    this._clearIntent();
-    this._pauseGrace.clear();
+    this._intent.press(false);
     if (this._playing) this._silence();
     // Pausing during a call means pausing for good.
     else this._interrupted = false;
@@ -213,7 +176,7 @@ export class StreamPlayer {
   /** Ends the sound and frees the decoder; the listener's intent stays for the next station. */
   async stop(): Promise<void> {
     if (this._released) return;
-    this._offlineFailureAt = null;
+    this._intent.acted();
     this._dropEverything();
     this._engine.unload();
     this._update();
@@ -233,8 +196,8 @@ export class StreamPlayer {
     if (this._released) return;
     this._released = true;
     this._dropEverything();
-    this._clearIntent();
-    this._offlineFailureAt = null;
+    this._intent.acted();
+    this._intent.drop();
     this._unsubscribeEngine();
     this._engine.dispose();
     this._update();
@@ -263,11 +226,9 @@ export class StreamPlayer {
   /** Ends the tries, the running load and the sound; whatever was under way never sounds. */
   private _dropEverything(): void {
     this._endTries();
-    this._abandonLoad();
+    this._load.cancel();
     this._stall.clear();
     this._pauseGrace.clear();
-    this._firstSound.clear();
-    this._loads.cancel();
     this._markStopped();
     this._stage = 'none';
   }
@@ -279,127 +240,71 @@ export class StreamPlayer {
     this._interrupted = false;
   }
 
-  private _clearIntent(): void {
-    this._wantsToPlay = false;
-    this._awaitingSound = false;
-    this._firstSound.clear();
-  }
-
-  /** The stream the app started by itself is heard (or ready long enough): the label turns. */
-  private readonly _heard = (): void => {
-    if (!this._awaitingSound) return;
-    this._awaitingSound = false;
-    this._firstSound.clear();
-    if (this._playing) this._wantsToPlay = true;
-    this._update();
-  };
-
   // Loading
 
-  private _load(waiter?: Waiter, retry = false): void {
+  private _loadSource(address: string): Promise<void> {
+    this._source = address;
+    this._kind = streamKind(address);
+    return new Promise<void>((resolve, reject) => this._loadCurrent({ resolve, reject }));
+  }
+
+  private _loadCurrent(waiter?: Waiter, retry = false): void {
     const address = this._source;
     if (address === null) return;
     // Any load but the player's own tries is the newest word on what to play.
     if (!retry) this._endTries();
-    this._abandonLoad();
     this._stall.clear();
     this._sounds.cancel();
     this._idleSince = null;
-    const turn = this._loads.take();
-    this._loadTimer.set(this._waits.loadTimeoutMs, () =>
-      this._loadFailed(turn, new PlayerError('TIMEOUT', `${address} was not ready in time`)),
-    );
-    this._running = { turn, address, waiter, retry };
     this._stage = 'loading';
+    this._load.begin(address, this._kind, { waiter, retry }, this._playing);
     this._update();
-    let loading: Promise<void>;
-    try {
-      loading = this._engine.load(address, this._kind);
-      if (this._playing) this._giveHeadStart();
-    } catch (error) {
-      loading = Promise.reject(error);
-    }
-    loading.then(
-      () => this._loadDone(turn),
-      (error: unknown) => this._loadFailed(turn, toPlayerError(error)),
-    );
   }
 
-  private _loadDone(turn: number): void {
-    const running = this._finishLoad(turn);
-    if (!running) return;
+  private _loadDone(load: RunningLoad): void {
+    if (this._released) return;
     this._stage = 'ready';
-    if (running.retry) this._reconnection.tryLoaded();
+    if (load.retry) this._reconnection.tryLoaded();
     if (this._playing) {
-      if (this._awaitingSound) this._firstSound.set(this._waits.firstSoundCapMs, this._heard);
+      this._intent.ready();
       void this._sound();
     } else {
       this._idleSince = this._clock.now();
     }
     this._update();
-    running.waiter?.resolve();
+    load.waiter?.resolve();
   }
 
-  private _loadFailed(turn: number, error: PlayerError): void {
-    const running = this._finishLoad(turn);
-    if (!running) return;
+  private _loadFailed(load: RunningLoad, error: PlayerError): void {
+    if (this._released) return;
     // Whatever the engine set up for the failed load goes now, not at the next load.
     this._engine.unload();
     this._stage = 'failed';
-    if (running.retry && this._reconnection.running) {
+    if (load.retry && this._reconnection.running) {
       this._reconnection.tryFailed(error);
       this._update();
       return;
     }
-    if (this._playing && this._isOffline()) this._offlineFailureAt = this._clock.now();
+    if (this._playing && this._isOffline()) this._intent.failedOffline();
     this._markStopped();
-    this._clearIntent();
+    this._intent.drop();
     this._update();
     // One route per failure: the load's own answer if someone waits for it, else a halt.
-    if (running.waiter) running.waiter.reject(error);
+    if (load.waiter) load.waiter.reject(error);
     else this._halt('load-failed', error);
-  }
-
-  /** The running load if `turn` is still it, now finished; otherwise nothing. */
-  private _finishLoad(turn: number): RunningLoad | null {
-    const running = this._running;
-    if (this._released || running === null || !this._loads.isCurrent(turn)) return null;
-    this._loadTimer.clear();
-    this._running = null;
-    this._headStart = false;
-    return running;
-  }
-
-  private _abandonLoad(): void {
-    const running = this._running;
-    if (!running) return;
-    this._running = null;
-    this._headStart = false;
-    this._loadTimer.clear();
-    running.waiter?.reject(new InterruptedLoadError(running.address));
   }
 
   // Sound
 
   private _startWhenReady(): Promise<void> {
     const now = this._clock.now();
-    if (this._stage === 'ready' && !isPastLiveEdge(this._idleSince, now, this._waits.liveEdgeMs)) {
+    if (this._stage === 'ready' && !isPastLiveEdge(this._idleSince, now, this._liveEdgeMs)) {
       return this._sound();
     }
     // A failed, ended, stopped or stale source loads anew; a running load plays when done.
-    if (this._stage !== 'loading') this._load();
-    else this._giveHeadStart();
+    if (this._stage !== 'loading') this._loadCurrent();
+    else this._load.giveHeadStart();
     return Promise.resolve();
-  }
-
-  /**
-   * A stream meant to play starts the moment the platform has it, as a bare player's does,
-   * instead of a round trip later when the load's completion has come through.
-   */
-  private _giveHeadStart(): void {
-    if (this._headStart || !this._engine.startWhenReady) return;
-    this._headStart = true;
-    this._engine.startWhenReady();
   }
 
   private async _sound(): Promise<void> {
@@ -424,9 +329,8 @@ export class StreamPlayer {
     if (this._stage === 'ready') {
       this._engine.pause();
       this._idleSince = this._clock.now();
-    } else if (this._headStart) {
-      // Taken back: the stream must not start by itself when its load completes.
-      this._headStart = false;
+    } else if (this._load.takeBackHeadStart()) {
+      // The stream must not start by itself when its load completes.
       this._engine.pause();
     }
   }
@@ -499,7 +403,7 @@ export class StreamPlayer {
    */
   private _onPausedByPlatform(): void {
     if (!this._playing || this._pauseGrace.running) return;
-    this._pauseGrace.set(this._waits.pauseGraceMs, () => this._haltIfOn('paused'));
+    this._pauseGrace.set(this._pauseGraceMs, () => this._haltIfOn('paused'));
   }
 
   private _haltIfOn(reason: HaltReason): void {
@@ -517,7 +421,7 @@ export class StreamPlayer {
     if (this._stage !== 'ready') return;
     const wasReconnecting = this._reconnection.active;
     this._reconnection.sounding(started);
-    if (started || position > 0) this._heard();
+    if (this._playing && (started || position > 0)) this._intent.heard();
     if (wasReconnecting !== this._reconnection.active) this._update();
   }
 
@@ -547,14 +451,14 @@ export class StreamPlayer {
 
   // Reconnection
 
-  private readonly _tryAgain = (attempt: number, error: PlayerError | undefined): void => {
+  private _tryAgain(attempt: number, error: PlayerError | undefined): void {
     if (this._released) return;
     debugLog.log(`Reconnecting to ${this._source} (try ${attempt}) after ${causeText(error)}`);
-    this._load(undefined, true);
-  };
+    this._loadCurrent(undefined, true);
+  }
 
   private readonly _giveUp = (reason: LossReason, error: PlayerError | undefined): void => {
-    if (this._isOffline()) this._offlineFailureAt = this._clock.now();
+    if (this._isOffline()) this._intent.failedOffline();
     this._markStopped();
     this._halt(reason, error);
   };
@@ -562,8 +466,8 @@ export class StreamPlayer {
   /** Ends a run of tries at once; a try still loading is abandoned and never sounds. */
   private _endTries(): void {
     this._reconnection.cancel();
-    if (!this._running?.retry) return;
-    this._abandonLoad();
+    if (!this._load.current?.retry) return;
+    this._load.abandon();
     this._stage = 'failed';
     this._engine.unload();
   }
@@ -578,19 +482,17 @@ export class StreamPlayer {
       this._onStreamGone('stream-failed', new PlayerError('STALLED', 'no data while offline'));
     }
     this._reconnection.tryNowIfActive();
-    const failedAt = this._offlineFailureAt;
-    this._offlineFailureAt = null;
-    if (!playsOnNetworkReturn(failedAt, this._clock.now()) || this._playing) return;
+    if (!this._intent.takeNetworkReturn() || this._playing) return;
+    debugLog.log(`Playing ${this._source} again: the network is back`);
+    this._intent.startedByApp();
     this._playing = true;
-    this._awaitingSound = !this._wantsToPlay;
-    this._update();
-    this._load();
+    this._loadCurrent();
   }
 
   private _watchForStall(): void {
     if (this._stage !== 'ready' || !this._playing || this._stall.running) return;
-    const seconds = Math.round(this._waits.stallTimeoutMs / 1000);
-    this._stall.set(this._waits.stallTimeoutMs, () =>
+    const seconds = Math.round(this._stallTimeoutMs / 1000);
+    this._stall.set(this._stallTimeoutMs, () =>
       this._onStreamGone('stream-failed', new PlayerError('STALLED', `no data for ${seconds} s`)),
     );
   }
@@ -607,7 +509,7 @@ export class StreamPlayer {
 
   /** Silent by itself for good: the label reads "Play", and the listeners hear why. */
   private _halt(reason: HaltReason, error?: unknown): void {
-    this._clearIntent();
+    this._intent.drop();
     this._update();
     this._haltListeners.emit(reason, error);
   }
@@ -615,7 +517,7 @@ export class StreamPlayer {
   private _makeSnapshot(): PlayerSnapshot {
     return Object.freeze({
       source: this._source,
-      wantsToPlay: this._wantsToPlay,
+      wantsToPlay: this._intent.wantsToPlay,
       loading: this._stage === 'loading',
       playing: this._playing,
       interrupted: this._interrupted,
