@@ -29,8 +29,7 @@ beforeEach(() => {
   clock = new FakeClock();
 });
 
-function setup(options: StreamPlayerOptions = {}) {
-  const engine = new FakeAudioEngine();
+function setup(options: StreamPlayerOptions = {}, engine = new FakeAudioEngine()) {
   const player = new StreamPlayer(engine, { clock, ...options });
   const halts: { reason: HaltReason; error?: unknown }[] = [];
   player.onHalt((reason, error) => halts.push({ reason, error }));
@@ -38,8 +37,8 @@ function setup(options: StreamPlayerOptions = {}) {
 }
 
 /** A player with A loaded and sounding. */
-async function playing(options: StreamPlayerOptions = {}) {
-  const t = setup(options);
+async function playing(options: StreamPlayerOptions = {}, engine?: FakeAudioEngine) {
+  const t = setup(options, engine);
   const loaded = t.player.setUrl(A);
   t.engine.lastLoad.resolve();
   await loaded;
@@ -480,72 +479,143 @@ describe('audio focus and noisy output', () => {
     play: (t) => t.player.play(),
   };
 
-  test.each<[string, 'playing' | 'paused', Step[], boolean, boolean, HaltReason[]]>([
-    // what happens, start, steps, sounding after, interrupted after, halts
-    ['a short loss pauses and remembers', 'playing', ['transient'], false, true, []],
-    ['a short loss and its end resume', 'playing', ['transient', 'gain'], true, false, []],
-    ['a lasting loss pauses for good', 'playing', ['permanent'], false, false, ['focus-lost']],
-    [
-      'a lasting loss does not resume on gain',
-      'playing',
-      ['permanent', 'gain'],
-      false,
-      false,
-      ['focus-lost'],
-    ],
-    ['a may-duck loss changes nothing', 'playing', ['duck'], true, false, []],
-    ['a may-duck loss and its end change nothing', 'playing', ['duck', 'gain'], true, false, []],
-    [
-      'a may-duck loss forgets a short loss',
-      'playing',
-      ['transient', 'duck', 'gain'],
-      false,
-      false,
-      ['focus-lost'],
-    ],
-    [
-      'a pause during a short loss is for good',
-      'playing',
-      ['transient', 'pause', 'gain'],
-      false,
-      false,
-      [],
-    ],
-    ['a play during a short loss plays now', 'playing', ['transient', 'play'], true, false, []],
-    [
-      'a lasting loss after a short one ends it',
-      'playing',
-      ['transient', 'permanent', 'gain'],
-      false,
-      false,
-      ['focus-lost'],
-    ],
-    ['noisy output pauses', 'playing', ['noisy'], false, false, ['noisy']],
-    [
-      'noisy output during a short loss forgets it',
-      'playing',
-      ['transient', 'noisy', 'gain'],
-      false,
-      false,
-      ['noisy'],
-    ],
-    [
-      'a short loss while paused changes nothing',
-      'paused',
-      ['transient', 'gain'],
-      false,
-      false,
-      [],
-    ],
-    ['noisy output while paused changes nothing', 'paused', ['noisy'], false, false, []],
-    ['a lasting loss while paused changes nothing', 'paused', ['permanent'], false, false, []],
-  ])('%s', async (_name, start, steps, sounding, interrupted, halts) => {
+  test.each<{
+    what: string;
+    from: 'playing' | 'paused';
+    steps: Step[];
+    sounding: boolean;
+    interrupted: boolean;
+    halts: HaltReason[];
+  }>([
+    {
+      what: 'a short loss pauses and remembers',
+      from: 'playing',
+      steps: ['transient'],
+      sounding: false,
+      interrupted: true,
+      halts: [],
+    },
+    {
+      what: 'a short loss and its end resume',
+      from: 'playing',
+      steps: ['transient', 'gain'],
+      sounding: true,
+      interrupted: false,
+      halts: [],
+    },
+    {
+      what: 'a lasting loss pauses for good',
+      from: 'playing',
+      steps: ['permanent'],
+      sounding: false,
+      interrupted: false,
+      halts: ['focus-lost'],
+    },
+    {
+      what: 'a lasting loss does not resume on gain',
+      from: 'playing',
+      steps: ['permanent', 'gain'],
+      sounding: false,
+      interrupted: false,
+      halts: ['focus-lost'],
+    },
+    {
+      what: 'a may-duck loss changes nothing',
+      from: 'playing',
+      steps: ['duck'],
+      sounding: true,
+      interrupted: false,
+      halts: [],
+    },
+    {
+      what: 'a may-duck loss and its end change nothing',
+      from: 'playing',
+      steps: ['duck', 'gain'],
+      sounding: true,
+      interrupted: false,
+      halts: [],
+    },
+    {
+      what: 'a may-duck loss forgets a short loss',
+      from: 'playing',
+      steps: ['transient', 'duck', 'gain'],
+      sounding: false,
+      interrupted: false,
+      halts: ['focus-lost'],
+    },
+    {
+      what: 'a pause during a short loss is for good',
+      from: 'playing',
+      steps: ['transient', 'pause', 'gain'],
+      sounding: false,
+      interrupted: false,
+      halts: [],
+    },
+    {
+      what: 'a play during a short loss plays now',
+      from: 'playing',
+      steps: ['transient', 'play'],
+      sounding: true,
+      interrupted: false,
+      halts: [],
+    },
+    {
+      what: 'a lasting loss after a short one ends it',
+      from: 'playing',
+      steps: ['transient', 'permanent', 'gain'],
+      sounding: false,
+      interrupted: false,
+      halts: ['focus-lost'],
+    },
+    {
+      what: 'noisy output pauses',
+      from: 'playing',
+      steps: ['noisy'],
+      sounding: false,
+      interrupted: false,
+      halts: ['noisy'],
+    },
+    {
+      what: 'noisy output during a short loss forgets it',
+      from: 'playing',
+      steps: ['transient', 'noisy', 'gain'],
+      sounding: false,
+      interrupted: false,
+      halts: ['noisy'],
+    },
+    {
+      what: 'a short loss while paused changes nothing',
+      from: 'paused',
+      steps: ['transient', 'gain'],
+      sounding: false,
+      interrupted: false,
+      halts: [],
+    },
+    {
+      what: 'noisy output while paused changes nothing',
+      from: 'paused',
+      steps: ['noisy'],
+      sounding: false,
+      interrupted: false,
+      halts: [],
+    },
+    {
+      what: 'a lasting loss while paused changes nothing',
+      from: 'paused',
+      steps: ['permanent'],
+      sounding: false,
+      interrupted: false,
+      halts: [],
+    },
+  ])('$what', async ({ from, steps, sounding, interrupted, halts }) => {
     const t = await playing();
-    if (start === 'paused') await t.player.pause();
+    if (from === 'paused') await t.player.pause();
     for (const step of steps) await fire[step](t);
     await flush();
     expect(t.engine.sounding !== null).toBe(sounding);
     expect(t.player.getSnapshot()).toMatchObject({ playing: sounding, interrupted });
+    // The label: still meant to play through a short loss, "Play" once it has halted.
+    expect(t.player.getSnapshot().wantsToPlay).toBe(sounding || interrupted);
     expect(t.reasons()).toEqual(halts);
   });
 
@@ -571,17 +641,16 @@ const streamError = (code = 'MEDIA_ERR_NETWORK'): AudioEngineEvent => ({
 });
 
 /** The ways a live stream goes while it plays. */
-const goes: [string, HaltReason, (t: Playing) => void][] = [
-  ['fails', 'stream-failed', (t) => t.engine.emit(streamError())],
-  ['ends', 'ended', (t) => t.engine.emit({ type: 'ended' })],
-  [
-    'stalls for 8 s',
-    'stream-failed',
-    (t) => {
+const goes: { how: string; go: (t: Playing) => void }[] = [
+  { how: 'fails', go: (t) => t.engine.emit(streamError()) },
+  { how: 'ends', go: (t) => t.engine.emit({ type: 'ended' }) },
+  {
+    how: 'stalls for 8 s',
+    go: (t) => {
       t.engine.emit({ type: 'waiting' });
       clock.advance(8_000);
     },
-  ],
+  },
 ];
 
 /** Every load from now on fails as soon as it starts; returns when each one started. */
@@ -605,8 +674,8 @@ describe('reconnection', () => {
   });
 
   test.each(goes)(
-    'a stream that %s while playing is loaded again by itself and sounds again',
-    async (_name, _reason, go) => {
+    'a stream that $how while playing is loaded again by itself and sounds again',
+    async ({ go }) => {
       const t = await playing();
       go(t);
       expect(t.engine.sounding).toBeNull();
@@ -751,9 +820,19 @@ describe('reconnection', () => {
   });
 
   test.each([
-    ['after the stream sounded again, a new loss starts over at 1 s', true, 1_000, 1],
-    ['a stream that breaks again before it sounds goes on with the next wait', false, 2_000, 2],
-  ])('%s', async (_name, sounded, wait, attempt) => {
+    {
+      what: 'after the stream sounded again, a new loss starts over at 1 s',
+      sounded: true,
+      wait: 1_000,
+      attempt: 1,
+    },
+    {
+      what: 'a stream that breaks again before it sounds goes on with the next wait',
+      sounded: false,
+      wait: 2_000,
+      attempt: 2,
+    },
+  ])('$what', async ({ sounded, wait, attempt }) => {
     const t = await playing();
     t.engine.emit(streamError());
     clock.advance(1_000);
@@ -810,30 +889,45 @@ describe('reconnection', () => {
     expect(t.engine.sounding).toBe(A);
   });
 
-  test.each<[string, (t: Playing) => void, number, boolean]>([
-    // situation, how it came about, loads right after coming online, reconnecting after
-    ['waiting for a try: it goes now', (t) => t.engine.emit(streamError()), 2, true],
-    [
-      'a try loading: it starts again',
-      (t) => {
+  test.each<{
+    while: string;
+    before: (t: Playing) => void;
+    /** Loads made right after the network is back. */
+    loads: number;
+    reconnecting: boolean;
+  }>([
+    {
+      while: 'waiting for a try: it goes now',
+      before: (t) => t.engine.emit(streamError()),
+      loads: 2,
+      reconnecting: true,
+    },
+    {
+      while: 'a try loading: it starts again',
+      before: (t) => {
         t.engine.emit(streamError());
         clock.advance(1_000);
       },
-      3,
-      true,
-    ],
-    [
-      'waiting for data: the stream is given up and tried now',
-      (t) => {
+      loads: 3,
+      reconnecting: true,
+    },
+    {
+      while: 'waiting for data: the stream is given up and tried now',
+      before: (t) => {
         t.engine.emit({ type: 'waiting' });
         clock.advance(2_000);
       },
-      2,
-      true,
-    ],
-    ['playing: nothing changes', () => {}, 1, false],
-    ['paused: nothing changes', (t) => void t.player.pause(), 1, false],
-  ])('back online while %s', async (_name, before, loads, reconnecting) => {
+      loads: 2,
+      reconnecting: true,
+    },
+    { while: 'playing: nothing changes', before: () => {}, loads: 1, reconnecting: false },
+    {
+      while: 'paused: nothing changes',
+      before: (t) => void t.player.pause(),
+      loads: 1,
+      reconnecting: false,
+    },
+  ])('back online while $while', async ({ before, loads, reconnecting }) => {
     const t = await playing();
     before(t);
     t.engine.emit({ type: 'online' });
@@ -893,9 +987,9 @@ describe('reconnection', () => {
 
 describe('the live edge', () => {
   test.each([
-    ['a short pause resumes where it was', 5_000, 1],
-    ['a longer pause loads the broadcast afresh', 5_001, 2],
-  ])('%s', async (_name, pausedMs, loads) => {
+    { what: 'a short pause resumes where it was', pausedMs: 5_000, loads: 1 },
+    { what: 'a longer pause loads the broadcast afresh', pausedMs: 5_001, loads: 2 },
+  ])('$what', async ({ pausedMs, loads }) => {
     const { engine, player } = await playing();
     await player.pause();
     clock.advance(pausedMs);
@@ -1056,5 +1150,441 @@ describe('a head start', () => {
     engine.emit({ type: 'ended' });
     clock.advance(1_000);
     expect(after(engine, `load ${A}`)).toEqual(['startWhenReady']);
+  });
+});
+
+describe("the listener's intent, which the label shows", () => {
+  test.each([
+    {
+      how: 'the engine says it plays',
+      hear: (e: FakeAudioEngine) => e.emit({ type: 'playing' }),
+      capMs: 0,
+    },
+    {
+      how: 'the position moves',
+      hear: (e: FakeAudioEngine) => e.emit({ type: 'progress', position: 0.2 }),
+      capMs: 0,
+    },
+    { how: 'nothing is heard: 250 ms after ready at the latest', hear: () => {}, capMs: 250 },
+  ])('a start the app makes reads "Playing" once heard: $how', async ({ hear, capMs }) => {
+    const { engine, player } = setup();
+    engine.reportsPlaying = false;
+    void settle(player.start(A));
+    expect(player.getSnapshot()).toMatchObject({
+      wantsToPlay: false,
+      playing: true,
+      loading: true,
+    });
+    engine.lastLoad.resolve();
+    await flush();
+    expect(engine.sounding).toBe(A);
+    // A position at the very start is no sound yet.
+    engine.emit({ type: 'progress', position: 0 });
+    expect(player.getSnapshot().wantsToPlay).toBe(false);
+    hear(engine);
+    if (capMs > 0) {
+      clock.advance(capMs - 1);
+      expect(player.getSnapshot().wantsToPlay).toBe(false);
+      clock.advance(1);
+    }
+    expect(player.getSnapshot().wantsToPlay).toBe(true);
+    // One play request per start.
+    expect(engine.calls.filter((call) => call === 'play')).toEqual(['play']);
+  });
+
+  test('a refused start never reads "Playing"', async () => {
+    const { engine, player, reasons } = setup();
+    engine.refuseNextPlay();
+    void settle(player.start(A));
+    engine.lastLoad.resolve();
+    await flush();
+    clock.advance(1_000);
+    expect(player.getSnapshot()).toMatchObject({ wantsToPlay: false, playing: false });
+    expect(reasons()).toEqual(['refused']);
+  });
+
+  test.each([
+    {
+      label: '"Playing" (a station swiped to from a playing one)',
+      press: 'pause' as const,
+      wants: false,
+      sounds: false,
+    },
+    { label: '"Play" (the first station)', press: 'play' as const, wants: true, sounds: true },
+  ])('a press while a station loads and the label reads $label wins', async (row) => {
+    const t = setup();
+    if (row.press === 'pause') {
+      void settle(t.player.start(C));
+      t.engine.lastLoad.resolve();
+      await flush();
+      await t.player.stop();
+    }
+    const loaded = settle(t.player.start(A));
+    await t.player[row.press]();
+    expect(t.player.getSnapshot().wantsToPlay).toBe(row.wants);
+    t.engine.lastLoad.resolve();
+    expect(await loaded).toBe('resolved');
+    clock.advance(1_000);
+    expect(t.engine.sounding === A).toBe(row.sounds);
+    expect(t.player.getSnapshot().wantsToPlay).toBe(row.wants);
+    expect(t.halts).toEqual([]);
+  });
+
+  test('a station change keeps the intent; an unusable address drops it and the last source', async () => {
+    const { engine, player } = await playing();
+    await player.stop();
+    expect(player.getSnapshot()).toMatchObject({ wantsToPlay: true, playing: false });
+    await expect(player.start('not a uri')).rejects.toThrow(TypeError);
+    expect(player.getSnapshot()).toMatchObject({ wantsToPlay: false, source: null });
+    expect(engine.loads).toHaveLength(1);
+  });
+});
+
+describe('the platforms as they are', () => {
+  const event = {
+    paused: { type: 'paused' },
+    call: { type: 'focusLost', transient: true, mayDuck: false },
+    callEnds: { type: 'focusGained' },
+    otherApp: { type: 'focusLost', transient: false, mayDuck: false },
+    headphonesOut: { type: 'becomingNoisy' },
+    resumed: { type: 'playing' },
+  } satisfies Record<string, AudioEngineEvent>;
+  type Name = keyof typeof event;
+
+  test.each<{
+    order: string;
+    /** Each event, with the milliseconds since the one before. */
+    events: [number, Name][];
+    wants: boolean;
+    sounding: boolean;
+    halts: HaltReason[];
+  }>([
+    {
+      order: 'paused, and no cause comes',
+      events: [
+        [0, 'paused'],
+        [2_000, 'paused'],
+      ],
+      wants: false,
+      sounding: false,
+      halts: ['paused'],
+    },
+    // AVPlayer has paused itself by the time the interruption's start is posted.
+    {
+      order: 'paused, then the call begins',
+      events: [
+        [0, 'paused'],
+        [300, 'call'],
+      ],
+      wants: true,
+      sounding: false,
+      halts: [],
+    },
+    {
+      order: 'paused, the call begins and ends',
+      events: [
+        [0, 'paused'],
+        [300, 'call'],
+        [3_000, 'callEnds'],
+      ],
+      wants: true,
+      sounding: true,
+      halts: [],
+    },
+    {
+      order: 'paused, then the headphones are out (the route change comes after)',
+      events: [
+        [0, 'paused'],
+        [500, 'headphonesOut'],
+      ],
+      wants: false,
+      sounding: false,
+      halts: ['noisy'],
+    },
+    {
+      order: 'paused, then another app takes the audio',
+      events: [
+        [0, 'paused'],
+        [100, 'otherApp'],
+      ],
+      wants: false,
+      sounding: false,
+      halts: ['focus-lost'],
+    },
+    {
+      order: 'paused, then the platform plays on by itself',
+      events: [
+        [0, 'paused'],
+        [1_000, 'resumed'],
+      ],
+      wants: true,
+      sounding: true,
+      halts: [],
+    },
+    {
+      order: 'paused, and the cause comes too late',
+      events: [
+        [0, 'paused'],
+        [2_500, 'call'],
+      ],
+      wants: false,
+      sounding: false,
+      halts: ['paused'],
+    },
+  ])('$order', async ({ events, wants, sounding, halts }) => {
+    const t = await playing();
+    for (const [afterMs, name] of events) {
+      clock.advance(afterMs);
+      t.engine.emit(event[name]);
+    }
+    await clock.advanceAsync(3_000);
+    expect(t.player.getSnapshot().wantsToPlay).toBe(wants);
+    expect(t.engine.sounding !== null).toBe(sounding);
+    expect(t.reasons()).toEqual(halts);
+  });
+
+  test('an engine whose play answers undefined at once (iOS): the label waits for the sound', async () => {
+    class AnswersAtOnce extends FakeAudioEngine {
+      override play(): Promise<void> {
+        void super.play().catch(() => {});
+        return undefined as unknown as Promise<void>;
+      }
+    }
+    const engine = new AnswersAtOnce();
+    engine.reportsPlaying = false;
+    const { player, reasons } = setup({}, engine);
+    void settle(player.start(A));
+    engine.lastLoad.resolve();
+    await flush();
+    clock.advance(100);
+    expect(player.getSnapshot().wantsToPlay).toBe(false);
+    engine.emit({ type: 'playing' });
+    expect(player.getSnapshot().wantsToPlay).toBe(true);
+    engine.emit(event.paused);
+    await clock.advanceAsync(2_000);
+    expect(player.getSnapshot().wantsToPlay).toBe(false);
+    expect(reasons()).toEqual(['paused']);
+  });
+
+  /** A station swiped to from a playing one, still loading. */
+  async function loadingAfterSwipe() {
+    const t = await playing();
+    await t.player.stop();
+    void settle(t.player.start(B));
+    return t;
+  }
+  /** A playing station whose stream dropped, waiting for its first try. */
+  async function backingOff() {
+    const t = await playing();
+    t.engine.emit(streamError());
+    return t;
+  }
+
+  test.each<{
+    cause: Name;
+    during: string;
+    at: () => Promise<Playing>;
+    /** What the listener has after the cause and 2 minutes. */
+    wants: boolean;
+    halts: HaltReason[];
+    /** The cause ends: the station sounds again by itself. */
+    endsWith?: Name;
+  }>([
+    {
+      cause: 'call',
+      during: 'a load',
+      at: loadingAfterSwipe,
+      wants: true,
+      halts: [],
+      endsWith: 'callEnds',
+    },
+    {
+      cause: 'headphonesOut',
+      during: 'a load',
+      at: loadingAfterSwipe,
+      wants: false,
+      halts: ['noisy'],
+    },
+    {
+      cause: 'otherApp',
+      during: 'a load',
+      at: loadingAfterSwipe,
+      wants: false,
+      halts: ['focus-lost'],
+    },
+    {
+      cause: 'call',
+      during: 'the wait between tries',
+      at: backingOff,
+      wants: true,
+      halts: [],
+      endsWith: 'callEnds',
+    },
+    {
+      cause: 'headphonesOut',
+      during: 'the wait between tries',
+      at: backingOff,
+      wants: false,
+      halts: ['noisy'],
+    },
+  ])('$cause during $during is kept', async ({ cause, at, wants, halts, endsWith }) => {
+    const t = await at();
+    t.engine.emit(event[cause]);
+    const loads = t.engine.loads.length;
+    if (!t.engine.lastLoad.settled) t.engine.lastLoad.resolve();
+    await clock.advanceAsync(120_000);
+    // Nothing sounds and nothing is tried while the cause holds.
+    expect(t.engine.sounding).toBeNull();
+    expect(t.engine.loads).toHaveLength(loads);
+    expect(t.player.getSnapshot().wantsToPlay).toBe(wants);
+    expect(t.reasons()).toEqual(halts);
+    if (!endsWith) return;
+    t.engine.emit(event[endsWith]);
+    if (!t.engine.lastLoad.settled) t.engine.lastLoad.resolve();
+    await flush();
+    expect(t.engine.sounding).not.toBeNull();
+  });
+
+  test.each([
+    { press: 'while waiting for a try', tryRunning: false },
+    { press: 'while a try loads', tryRunning: true },
+  ])('toggles go by the intent, one press one step, $press', async ({ tryRunning }) => {
+    const t = await backingOff();
+    if (tryRunning) clock.advance(1_000);
+    expect(t.player.getSnapshot()).toMatchObject({ wantsToPlay: true, reconnecting: true });
+    // The label reads "Playing", so a press stops it.
+    await t.player.pause();
+    expect(t.player.getSnapshot()).toMatchObject({ wantsToPlay: false, reconnecting: false });
+    const loads = t.engine.loads.length;
+    await t.player.play();
+    expect(t.player.getSnapshot().wantsToPlay).toBe(true);
+    expect(t.engine.loads).toHaveLength(loads + 1);
+    t.engine.lastLoad.resolve();
+    await flush();
+    expect(t.engine.sounding).toBe(A);
+  });
+
+  test.each([
+    { clock: 'the device clock', firesInBackground: true },
+    { clock: "React Native's JS timers on Android", firesInBackground: false },
+  ])('a stream that drops with the screen off, on $clock', async ({ firesInBackground }) => {
+    clock = new FakeClock({ firesInBackground });
+    const t = await playing();
+    clock.toBackground();
+    t.engine.emit({ type: 'waiting' });
+    const triedAt = failEveryLoad(t.engine);
+    await clock.advanceAsync(8_000 + 60_000 + 1_000);
+    // The stall, each try and the give-up come with the screen off only on a device clock.
+    expect(triedAt).toEqual(
+      firesInBackground ? [1, 3, 7, 15, 31, 47, 60].map((s) => (8 + s) * 1_000) : [],
+    );
+    expect(t.reasons()).toEqual(firesInBackground ? ['stream-failed'] : []);
+    expect(t.player.getSnapshot().wantsToPlay).toBe(!firesInBackground);
+    clock.toForeground();
+    // Held-back JS timers fire once the app is on screen again: the stall is noticed a minute late.
+    expect(t.player.getSnapshot().reconnecting).toBe(!firesInBackground);
+  });
+});
+
+describe('back with the network', () => {
+  class NetworkEngine extends FakeAudioEngine {
+    offline = false;
+    isOffline(): boolean {
+      return this.offline;
+    }
+  }
+
+  /** The station failed with the network `offline`: given up, or at its first load. */
+  async function failed(how: 'given up' | 'first load', offline: boolean) {
+    const engine = new NetworkEngine();
+    engine.offline = offline;
+    if (how === 'given up') {
+      const t = await playing(NO_RECONNECT, engine);
+      t.engine.emit(streamError());
+      return { ...t, engine };
+    }
+    const t = setup({}, engine);
+    void settle(t.player.start(A));
+    t.engine.lastLoad.reject('MEDIA_ERR_NETWORK', 'no network');
+    await flush();
+    return { ...t, engine };
+  }
+
+  test.each<{
+    what: string;
+    how: 'given up' | 'first load';
+    offline: boolean;
+    meanwhile?: (t: Playing) => Promise<unknown>;
+    afterMs?: number;
+    plays: boolean;
+  }>([
+    {
+      what: 'a station given up with no network plays again',
+      how: 'given up',
+      offline: true,
+      plays: true,
+    },
+    {
+      what: 'a first load that failed with no network plays',
+      how: 'first load',
+      offline: true,
+      plays: true,
+    },
+    {
+      what: 'within 30 minutes',
+      how: 'given up',
+      offline: true,
+      afterMs: 30 * 60_000,
+      plays: true,
+    },
+    { what: 'not later', how: 'given up', offline: true, afterMs: 30 * 60_000 + 1, plays: false },
+    {
+      what: 'not one that failed with the network up',
+      how: 'given up',
+      offline: false,
+      plays: false,
+    },
+    {
+      what: 'not after a press',
+      how: 'first load',
+      offline: true,
+      meanwhile: async (t) => (await t.player.play(), t.player.pause()),
+      plays: false,
+    },
+    {
+      what: 'not after a station change',
+      how: 'given up',
+      offline: true,
+      meanwhile: (t) => t.player.stop(),
+      plays: false,
+    },
+  ])('$what', async ({ how, offline, meanwhile, afterMs = 1_000, plays }) => {
+    const t = await failed(how, offline);
+    expect(t.player.getSnapshot().wantsToPlay).toBe(false);
+    await meanwhile?.(t);
+    clock.advance(afterMs);
+    t.engine.offline = false;
+    const loads = t.engine.loads.length;
+    t.engine.emit({ type: 'online' });
+    expect(t.engine.loads).toHaveLength(plays ? loads + 1 : loads);
+    if (!plays) return;
+    t.engine.lastLoad.resolve();
+    await flush();
+    expect(t.engine.sounding).toBe(A);
+    expect(t.player.getSnapshot().wantsToPlay).toBe(true);
+    // Once only.
+    t.engine.emit({ type: 'online' });
+    expect(t.engine.loads).toHaveLength(loads + 1);
+  });
+
+  test('nothing starts by itself after the listener paused', async () => {
+    const engine = new NetworkEngine();
+    const t = await playing({}, engine);
+    await t.player.pause();
+    engine.offline = true;
+    t.engine.emit(streamError());
+    engine.offline = false;
+    t.engine.emit({ type: 'online' });
+    expect(t.engine.loads).toHaveLength(1);
   });
 });

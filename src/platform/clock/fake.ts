@@ -65,6 +65,7 @@ export class FakeClock implements Clock {
   /** As `advance`, letting settled promises run after each timer. */
   async advanceAsync(ms: number): Promise<void> {
     const end = this.time + ms;
+    await settle();
     for (let timer = this.due(end); timer; timer = this.due(end)) {
       this.time = Math.max(this.time, timer.at);
       this.pending = this.pending.filter((t) => t !== timer);
