@@ -54,7 +54,7 @@ describe("the listener's intent to play", () => {
         await page.waitForTimeout(100);
       }
       await assertStaysSilent(page, 4_000, 'the station sounds after the press');
-      assert.deepEqual(await labels(), ['Play']);
+      assert.deepEqual(await labels(), ['Playing', 'Play']);
       // The next press plays the station the page shows.
       await page.locator(PLAY_BUTTON(1)).click();
       await waitForLabel(page, 'Playing', 1);

@@ -13,6 +13,8 @@ export class ListenerIntent {
   private wants = false;
   /** A start the app made by itself, not heard yet. */
   private awaitingSound = false;
+  /** The engine's head start sounded it before its load's answer came through. */
+  private heardEarly = false;
   private offlineFailureAt: number | null = null;
   private readonly cap: OneShot;
 
@@ -44,12 +46,20 @@ export class ListenerIntent {
   /** The app starts a stream by itself: the label keeps what it shows until it is heard. */
   startedByApp(): void {
     this.awaitingSound = !this.wants;
+    this.heardEarly = false;
     this.cap.clear();
+  }
+
+  /** Sound reported while the load still runs: it counts once the load is ready. */
+  heardBeforeReady(): void {
+    if (this.awaitingSound) this.heardEarly = true;
   }
 
   /** The stream the app started is ready and asked to play. */
   ready(): void {
-    if (this.awaitingSound) this.cap.set(this.capMs, () => this.heard());
+    if (!this.awaitingSound) return;
+    if (this.heardEarly) this.heard();
+    else this.cap.set(this.capMs, () => this.heard());
   }
 
   /** The stream the app started is heard. */

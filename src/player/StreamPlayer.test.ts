@@ -1192,6 +1192,17 @@ describe("the listener's intent, which the label shows", () => {
     expect(engine.calls.filter((call) => call === 'play')).toEqual(['play']);
   });
 
+  test('sound the head start made before the load answered counts once it does', async () => {
+    const { engine, player } = setup();
+    engine.reportsPlaying = false;
+    void settle(player.start(A));
+    engine.emit({ type: 'playing' });
+    expect(player.getSnapshot().wantsToPlay).toBe(false);
+    engine.lastLoad.resolve();
+    await flush();
+    expect(player.getSnapshot().wantsToPlay).toBe(true);
+  });
+
   test('a refused start never reads "Playing"', async () => {
     const { engine, player, reasons } = setup();
     engine.refuseNextPlay();

@@ -418,6 +418,7 @@ export class StreamPlayer {
       // The platform resumed by itself: its pause needs no cause any more.
       this._pauseGrace.clear();
     }
+    if (this._stage === 'loading' && started && this._playing) this._intent.heardBeforeReady();
     if (this._stage !== 'ready') return;
     const wasReconnecting = this._reconnection.active;
     this._reconnection.sounding(started);

@@ -15,19 +15,6 @@ export interface LockScreenHome {
   showPage(index: number): void;
 }
 
-/** What the card shows of a station, besides whether it plays. Add lines here for more. */
-function describeStation(
-  station: RadioStream,
-  shown: NowPlaying | null,
-  sameStation: boolean,
-): Omit<NowPlaying, 'playing'> {
-  return {
-    title: station.stationName,
-    // A station's cover is looked up once, not at every change of its play state.
-    artwork: sameStation && shown ? shown.artwork : resolveCoverArt(station.coverImage),
-  };
-}
-
 /**
  * Keeps the lock screen's controls in step with the home screen, and turns their buttons
  * into what the page's would do: play and pause go by the intent to play, next and previous
@@ -60,8 +47,12 @@ export class LockScreenBridge {
     const station = stations[currentIndex];
     if (!station) return;
     const last = this.shown;
+    // A station's cover is looked up once, not at every change of its play state.
+    const sameStation = last !== null && this.shownStation === station;
+    // What the card shows, one line each.
     const next: NowPlaying = {
-      ...describeStation(station, last, this.shownStation === station),
+      title: station.stationName,
+      artwork: sameStation ? last.artwork : resolveCoverArt(station.coverImage),
       playing: isPlaying,
     };
     if (shallowEqual(last, next)) return;
