@@ -567,6 +567,57 @@ const checks = (ads) => [
   ...screenOffChecks,
 ];
 
+// One splash: the launch screen that the platform draws before the app runs is the white of
+// the animated splash, with its first picture.
+const SPLASH_WHITE = '#FFFFFF';
+const ANDROID_COLORS = 'android/app/src/main/res/values/colors.xml';
+const ANDROID_STYLES = 'android/app/src/main/res/values/styles.xml';
+const IOS_SPLASH_COLOUR =
+  'ios/VelduricRadio/Images.xcassets/SplashScreenBackground.colorset/Contents.json';
+const IOS_SPLASH_LOGO = 'ios/VelduricRadio/Images.xcassets/SplashScreenLogo.imageset/Contents.json';
+const splashChecks = [
+  {
+    name: `Android launch screen: background ${SPLASH_WHITE}`,
+    file: ANDROID_COLORS,
+    check: (colors) => {
+      const colour = colors.match(/<color name="splashscreen_background">([^<]*)<\/color>/)?.[1];
+      return colour?.toUpperCase() === SPLASH_WHITE
+        ? undefined
+        : `splashscreen_background is ${colour ?? 'unset'}`;
+    },
+  },
+  {
+    name: "Android launch screen: the splash's picture, on the splash background",
+    file: ANDROID_STYLES,
+    check: (styles) => {
+      const theme = blocks(styles, 'style').find((s) => /name="Theme\.App\.SplashScreen"/.test(s));
+      if (!theme) return 'no Theme.App.SplashScreen';
+      if (!/name="windowSplashScreenBackground">@color\/splashscreen_background</.test(theme))
+        return 'windowSplashScreenBackground is not @color/splashscreen_background';
+      return /name="windowSplashScreenAnimatedIcon">@drawable\/splashscreen_logo</.test(theme)
+        ? undefined
+        : 'windowSplashScreenAnimatedIcon is not @drawable/splashscreen_logo';
+    },
+  },
+  {
+    name: `iOS launch screen: background ${SPLASH_WHITE}`,
+    file: IOS_SPLASH_COLOUR,
+    check: (json) => {
+      const rgb = JSON.parse(json).colors?.[0]?.color?.components ?? {};
+      const white = ['red', 'green', 'blue', 'alpha'].every((c) => Number(rgb[c]) === 1);
+      return white ? undefined : `the colour is ${JSON.stringify(rgb)}`;
+    },
+  },
+  {
+    name: "iOS launch screen: the splash's picture",
+    file: IOS_SPLASH_LOGO,
+    check: (json) =>
+      (JSON.parse(json).images ?? []).some((image) => image.filename)
+        ? undefined
+        : 'SplashScreenLogo has no picture',
+  },
+];
+
 function prebuild(dir) {
   for (const entry of PROJECT_FILES) {
     if (existsSync(join(root, entry)))
@@ -611,7 +662,7 @@ function autolinking(dir, platform) {
 
 function main() {
   const keep = process.argv.includes('--keep');
-  const table = checks(readAdSettings(process.env));
+  const table = [...checks(readAdSettings(process.env)), ...splashChecks];
   const dir = mkdtempSync(join(tmpdir(), 'velduric-native-'));
   let failures = 0;
   let sourceFailures = 0;

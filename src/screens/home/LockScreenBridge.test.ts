@@ -39,9 +39,10 @@ test.each<{ isPlaying: boolean; command: MediaCommand; asked: string[] }>([
 ])('$command while the intent is playing=$isPlaying asks for $asked', (row) => {
   const { stub, asked } = home(row.isPlaying);
   const session = new FakeMediaSession();
-  new LockScreenBridge(stub, session);
+  const bridge = new LockScreenBridge(stub, session);
   session.press(row.command);
   expect(asked).toEqual(row.asked);
+  bridge.release();
 });
 
 test('the card follows the home screen: the station and whether it is meant to play', () => {
@@ -50,7 +51,7 @@ test('the card follows the home screen: the station and whether it is meant to p
   const bridge = new LockScreenBridge(stub, session);
   change({ isPlaying: true });
   change({ currentIndex: 1 });
-  expect(session.shown).toEqual([
+  expect(session.shown).toMatchObject([
     { title: 'Station 0', playing: true },
     { title: 'Station 1', playing: true },
   ]);

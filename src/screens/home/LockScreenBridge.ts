@@ -3,6 +3,7 @@ import { debugLog, errorText } from '../../platform/debugLog';
 import type { MediaCommand, MediaSession, NowPlaying } from '../../platform/mediaSession';
 import { resolveCoverArt } from './coverArt';
 import type { HomeSnapshot } from './homeSnapshot';
+import { OnAirNow } from './onAirNow';
 import type { RadioStream } from './stations';
 
 /** What the lock screen reads of the home screen, and what its buttons ask of it. */
@@ -25,6 +26,7 @@ export class LockScreenBridge {
   private shownStation: RadioStream | null = null;
   private released = false;
   private readonly unsubscribe: () => void;
+  private readonly onAir = new OnAirNow(() => this.follow());
 
   constructor(
     private readonly home: LockScreenHome,
@@ -39,6 +41,7 @@ export class LockScreenBridge {
     if (this.released) return;
     this.released = true;
     this.unsubscribe();
+    this.onAir.release();
     this.session.release();
   }
 
@@ -52,6 +55,7 @@ export class LockScreenBridge {
     // What the card shows, one line each.
     const next: NowPlaying = {
       title: station.stationName,
+      show: this.onAir.show(isPlaying),
       artwork: sameStation ? last.artwork : resolveCoverArt(station.coverImage),
       playing: isPlaying,
     };
