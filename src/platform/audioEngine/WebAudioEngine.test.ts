@@ -168,11 +168,15 @@ describe('HLS', () => {
     await loaded;
   });
 
-  test('hls.js keeps about 30 s of what was played, not all of it', async () => {
+  test('hls.js keeps about 30 s of what was played, not all of it, and no timed metadata', async () => {
     const { engine, hlsInstances } = setup();
     void engine.load(HLS, 'hls');
     await flush();
-    expect(hlsInstances[0].config).toMatchObject({ backBufferLength: 30 });
+    expect(hlsInstances[0].config).toMatchObject({
+      backBufferLength: 30,
+      enableID3MetadataCues: false,
+      enableEmsgMetadataCues: false,
+    });
   });
 
   test('a load superseded while hls.js is on its way creates no instance', async () => {

@@ -14,6 +14,12 @@ const HLS_FORMAT_FAILURE = /Parsing|IncompatibleCodecs|bufferAppendError|bufferA
  */
 export const HLS_CONFIG: Partial<HlsConfig> = {
   backBufferLength: 30,
+  // As near the live edge as the browser's own HLS plays (hls.js's default is three).
+  liveSyncDurationCount: 2,
+  // The app reads no timed metadata: no cue track to fill for hours (its data: address is
+  // outside the page's media sources, too).
+  enableID3MetadataCues: false,
+  enableEmsgMetadataCues: false,
   // Where both exist, the classic one: the engine chose hls.js because it is there.
   preferManagedMediaSource: false,
 };
