@@ -16,6 +16,8 @@ export const HLS_CONFIG: Partial<HlsConfig> = {
   backBufferLength: 30,
   // As near the live edge as the browser's own HLS plays (hls.js's default is three).
   liveSyncDurationCount: 2,
+  // The first segment is asked for with the playlist, not at hls.js's next tick (~100 ms on).
+  startFragPrefetch: true,
   // The app reads no timed metadata: no cue track to fill for hours (its data: address is
   // outside the page's media sources, too).
   enableID3MetadataCues: false,
