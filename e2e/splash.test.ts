@@ -4,10 +4,9 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { describe } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { setupE2E } from './harness';
+import { test } from './harness';
 
 interface Box {
   left: number;
@@ -148,157 +147,154 @@ async function traceSplash(page: Page, gotoApp: () => Promise<void>): Promise<Sp
 
 const since = (trace: SplashTrace, frame: Frame) => frame.t - (trace.splashAt ?? 0);
 
-// One at a time: these tests time an animation, and five of them side by side in one
-// browser drop its frames.
-describe('splash screen', { concurrency: false }, () => {
-  const e2e = setupE2E();
+// One at a time, in one worker: these tests time an animation, and five of them side by side
+// drop its frames. Not 'serial': one that fails leaves the others to run.
+test.describe('splash screen', () => {
+  test.describe.configure({ mode: 'default' });
 
-  e2e.test(
-    'opens with the three pictures at their start places, titled "Velduric Radio"',
-    async ({ page, gotoApp }) => {
-      const trace = await traceSplash(page, gotoApp);
-      const [first] = trace.frames;
-      assert.deepEqual(mismatches(first, SPLASH_START), [], 'the first drawing');
-      const early = trace.frames.filter((f) => since(trace, f) < 400);
-      assert.ok(early.length > 5, 'frames were sampled');
-      for (const frame of early)
-        assert.deepEqual(
-          mismatches(frame, SPLASH_START),
-          [],
-          `still at ${since(trace, frame).toFixed(0)} ms`,
-        );
-      assert.equal(await page.title(), 'Velduric Radio');
-    },
-  );
-
-  e2e.test(
-    'the pictures start moving about half a second in and end in their places',
-    async ({ page, gotoApp }) => {
-      const trace = await traceSplash(page, gotoApp);
-      const moving = trace.frames.find((f) => mismatches(f, SPLASH_START).length > 0);
-      assert.ok(moving, 'the pictures never moved');
-      const start = since(trace, moving);
-      assert.ok(
-        start > 350 && start < 900,
-        `movement began ${start.toFixed(0)} ms after the splash appeared`,
-      );
-      const last = trace.frames[trace.frames.length - 1];
-      assert.deepEqual(mismatches(last, SPLASH_END), [], 'the last drawing before the home screen');
-    },
-  );
-
-  e2e.test(
-    'the pictures move at an even pace, all starting together',
-    async ({ page, gotoApp }) => {
-      const trace = await traceSplash(page, gotoApp);
-      // Linear, from one moment: the logo's 220-unit drop takes 2.4 s and its fade 2.0 s,
-      // so during the fade its top is 220 × (2.0 / 2.4) × opacity. Easing breaks that.
-      const fading = trace.frames.filter(
-        (f) => f.logo && f.logo.opacity > 0.05 && f.logo.opacity < 0.95,
-      );
-      assert.ok(fading.length > 10, `only ${fading.length} frames during the fade`);
-      for (const { logo, splash, t } of fading) {
-        const expectedTop = 220 * (2.0 / 2.4) * logo!.opacity;
-        assert.ok(
-          Math.abs(logo!.top - expectedTop) < 2,
-          `at ${(t - trace.splashAt!).toFixed(0)} ms: logo top ${logo!.top.toFixed(1)} with opacity ` +
-            `${logo!.opacity.toFixed(3)}, expected top ${expectedTop.toFixed(1)}`,
-        );
-        // The first picture slides diagonally: left and top change together.
-        assert.ok(
-          Math.abs(splash!.left - splash!.top) < 0.5,
-          `splash picture at ${splash!.left}, ${splash!.top}`,
-        );
-      }
-    },
-  );
-
-  e2e.test(
-    'the page draws the first frame before its script runs, and the app takes it over unchanged',
-    async ({ page, app }) => {
-      // What the app's own pictures are at the moment the page's frame goes.
-      await page.addInitScript({ content: WATCH_TAKEOVER });
-      let release!: () => void;
-      const held = new Promise<void>((resolve) => (release = resolve));
-      await page.route(/\/_expo\/static\/js\/web\/index-[^/]*\.js$/, async (route) => {
-        await held;
-        await route.continue();
-      });
-      await page.goto(`${app.url}/`, { waitUntil: 'commit' });
-      await page.waitForFunction(
-        () => performance.getEntriesByName('first-contentful-paint', 'paint').length > 0,
-      );
-      assert.equal(
-        await page.evaluate(() => document.getElementById('root')?.childElementCount),
-        0,
-        'the app drew before its script was let through',
-      );
-      const before = await page.screenshot();
-
-      // Time stands still once the app runs, so that its splash stays at the start values.
-      // The pause lies a little ahead of the clock, which moves on meanwhile; none of the
-      // app's timers exists yet to be fired by the jump.
-      await page.clock.install();
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
-      release();
-      await page.getByTestId('splash').waitFor({ state: 'attached' });
-      // The app takes the page's frame away a few frames after its own pictures are in.
-      const firstFrame = page.locator('#splash-first-frame');
-      for (let frames = 0; frames < 20 && (await firstFrame.count()) > 0; frames++) {
-        await page.waitForTimeout(50);
-        await page.clock.runFor(16);
-      }
-      assert.equal(await firstFrame.count(), 0, "the page's first frame stayed");
+  test('opens with the three pictures at their start places, titled "Velduric Radio"', async ({
+    page,
+    gotoApp,
+  }) => {
+    const trace = await traceSplash(page, gotoApp);
+    const [first] = trace.frames;
+    assert.deepEqual(mismatches(first, SPLASH_START), [], 'the first drawing');
+    const early = trace.frames.filter((f) => since(trace, f) < 400);
+    assert.ok(early.length > 5, 'frames were sampled');
+    for (const frame of early)
       assert.deepEqual(
-        await page.evaluate(() => (window as unknown as { __takeover: unknown }).__takeover),
-        ['splash', 'logo', 'circle'].map((key) => ({ key, drawn: true })),
-        "the app's pictures when the page's frame went",
+        mismatches(frame, SPLASH_START),
+        [],
+        `still at ${since(trace, frame).toFixed(0)} ms`,
       );
-      const after = await page.screenshot();
-      if (!before.equals(after)) {
-        const dir = path.join(__dirname, 'artifacts');
-        fs.mkdirSync(dir, { recursive: true });
-        fs.writeFileSync(path.join(dir, 'first-frame-page.png'), before);
-        fs.writeFileSync(path.join(dir, 'first-frame-app.png'), after);
-        assert.fail(
-          "the app's first frame differs from the page's: see e2e/artifacts/first-frame-*.png",
-        );
-      }
-    },
-  );
+    assert.equal(await page.title(), 'Velduric Radio');
+  });
 
-  e2e.test(
-    'the home screen replaces the splash 3 s after it appears, for good',
-    async ({ page, gotoApp }) => {
-      const trace = await traceSplash(page, gotoApp);
-      const handOver = trace.homeAt! - trace.splashAt!;
+  test('the pictures start moving about half a second in and end in their places', async ({
+    page,
+    gotoApp,
+  }) => {
+    const trace = await traceSplash(page, gotoApp);
+    const moving = trace.frames.find((f) => mismatches(f, SPLASH_START).length > 0);
+    assert.ok(moving, 'the pictures never moved');
+    const start = since(trace, moving);
+    assert.ok(
+      start > 350 && start < 900,
+      `movement began ${start.toFixed(0)} ms after the splash appeared`,
+    );
+    const last = trace.frames[trace.frames.length - 1];
+    assert.deepEqual(mismatches(last, SPLASH_END), [], 'the last drawing before the home screen');
+  });
+
+  test('the pictures move at an even pace, all starting together', async ({ page, gotoApp }) => {
+    const trace = await traceSplash(page, gotoApp);
+    // Linear, from one moment: the logo's 220-unit drop takes 2.4 s and its fade 2.0 s,
+    // so during the fade its top is 220 × (2.0 / 2.4) × opacity. Easing breaks that.
+    const fading = trace.frames.filter(
+      (f) => f.logo && f.logo.opacity > 0.05 && f.logo.opacity < 0.95,
+    );
+    assert.ok(fading.length > 10, `only ${fading.length} frames during the fade`);
+    for (const { logo, splash, t } of fading) {
+      const expectedTop = 220 * (2.0 / 2.4) * logo!.opacity;
       assert.ok(
-        Math.abs(handOver - 3000) <= 300,
-        `home screen came ${handOver.toFixed(0)} ms after the splash`,
+        Math.abs(logo!.top - expectedTop) < 2,
+        `at ${(t - trace.splashAt!).toFixed(0)} ms: logo top ${logo!.top.toFixed(1)} with opacity ` +
+          `${logo!.opacity.toFixed(3)}, expected top ${expectedTop.toFixed(1)}`,
       );
-      await page
-        .getByTestId('splash')
-        .waitFor({ state: 'detached', timeout: 2000 })
-        .catch(() => assert.fail('the splash stayed in the page under the home screen'));
-      assert.equal(await page.title(), 'Velduric Radio');
+      // The first picture slides diagonally: left and top change together.
+      assert.ok(
+        Math.abs(splash!.left - splash!.top) < 0.5,
+        `splash picture at ${splash!.left}, ${splash!.top}`,
+      );
+    }
+  });
 
-      await page.evaluate(
-        () => ((window as unknown as { __beforeBack: boolean }).__beforeBack = true),
+  test('the page draws the first frame before its script runs, and the app takes it over unchanged', async ({
+    page,
+    app,
+  }) => {
+    // What the app's own pictures are at the moment the page's frame goes.
+    await page.addInitScript({ content: WATCH_TAKEOVER });
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/_expo\/static\/js\/web\/index-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(`${app.url}/`, { waitUntil: 'commit' });
+    await page.waitForFunction(
+      () => performance.getEntriesByName('first-contentful-paint', 'paint').length > 0,
+    );
+    assert.equal(
+      await page.evaluate(() => document.getElementById('root')?.childElementCount),
+      0,
+      'the app drew before its script was let through',
+    );
+    const before = await page.screenshot();
+
+    // Time stands still once the app runs, so that its splash stays at the start values.
+    // The pause lies a little ahead of the clock, which moves on meanwhile; none of the
+    // app's timers exists yet to be fired by the jump.
+    await page.clock.install();
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    release();
+    await page.getByTestId('splash').waitFor({ state: 'attached' });
+    // The app takes the page's frame away a few frames after its own pictures are in.
+    const firstFrame = page.locator('#splash-first-frame');
+    for (let frames = 0; frames < 20 && (await firstFrame.count()) > 0; frames++) {
+      await page.waitForTimeout(50);
+      await page.clock.runFor(16);
+    }
+    assert.equal(await firstFrame.count(), 0, "the page's first frame stayed");
+    assert.deepEqual(
+      await page.evaluate(() => (window as unknown as { __takeover: unknown }).__takeover),
+      ['splash', 'logo', 'circle'].map((key) => ({ key, drawn: true })),
+      "the app's pictures when the page's frame went",
+    );
+    const after = await page.screenshot();
+    if (!before.equals(after)) {
+      const dir = path.join(__dirname, 'artifacts');
+      fs.mkdirSync(dir, { recursive: true });
+      fs.writeFileSync(path.join(dir, 'first-frame-page.png'), before);
+      fs.writeFileSync(path.join(dir, 'first-frame-app.png'), after);
+      assert.fail(
+        "the app's first frame differs from the page's: see e2e/artifacts/first-frame-*.png",
       );
-      await page.goBack();
-      await page.waitForTimeout(1000);
-      assert.equal(await page.getByTestId('splash').count(), 0, 'back brought the splash back');
-      const sameDocument = await page
-        .evaluate(() => (window as unknown as { __beforeBack?: boolean }).__beforeBack === true)
-        .catch(() => false);
-      if (sameDocument) {
-        // Back stayed inside the app: the home screen stays, and the splash never flashed.
-        const trace = await page.evaluate(
-          () => (window as unknown as { __splashTrace: SplashTrace }).__splashTrace,
-        );
-        assert.equal(trace.reappeared, 0);
-        assert.equal(await page.getByTestId('home').count(), 1);
-      }
-    },
-  );
+    }
+  });
+
+  test('the home screen replaces the splash 3 s after it appears, for good', async ({
+    page,
+    gotoApp,
+  }) => {
+    const trace = await traceSplash(page, gotoApp);
+    const handOver = trace.homeAt! - trace.splashAt!;
+    assert.ok(
+      Math.abs(handOver - 3000) <= 300,
+      `home screen came ${handOver.toFixed(0)} ms after the splash`,
+    );
+    await page
+      .getByTestId('splash')
+      .waitFor({ state: 'detached', timeout: 2000 })
+      .catch(() => assert.fail('the splash stayed in the page under the home screen'));
+    assert.equal(await page.title(), 'Velduric Radio');
+
+    await page.evaluate(
+      () => ((window as unknown as { __beforeBack: boolean }).__beforeBack = true),
+    );
+    await page.goBack();
+    await page.waitForTimeout(1000);
+    assert.equal(await page.getByTestId('splash').count(), 0, 'back brought the splash back');
+    const sameDocument = await page
+      .evaluate(() => (window as unknown as { __beforeBack?: boolean }).__beforeBack === true)
+      .catch(() => false);
+    if (sameDocument) {
+      // Back stayed inside the app: the home screen stays, and the splash never flashed.
+      const trace = await page.evaluate(
+        () => (window as unknown as { __splashTrace: SplashTrace }).__splashTrace,
+      );
+      assert.equal(trace.reappeared, 0);
+      assert.equal(await page.getByTestId('home').count(), 1);
+    }
+  });
 });
