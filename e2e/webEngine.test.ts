@@ -195,8 +195,7 @@ test.describe('mute on the web', () => {
   });
 });
 
-describe('who plays HLS', () => {
-  const e2e = setupE2E();
+test.describe('who plays HLS', () => {
   const ways = [
     {
       where: 'with Media Source: hls.js',
@@ -210,7 +209,7 @@ describe('who plays HLS', () => {
     },
   ];
   for (const { where, hideMediaSource, heard } of ways) {
-    e2e.test(`a browser ${where}`, async ({ page, gotoApp, sim }) => {
+    test(`a browser ${where}`, async ({ page, gotoApp, sim }) => {
       if (hideMediaSource)
         await page.addInitScript('delete window.MediaSource; delete window.ManagedMediaSource;');
       await withStations(page, [station('HLS Tone', sim.streams.hls, 0)]);
