@@ -4,7 +4,7 @@
 // listed in SECTIONS below.
 //   E2E_SKIP_EXPORT=1     reuse an earlier web export
 //   E2E_WEB_DIR=dir       where the export is (default e2e/artifacts/web)
-//   BENCH_SECTIONS=paint,times,slow,trace,bundle,memory
+//   BENCH_SECTIONS=paint,times,slow,trace,bundle,memory  (network: only when named, it takes minutes)
 //   BENCH_SLOWDOWN=4      CPU throttling rate of the paint and slow sections
 //   BENCH_TRACE_DIR=dir   keep the trace section's traces (for DevTools' Performance panel)
 //   BENCH_LANES=2         tries and memory runs side by side; 1 is quieter and takes longer
@@ -19,6 +19,7 @@ import { startStaticServer } from '../e2e/staticServer';
 import { exportWebApp, webDir } from '../e2e/webExport.mjs';
 import { bundleSection } from './bundle';
 import { memorySection } from './memory';
+import { networkSection } from './network';
 import { paintSection } from './paint';
 import type { BenchSection } from './section';
 import { slowSection } from './slow';
@@ -36,6 +37,9 @@ const SECTIONS: BenchSection[] = [
   memorySection,
 ];
 
+/** Sections that run only when BENCH_SECTIONS names them. */
+const OPT_IN: BenchSection[] = [networkSection];
+
 /** Tries run side by side; the app's 3 s splash screen would otherwise dominate the run. */
 const LANES = Math.max(1, Number(process.env.BENCH_LANES) || 2);
 
@@ -43,13 +47,14 @@ function chosenSections(): BenchSection[] {
   const list: string | undefined = process.env.BENCH_SECTIONS;
   const names = list?.split(',').filter((name) => name !== '');
   if (!names) return SECTIONS;
-  const unknown = names.filter((name) => !SECTIONS.some((s) => s.name === name));
+  const all = [...SECTIONS, ...OPT_IN];
+  const unknown = names.filter((name) => !all.some((s) => s.name === name));
   if (unknown.length)
     throw new Error(
       `BENCH_SECTIONS: no section ${unknown.join(', ')}; there are ` +
-        SECTIONS.map((s) => s.name).join(', '),
+        all.map((s) => s.name).join(', '),
     );
-  return SECTIONS.filter((s) => names.includes(s.name));
+  return all.filter((s) => names.includes(s.name));
 }
 
 async function main() {

@@ -1,0 +1,489 @@
+// The web app over a mobile network, as a listener on a first visit and on a repeat visit
+// (service worker in place) feels it: Chromium's network emulation, the export served
+// gzipped as a web host would, one station with an MP3 stream from this machine; beside a
+// bare page with one <audio autoplay> on the same stream. Then the issue's goals.
+//   BENCH_NETWORK_TRIES=2          tries per profile and side
+//   BENCH_NETWORK_PROFILES=fast3g,4g
+//   BENCH_NETWORK_SOUND_S=30       how long each try listens for stalls after the first sound
+//   BENCH_NETWORK_TIMEOUT_MS=60000 for the first sound of one visit
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import fs from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+
+import { VIEWPORT } from '../e2e/browser';
+import type { Simulator } from '../e2e/simulator/server';
+import { cacheControlFor } from '../e2e/staticServer';
+import { STATION_LIST_PATTERN, station } from '../e2e/stations';
+import { measureBundle } from './bundle';
+import { measurePaint } from './paint';
+import { PROBE_SCRIPT, type MediaEvent, type ProbeState } from './probe';
+import { median, ms, ratio, table } from './report';
+import type { BenchSection } from './section';
+import { CPU_SLOWDOWN } from './tries';
+
+export interface NetworkProfile {
+  name: string;
+  title: string;
+  /** As CDP Network.emulateNetworkConditions takes them: ms, bytes per second. */
+  latency: number;
+  downloadThroughput: number;
+  uploadThroughput: number;
+}
+
+export const PROFILES: NetworkProfile[] = [
+  {
+    name: 'fast3g',
+    title: 'Fast 3G',
+    latency: 563,
+    downloadThroughput: 180_000,
+    uploadThroughput: 84_375,
+  },
+  {
+    name: '4g',
+    title: '4G',
+    latency: 170,
+    downloadThroughput: 1_500_000,
+    uploadThroughput: 375_000,
+  },
+];
+
+const TRIES = Math.max(1, Number(process.env.BENCH_NETWORK_TRIES) || 2);
+const SOUND_MS = Math.max(1, Number(process.env.BENCH_NETWORK_SOUND_S) || 30) * 1000;
+const TIMEOUT_MS = Number(process.env.BENCH_NETWORK_TIMEOUT_MS) || 60_000;
+const CHOSEN = PROFILES.filter(
+  (p) => process.env.BENCH_NETWORK_PROFILES?.split(',').includes(p.name) ?? true,
+);
+const PAINT_TRIES = Math.max(1, Number(process.env.BENCH_TRIES) || 10);
+
+const BARE_AUDIO_PAGE = '/bench-network-bare.html';
+
+/** Types worth compressing, as a web host compresses them. */
+const COMPRESSED = /\.(html|js|mjs|json|css|webmanifest|svg|txt|map|ttf|otf|ico)$/i;
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.svg': 'image/svg+xml',
+};
+
+interface GzipServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+/**
+ * The export as a web host serves it: text gzipped for a browser that accepts it, hashed
+ * files kept for good, page addresses answered with index.html.
+ */
+async function startGzipServer(
+  root: string,
+  override: (pathname: string) => { type: string; body: string } | undefined,
+): Promise<GzipServer> {
+  const packed = new Map<string, Buffer>();
+  const server = http.createServer((req, res) => {
+    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://app').pathname);
+    let file = path.join(root, pathname);
+    const replaced = override(pathname);
+    let body: Buffer;
+    let type: string;
+    let cache = 'no-cache';
+    if (replaced) {
+      body = Buffer.from(replaced.body);
+      type = replaced.type;
+      file = pathname.endsWith('.html') ? 'x.html' : 'x.json';
+    } else {
+      if (!file.startsWith(root)) return void res.writeHead(403).end();
+      if (fs.existsSync(file) && fs.statSync(file).isDirectory())
+        file = path.join(file, 'index.html');
+      if (!fs.existsSync(file)) {
+        if (path.extname(pathname) !== '') return void res.writeHead(404).end();
+        file = path.join(root, 'index.html');
+      }
+      body = fs.readFileSync(file);
+      type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+      cache = cacheControlFor(file.endsWith('index.html') ? '/index.html' : pathname);
+    }
+    const headers: Record<string, string> = { 'Content-Type': type, 'Cache-Control': cache };
+    if (COMPRESSED.test(file) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
+      const key = replaced ? `${pathname}\n${replaced.body}` : file;
+      let zipped = packed.get(key);
+      if (!zipped) packed.set(key, (zipped = gzipSync(body)));
+      body = zipped;
+      headers['Content-Encoding'] = 'gzip';
+      headers.Vary = 'Accept-Encoding';
+    }
+    headers['Content-Length'] = String(body.length);
+    res.writeHead(200, headers);
+    res.end(req.method === 'HEAD' ? undefined : body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+// Plain source text, run at document start: when the home screen first shows.
+const HOME_WATCH = `(() => {
+  const watch = new MutationObserver(() => {
+    if (!document.querySelector('[data-testid="home"]')) return;
+    window.__benchHomeAt = performance.now();
+    watch.disconnect();
+  });
+  watch.observe(document, { childList: true, subtree: true });
+})();`;
+
+async function emulate(cdp: CDPSession, profile: NetworkProfile): Promise<void> {
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: profile.latency,
+    downloadThroughput: profile.downloadThroughput,
+    uploadThroughput: profile.uploadThroughput,
+  });
+}
+
+/**
+ * Puts every service worker that starts from now on behind the same emulated network as the
+ * page: Chromium applies a page's emulation to the page's own requests only, and the
+ * worker's offline copy would otherwise download beside the stream at full speed. One try
+ * at a time, so every new worker belongs to it. Returns the stop.
+ */
+async function throttleServiceWorkers(
+  browser: Browser,
+  profile: NetworkProfile,
+): Promise<() => Promise<void>> {
+  const cdp = await browser.newBrowserCDPSession();
+  let id = 0;
+  const send = (sessionId: string, method: string, params: object) =>
+    cdp
+      .send('Target.sendMessageToTarget', {
+        sessionId,
+        message: JSON.stringify({ id: ++id, method, params }),
+      })
+      .catch(() => undefined);
+  cdp.on('Target.targetCreated', ({ targetInfo }) => {
+    if (targetInfo.type !== 'service_worker') return;
+    void cdp
+      .send('Target.attachToTarget', { targetId: targetInfo.targetId, flatten: false })
+      .then(async ({ sessionId }) => {
+        await send(sessionId, 'Network.enable', {});
+        await send(sessionId, 'Network.emulateNetworkConditions', {
+          offline: false,
+          latency: profile.latency,
+          downloadThroughput: profile.downloadThroughput,
+          uploadThroughput: profile.uploadThroughput,
+        });
+      })
+      .catch(() => undefined);
+  });
+  await cdp.send('Target.setDiscoverTargets', { discover: true });
+  return () => cdp.detach().catch(() => undefined);
+}
+
+interface Visit {
+  firstPaint?: number;
+  home?: number;
+  sound?: number;
+  /** waiting events of the media elements in the window after the first sound. */
+  stalls?: number;
+}
+
+/** One load of `url` in `page`, timed from its navigation start; waits out the sound window. */
+async function visit(page: Page, url: string): Promise<Visit> {
+  await page.goto(url, { waitUntil: 'commit', timeout: TIMEOUT_MS });
+  const onset = await page.waitForFunction(
+    () => (window as unknown as { __bench?: ProbeState }).__bench?.onsets[0]?.t ?? false,
+    undefined,
+    { timeout: TIMEOUT_MS, polling: 100 },
+  );
+  const sound = (await onset.jsonValue()) as number;
+  await page.waitForFunction((until) => performance.now() >= until, sound + SOUND_MS, {
+    timeout: SOUND_MS + 30_000,
+    polling: 500,
+  });
+  return page.evaluate(
+    ({ sound, window }) => {
+      const w = globalThis as unknown as { __bench: ProbeState; __benchHomeAt?: number };
+      const fp = performance.getEntriesByName('first-paint', 'paint')[0]?.startTime;
+      const stalls = w.__bench.events.filter(
+        (e: MediaEvent) => e.type === 'waiting' && e.t > sound && e.t <= sound + window,
+      ).length;
+      return { firstPaint: fp, home: w.__benchHomeAt, sound, stalls };
+    },
+    { sound, window: SOUND_MS },
+  );
+}
+
+/** Waits until the page's service worker is active with its copy complete. */
+async function offlineCopyDone(page: Page): Promise<number> {
+  const started = Date.now();
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    const worker = registration.active;
+    if (!worker || worker.state === 'activated') return;
+    await new Promise<void>((resolve) =>
+      worker.addEventListener('statechange', () => worker.state === 'activated' && resolve()),
+    );
+  });
+  return Date.now() - started;
+}
+
+type Side = 'first' | 'repeat' | 'bare';
+
+interface ProfileResults {
+  visits: Record<Side, Visit[]>;
+  failed: Record<Side, number>;
+  /** How long after the first visit's sound window the offline copy was still being made. */
+  copyWaits: number[];
+}
+
+async function appTry(
+  browser: Browser,
+  profile: NetworkProfile,
+  url: string,
+  out: ProfileResults,
+): Promise<void> {
+  const stop = await throttleServiceWorkers(browser, profile);
+  let context: BrowserContext | undefined;
+  let side: Side = 'first';
+  try {
+    context = await browser.newContext({ viewport: VIEWPORT });
+    await context.addInitScript({ content: PROBE_SCRIPT });
+    await context.addInitScript({ content: HOME_WATCH });
+    const page = await context.newPage();
+    await emulate(await context.newCDPSession(page), profile);
+    out.visits.first.push(await visit(page, `${url}/`));
+    out.copyWaits.push(await offlineCopyDone(page));
+    side = 'repeat';
+    out.visits.repeat.push(await visit(page, `${url}/`));
+  } catch (error) {
+    out.failed[side]++;
+    if (side === 'first') out.failed.repeat++;
+    const text = error instanceof Error ? error.message.split('\n')[0] : String(error);
+    console.error(`  network ${profile.name} app ${side} visit failed: ${text}`);
+  } finally {
+    await context?.close().catch(() => undefined);
+    await stop();
+  }
+}
+
+async function bareTry(
+  browser: Browser,
+  profile: NetworkProfile,
+  url: string,
+  out: ProfileResults,
+): Promise<void> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    await context.addInitScript({ content: PROBE_SCRIPT });
+    const page = await context.newPage();
+    await emulate(await context.newCDPSession(page), profile);
+    out.visits.bare.push(await visit(page, `${url}${BARE_AUDIO_PAGE}`));
+  } catch (error) {
+    out.failed.bare++;
+    const text = error instanceof Error ? error.message.split('\n')[0] : String(error);
+    console.error(`  network ${profile.name} bare failed: ${text}`);
+  } finally {
+    await context.close().catch(() => undefined);
+  }
+}
+
+export interface NetworkResults {
+  profiles: Map<string, ProfileResults>;
+  paint: { app?: number; bare?: number };
+  startScriptGzip: number;
+}
+
+export async function measureNetwork(
+  browser: Browser,
+  sim: Simulator,
+  webDir: string,
+): Promise<NetworkResults> {
+  const list = JSON.stringify([station('Tone A', sim.streams.mp3, 0)]);
+  const bare = `<!doctype html><html><head><meta charset="utf-8"><title>bare audio</title></head><body><audio autoplay src="${sim.streams.mp3}"></audio></body></html>`;
+  const server = await startGzipServer(webDir, (pathname) => {
+    if (STATION_LIST_PATTERN.test(pathname)) return { type: 'application/json', body: list };
+    if (pathname === BARE_AUDIO_PAGE) return { type: 'text/html; charset=utf-8', body: bare };
+    return undefined;
+  });
+  const profiles = new Map<string, ProfileResults>();
+  try {
+    for (const profile of CHOSEN) {
+      const out: ProfileResults = {
+        visits: { first: [], repeat: [], bare: [] },
+        failed: { first: 0, repeat: 0, bare: 0 },
+        copyWaits: [],
+      };
+      profiles.set(profile.name, out);
+      // One try at a time: each has its own emulated link, and the machine's CPU to itself.
+      for (let i = 0; i < TRIES; i++) {
+        await appTry(browser, profile, server.url, out);
+        await bareTry(browser, profile, server.url, out);
+        const last = (side: Side) => {
+          const v = out.visits[side][out.visits[side].length - 1];
+          return v
+            ? `fp ${ms(v.firstPaint)} home ${ms(v.home)} sound ${ms(v.sound)} stalls ${v.stalls}`
+            : 'x';
+        };
+        console.error(
+          `  network ${profile.name} try ${i + 1}: first ${last('first')}; repeat ` +
+            `${last('repeat')}; bare ${last('bare')}; copy done ${out.copyWaits.at(-1) ?? '-'} ms after`,
+        );
+      }
+    }
+  } finally {
+    await server.close();
+  }
+  // The script at once: from this machine, no emulated network, at a slowed-down CPU.
+  const painted = await measurePaint(browser, webDir, {
+    tries: PAINT_TRIES,
+    slowdown: CPU_SLOWDOWN,
+    timeoutMs: 15_000,
+  });
+  const fcp = (side: 'app' | 'bare') =>
+    median(painted.sides[side].map((t) => t.firstContentfulPaint));
+  const { initial } = measureBundle(webDir);
+  return {
+    profiles,
+    paint: { app: fcp('app'), bare: fcp('bare') },
+    startScriptGzip: initial.reduce((sum, s) => sum + s.gzip, 0),
+  };
+}
+
+const pick = (visits: Visit[], f: (v: Visit) => number | undefined) =>
+  median(visits.map(f).filter((x): x is number => x !== undefined && Number.isFinite(x)));
+const homeAfterPaint = (v: Visit) =>
+  v.home !== undefined && v.firstPaint !== undefined ? v.home - v.firstPaint : undefined;
+const soundAfterHome = (v: Visit) =>
+  v.home !== undefined && v.sound !== undefined ? v.sound - v.home : undefined;
+
+export function networkReport(r: NetworkResults): string[] {
+  const rows: string[][] = [];
+  for (const profile of CHOSEN) {
+    const out = r.profiles.get(profile.name);
+    if (!out) continue;
+    rows.push([`${profile.title} (${profile.latency} ms, ${profile.downloadThroughput} B/s down)`]);
+    for (const side of ['first', 'repeat', 'bare'] as const) {
+      const v = out.visits[side];
+      const title = side === 'first' ? 'first visit' : side === 'repeat' ? 'repeat visit' : 'bare';
+      rows.push([
+        `  ${title}`,
+        ms(pick(v, (x) => x.firstPaint)),
+        side === 'bare' ? '-' : ms(pick(v, (x) => x.home)),
+        side === 'bare' ? '-' : ms(pick(v, homeAfterPaint)),
+        ms(pick(v, (x) => x.sound)),
+        side === 'bare' ? '-' : ms(pick(v, soundAfterHome)),
+        ms(pick(v, (x) => x.stalls)),
+        `${v.length}/${v.length + out.failed[side]}`,
+      ]);
+    }
+    rows.push([
+      `  offline copy complete, ms after the first visit's ${SOUND_MS / 1000} s of sound`,
+      '',
+      '',
+      '',
+      '',
+      '',
+      '',
+      ms(median(out.copyWaits)),
+    ]);
+  }
+  const get = (name: string, side: Side, f: (v: Visit) => number | undefined) => {
+    const out = r.profiles.get(name);
+    return out ? pick(out.visits[side], f) : undefined;
+  };
+  // The goals with the figures they were set against (main at 6d95a54), and this run's.
+  const goals = [
+    [
+      'Fast 3G first visit: home screen after first paint',
+      '5,932 ms',
+      '<= 3,600 ms',
+      '3,050 ms',
+      ms(get('fast3g', 'first', homeAfterPaint)),
+    ],
+    [
+      'Fast 3G first visit: sound after home',
+      '1,484 ms',
+      '<= 300 ms',
+      '<= 100 ms',
+      ms(get('fast3g', 'first', soundAfterHome)),
+    ],
+    [
+      `Fast 3G first visit: stalls in the first ${SOUND_MS / 1000} s`,
+      '0',
+      '0',
+      '0',
+      ms(get('fast3g', 'first', (v) => v.stalls)),
+    ],
+    [
+      'Fast 3G repeat visit: sound after home',
+      '948 ms',
+      '<= 250 ms',
+      '<= 100 ms',
+      ms(get('fast3g', 'repeat', soundAfterHome)),
+    ],
+    [
+      '4G first visit: sound after home',
+      '513 ms',
+      '<= 250 ms',
+      '<= 100 ms',
+      ms(get('4g', 'first', soundAfterHome)),
+    ],
+    [
+      `first contentful paint at ${CPU_SLOWDOWN}x, script at once, app / bare`,
+      '1.62',
+      '<= 1.15',
+      '1.05',
+      ratio(r.paint.app, r.paint.bare),
+    ],
+    [
+      'start-up script, gzip',
+      '254,426 B',
+      '<= 280,000 B',
+      '<= 200,000 B',
+      `${r.startScriptGzip.toLocaleString('en-US')} B`,
+    ],
+    ['first-sound ratios of the existing sections', '0.8-1.85', '<= 1.3', '-', 'times section'],
+  ];
+  return [
+    'Over an emulated mobile network (CDP Network.emulateNetworkConditions, on the page and its',
+    'service worker), the export served gzipped, one MP3 station from this machine; median of',
+    `${TRIES} tries, ms after navigation start. repeat: the same browser context again, its`,
+    `service worker in place. stalls: waiting events in the first ${SOUND_MS / 1000} s of sound.`,
+    'bare: a plain page with one <audio autoplay> on the same stream.',
+    '',
+    ...table(
+      ['', 'first paint', 'home', 'home-paint', 'sound', 'sound-home', 'stalls', 'tries ok'],
+      rows,
+    ),
+    '',
+    `first contentful paint at a ${CPU_SLOWDOWN}x CPU slowdown, the script at once (this machine,`,
+    `no emulation), median of ${PAINT_TRIES}: app ${ms(r.paint.app)} ms, bare picture page ` +
+      `${ms(r.paint.bare)} ms`,
+    '',
+    'Goals',
+    ...table(['', 'at 6d95a54', 'goal', 'beyond', 'this run'], goals),
+  ];
+}
+
+export const networkSection: BenchSection = {
+  name: 'network',
+  settings: `${TRIES} tries per profile, ${CHOSEN.map((p) => p.name).join(' and ')}, ${SOUND_MS / 1000} s of sound`,
+  run: async ({ browser, sim, webDir }) =>
+    networkReport(await measureNetwork(browser, sim, webDir)),
+};
