@@ -137,7 +137,8 @@ async function startGzipServer(
   };
 }
 
-// Plain source text, run at document start: when the home screen first shows.
+// Plain source text, run at document start: when the home screen first shows, and when the
+// service worker's offline copy starts (its registration appears) and is complete.
 const HOME_WATCH = `(() => {
   const watch = new MutationObserver(() => {
     if (!document.querySelector('[data-testid="home"]')) return;
@@ -145,6 +146,18 @@ const HOME_WATCH = `(() => {
     watch.disconnect();
   });
   watch.observe(document, { childList: true, subtree: true });
+  if (!navigator.serviceWorker) return;
+  const look = setInterval(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    if (!registration) return;
+    const worker = registration.installing || registration.waiting || registration.active;
+    if (window.__benchCopyAt === undefined)
+      window.__benchCopyAt = worker && worker.state === 'activated' ? null : performance.now();
+    if (worker && worker.state === 'activated') {
+      window.__benchCopyDoneAt = window.__benchCopyAt === null ? null : performance.now();
+      clearInterval(look);
+    }
+  }, 100);
 })();`;
 
 async function emulate(cdp: CDPSession, profile: NetworkProfile): Promise<void> {
@@ -201,6 +214,9 @@ interface Visit {
   sound?: number;
   /** waiting events of the media elements in the window after the first sound. */
   stalls?: number;
+  /** When the service worker's offline copy began, and when it was complete (first visit). */
+  copyAt?: number;
+  copyDoneAt?: number;
 }
 
 /** One load of `url` in `page`, timed from its navigation start; waits out the sound window. */
@@ -218,12 +234,24 @@ async function visit(page: Page, url: string): Promise<Visit> {
   });
   return page.evaluate(
     ({ sound, window }) => {
-      const w = globalThis as unknown as { __bench: ProbeState; __benchHomeAt?: number };
+      const w = globalThis as unknown as {
+        __bench: ProbeState;
+        __benchHomeAt?: number;
+        __benchCopyAt?: number | null;
+        __benchCopyDoneAt?: number | null;
+      };
       const fp = performance.getEntriesByName('first-paint', 'paint')[0]?.startTime;
       const stalls = w.__bench.events.filter(
         (e: MediaEvent) => e.type === 'waiting' && e.t > sound && e.t <= sound + window,
       ).length;
-      return { firstPaint: fp, home: w.__benchHomeAt, sound, stalls };
+      return {
+        firstPaint: fp,
+        home: w.__benchHomeAt,
+        sound,
+        stalls,
+        copyAt: w.__benchCopyAt ?? undefined,
+        copyDoneAt: w.__benchCopyDoneAt ?? undefined,
+      };
     },
     { sound, window: SOUND_MS },
   );
@@ -340,9 +368,10 @@ export async function measureNetwork(
             ? `fp ${ms(v.firstPaint)} home ${ms(v.home)} sound ${ms(v.sound)} stalls ${v.stalls}`
             : 'x';
         };
+        const v = out.visits.first[out.visits.first.length - 1];
         console.error(
           `  network ${profile.name} try ${i + 1}: first ${last('first')}; repeat ` +
-            `${last('repeat')}; bare ${last('bare')}; copy done ${out.copyWaits.at(-1) ?? '-'} ms after`,
+            `${last('repeat')}; bare ${last('bare')}; offline copy ${ms(v?.copyAt)}-${ms(v?.copyDoneAt)}`,
         );
       }
     }
@@ -392,14 +421,11 @@ export function networkReport(r: NetworkResults): string[] {
         `${v.length}/${v.length + out.failed[side]}`,
       ]);
     }
+    const first = out.visits.first;
     rows.push([
-      `  offline copy complete, ms after the first visit's ${SOUND_MS / 1000} s of sound`,
-      '',
-      '',
-      '',
-      '',
-      '',
-      '',
+      `  first visit: offline copy starts / is complete / waited for after the ${SOUND_MS / 1000} s`,
+      ms(pick(first, (v) => v.copyAt)),
+      ms(pick(first, (v) => v.copyDoneAt)),
       ms(median(out.copyWaits)),
     ]);
   }

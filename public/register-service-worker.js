@@ -8,9 +8,9 @@
   if (!('serviceWorker' in navigator)) return;
   // How long a start may take before the copy is made anyway: a first sound over a slow
   // mobile link comes within a few seconds of the page's load.
-  var QUIET_MS = 15000;
-  var registered = false;
-  var quiet;
+  const QUIET_MS = 15000;
+  let registered = false;
+  let quiet;
 
   function register() {
     if (registered) return;
