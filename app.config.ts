@@ -29,6 +29,9 @@ const config: ExpoConfig = {
     // Expo's template and linked libraries ask for these; the app never stores files, draws
     // over other apps or vibrates, so the merged manifest drops them.
     blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
+    // ExoPlayer's network wake mode and the player's clock keep the CPU and Wi-Fi awake while
+    // a station streams or reconnects with the screen off.
+    permissions: ['android.permission.WAKE_LOCK'],
     adaptiveIcon: {
       foregroundImage: './assets/images/adaptive-icon.png',
       backgroundColor: '#E8C19A',

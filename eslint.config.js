@@ -13,4 +13,9 @@ module.exports = defineConfig([
     files: ['src/platform/*/*.test.ts', 'src/platform/*/*.test.tsx'],
     rules: { 'import/no-duplicates': 'off' },
   },
+  {
+    // Playwright Test fixtures: `use` hands a fixture over, and `{}` asks for no other.
+    files: ['e2e/**/*.ts'],
+    rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
+  },
 ]);

@@ -4,10 +4,9 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { describe } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { setupE2E } from './harness';
+import { test } from './harness';
 
 const AXE_SOURCE = fs.readFileSync(
   require.resolve('axe-core/axe.min.js', { paths: [path.resolve(__dirname, '..')] }),
@@ -180,71 +179,69 @@ async function scrolledAway(page: Page, { scroll, axis, title }: InfoPage) {
     .catch(() => assert.fail(`"${title}": the arrow key did not scroll its region`));
 }
 
-describe('accessibility of every screen', { concurrency: true }, () => {
-  const e2e = setupE2E();
+test.describe('accessibility of every screen', () => {
+  test.describe.configure({ mode: 'parallel' });
 
   for (const width of WIDTHS) {
-    e2e.test(
-      `axe finds nothing serious at ${width} wide; each screen has its landmarks`,
-      async ({ page, gotoApp, t }) => {
-        page.setDefaultTimeout(8000);
-        await page.setViewportSize({ width, height: 800 });
-        await gotoApp();
-        await page.getByTestId('home').waitFor({ timeout: 10_000 });
-        await page.getByTestId('play-button').first().getByText('Playing').waitFor();
-        const table: string[] = [];
-
-        table.push(await checkScreen(page, 'home', width));
-        assert.deepEqual(await landmarks(page), ['banner', 'main'], 'home landmarks');
-
-        await page.getByTestId('menu-button').click();
-        await waitForDrawerOpen(page);
-        table.push(await checkScreen(page, 'drawer', width));
-        assert.deepEqual(await landmarks(page), ['navigation'], 'open drawer landmarks');
-
-        for (const info of PAGES) {
-          await openPage(page, info);
-          table.push(await checkScreen(page, info.title, width));
-          assert.deepEqual(await landmarks(page), ['banner', 'main'], `"${info.title}" landmarks`);
-          await backToDrawer(page);
-        }
-        for (const line of table) t.diagnostic(line);
-      },
-      { timeout: 120_000 },
-    );
-  }
-
-  e2e.test(
-    'the keyboard reaches each page scroll region and scrolls it',
-    async ({ page, gotoApp }) => {
+    test(`axe finds nothing serious at ${width} wide; each screen has its landmarks`, async ({
+      page,
+      gotoApp,
+    }) => {
+      test.setTimeout(120_000);
       page.setDefaultTimeout(8000);
-      // The smallest screen, so that most pages have something to scroll.
-      await page.setViewportSize({ width: 412, height: 568 });
+      await page.setViewportSize({ width, height: 800 });
       await gotoApp();
       await page.getByTestId('home').waitFor({ timeout: 10_000 });
+      await page.getByTestId('play-button').first().getByText('Playing').waitFor();
+      const table: string[] = [];
+
+      table.push(await checkScreen(page, 'home', width));
+      assert.deepEqual(await landmarks(page), ['banner', 'main'], 'home landmarks');
+
       await page.getByTestId('menu-button').click();
       await waitForDrawerOpen(page);
+      table.push(await checkScreen(page, 'drawer', width));
+      assert.deepEqual(await landmarks(page), ['navigation'], 'open drawer landmarks');
+
       for (const info of PAGES) {
         await openPage(page, info);
-        const region = page.getByTestId(info.scroll);
-        let reached = false;
-        for (let tab = 0; tab < 12 && !reached; tab++) {
-          await page.keyboard.press('Tab');
-          reached = await region.evaluate((el) => el === document.activeElement);
-        }
-        assert.ok(reached, `"${info.title}": Tab never reached its scroll region`);
-        const overflows = await region.evaluate(
-          (el, a) =>
-            a === 'x' ? el.scrollWidth > el.clientWidth : el.scrollHeight > el.clientHeight,
-          info.axis,
-        );
-        assert.equal(overflows, !info.fits, `"${info.title}": overflows its view: ${overflows}`);
-        if (overflows) {
-          await page.keyboard.press(info.axis === 'x' ? 'ArrowRight' : 'ArrowDown');
-          await scrolledAway(page, info);
-        }
+        table.push(await checkScreen(page, info.title, width));
+        assert.deepEqual(await landmarks(page), ['banner', 'main'], `"${info.title}" landmarks`);
         await backToDrawer(page);
       }
-    },
-  );
+      // What each screen had, for the run's log.
+      console.log(table.join('\n'));
+    });
+  }
+
+  test('the keyboard reaches each page scroll region and scrolls it', async ({ page, gotoApp }) => {
+    page.setDefaultTimeout(8000);
+    // The smallest screen, so that most pages have something to scroll.
+    await page.setViewportSize({ width: 412, height: 568 });
+    await gotoApp();
+    await page.getByTestId('home').waitFor({ timeout: 10_000 });
+    await page.getByTestId('menu-button').click();
+    await waitForDrawerOpen(page);
+    for (const info of PAGES) {
+      await openPage(page, info);
+      const region = page.getByTestId(info.scroll);
+      let reached = false;
+      for (let tab = 0; tab < 12 && !reached; tab++) {
+        await page.keyboard.press('Tab');
+        reached = await region.evaluate((el) => el === document.activeElement);
+      }
+      assert.ok(reached, `"${info.title}": Tab never reached its scroll region`);
+      const overflows = await region.evaluate(
+        (el, a) =>
+          a === 'x' ? el.scrollWidth > el.clientWidth : el.scrollHeight > el.clientHeight,
+        info.axis,
+      );
+      assert.equal(overflows, !info.fits, `"${info.title}": overflows its view: ${overflows}`);
+      if (overflows) {
+        await page.keyboard.press(info.axis === 'x' ? 'ArrowRight' : 'ArrowDown');
+        await scrolledAway(page, info);
+      }
+      await backToDrawer(page);
+    }
+  });
 });

@@ -2,19 +2,10 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { findChromium } from '../scripts/chromium.mjs';
+import { chromiumArgs, VIEWPORT } from './chromiumFlags';
 import { trackMediaElements } from './media';
 
-export const VIEWPORT = { width: 412, height: 860 };
-const ALLOW_AUTOPLAY = '--autoplay-policy=no-user-gesture-required';
-const CHROMIUM_ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-gpu',
-  // Nothing but this machine resolves, so a test can never reach the internet by mistake.
-  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
-];
+export { chromiumArgs, VIEWPORT };
 
 /**
  * Headless Chromium. Tests let pages start sound without a gesture unless they name another
@@ -23,10 +14,11 @@ const CHROMIUM_ARGS = [
 export function launchBrowser({
   autoplayPolicy = 'no-user-gesture-required' as string | null,
 } = {}): Promise<Browser> {
-  const args = autoplayPolicy
-    ? [`--autoplay-policy=${autoplayPolicy}`, ...CHROMIUM_ARGS]
-    : CHROMIUM_ARGS;
-  return chromium.launch({ executablePath: findChromium(), headless: true, args });
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: chromiumArgs(autoplayPolicy),
+  });
 }
 
 /** Chromium with a profile kept in `userDataDir`: what installing an app needs. */
@@ -34,7 +26,7 @@ export function launchPersistentContext(userDataDir: string): Promise<BrowserCon
   return chromium.launchPersistentContext(userDataDir, {
     executablePath: findChromium(),
     headless: true,
-    args: [ALLOW_AUTOPLAY, ...CHROMIUM_ARGS],
+    args: chromiumArgs(),
     viewport: VIEWPORT,
   });
 }

@@ -1,9 +1,8 @@
 // The exported page's Content-Security-Policy: the app runs under it with every kind of
 // stream, and it keeps images from the network out.
 import assert from 'node:assert/strict';
-import { describe } from 'node:test';
 
-import { setupE2E } from './harness';
+import { test } from './harness';
 import { fromMediaSource, playing, waitForSounding } from './media';
 import { station, withStations } from './stations';
 
@@ -15,11 +14,12 @@ const RECORD_VIOLATIONS = `(() => {
     seen.push(e.effectiveDirective + ' ' + e.blockedURI));
 })();`;
 
-describe('content security policy', () => {
-  const e2e = setupE2E();
-
-  e2e.test('the app starts and plays MP3, HLS and DASH without a single violation', async (ctx) => {
-    const { page, gotoApp, sim } = ctx;
+test.describe('content security policy', () => {
+  test('the app starts and plays MP3, HLS and DASH without a single violation', async ({
+    page,
+    gotoApp,
+    sim,
+  }) => {
     await page.addInitScript(RECORD_VIOLATIONS);
     await withStations(page, [
       station('Tone A', sim.streams.mp3, 0),
@@ -54,7 +54,7 @@ describe('content security policy', () => {
     );
   });
 
-  e2e.test('an image from the network is refused', async ({ page, gotoApp, sim }) => {
+  test('an image from the network is refused', async ({ page, gotoApp, sim }) => {
     await page.addInitScript(RECORD_VIOLATIONS);
     await gotoApp();
     await page.waitForSelector('[data-testid="splash"]');

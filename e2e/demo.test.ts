@@ -4,9 +4,9 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
 import type { CDPSession } from 'playwright-core';
 
+import { test } from './harness';
 import { debugLog } from './appLog';
 import { launchBrowser, openPage } from './browser';
 import { PLAY_BUTTON, waitForLabel } from './homeScreen';
@@ -81,14 +81,16 @@ function startDemo(demo: Demo): Promise<string> {
   });
 }
 
-describe('README first command: npm run demo', () => {
+test.describe('README first command: npm run demo', () => {
   const demo: Demo = { output: '' };
   let address = '';
 
-  before(async () => {
+  test.beforeAll(async () => {
+    // The demo's own limit for its address is 60 s.
+    test.setTimeout(90_000);
     address = await startDemo(demo);
   });
-  after(async () => {
+  test.afterAll(async () => {
     const child = demo.process;
     if (!child?.pid || child.exitCode !== null) return;
     // npm, its shell and the demo: the whole group, as Ctrl-C would.
@@ -103,46 +105,38 @@ describe('README first command: npm run demo', () => {
     [null, "Chromium's own autoplay policy"],
     ['document-user-activation-required', 'a policy that wants a gesture first'],
   ] as const) {
-    test(
-      `under ${name}, the first station sounds after one press at most`,
-      { timeout: 60_000 },
-      async () => {
-        const browser = await launchBrowser({ autoplayPolicy: policy });
-        const { page, context, log } = await openPage(browser);
-        try {
-          await page.addInitScript(RECORD_PLAYS);
-          const cdp = await context.newCDPSession(page);
-          await page.goto(address);
-          // The app's own first play(), and what the browser made of it.
-          const first = await waitInPage(cdp, 'window.__plays && window.__plays[0]', 20_000);
-          const label = `document.querySelector('${PLAY_BUTTON(0)}')?.textContent?.trim()`;
-          let presses = 0;
-          if (first === 'started') {
-            assert.equal(
-              policy,
-              null,
-              'sound started by itself under a policy that wants a gesture',
-            );
-          } else {
-            assert.equal(first, 'NotAllowedError');
-            await waitInPage(cdp, `${label} === 'Play'`, 10_000);
-            await page.locator(PLAY_BUTTON(0)).click();
-            presses++;
-          }
-          const now = await waitForSounding(page, playing('/live.mp3'), 15_000);
-          assert.equal(now.filter((e) => e.audible).length, 1, describeMedia(now));
-          await waitForLabel(page, 'Playing', 0);
-          assert.ok(presses <= 1);
-        } catch (error) {
-          const lines = await debugLog(page).catch(() => []);
-          console.error(
-            ['npm run demo said:', demo.output, 'the page:', ...log, ...lines].join('\n'),
-          );
-          throw error;
-        } finally {
-          await browser.close();
+    test(`under ${name}, the first station sounds after one press at most`, async () => {
+      const browser = await launchBrowser({ autoplayPolicy: policy });
+      const { page, context, log } = await openPage(browser);
+      try {
+        await page.addInitScript(RECORD_PLAYS);
+        const cdp = await context.newCDPSession(page);
+        await page.goto(address);
+        // The app's own first play(), and what the browser made of it.
+        const first = await waitInPage(cdp, 'window.__plays && window.__plays[0]', 20_000);
+        const label = `document.querySelector('${PLAY_BUTTON(0)}')?.textContent?.trim()`;
+        let presses = 0;
+        if (first === 'started') {
+          assert.equal(policy, null, 'sound started by itself under a policy that wants a gesture');
+        } else {
+          assert.equal(first, 'NotAllowedError');
+          await waitInPage(cdp, `${label} === 'Play'`, 10_000);
+          await page.locator(PLAY_BUTTON(0)).click();
+          presses++;
         }
-      },
-    );
+        const now = await waitForSounding(page, playing('/live.mp3'), 15_000);
+        assert.equal(now.filter((e) => e.audible).length, 1, describeMedia(now));
+        await waitForLabel(page, 'Playing', 0);
+        assert.ok(presses <= 1);
+      } catch (error) {
+        const lines = await debugLog(page).catch(() => []);
+        console.error(
+          ['npm run demo said:', demo.output, 'the page:', ...log, ...lines].join('\n'),
+        );
+        throw error;
+      } finally {
+        await browser.close();
+      }
+    });
   }
 });

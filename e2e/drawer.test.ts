@@ -3,10 +3,9 @@
 // browser's back close it, each taking the drawer's history entry with it, so that the
 // app stays and no back press is ever spent on nothing.
 import assert from 'node:assert/strict';
-import { describe } from 'node:test';
 import type { CDPSession, Page } from 'playwright-core';
 
-import { setupE2E } from './harness';
+import { test } from './harness';
 import { PLAY_BUTTON, waitForLabel } from './homeScreen';
 import { playing, soundingElements, waitForSounding, type MediaSample } from './media';
 
@@ -71,11 +70,11 @@ async function mouseDrag(page: Page, from: Point, to: Point) {
 const historyEntry = (page: Page) =>
   page.evaluate(() => ({ length: history.length, state: JSON.stringify(history.state) }));
 
-describe('the drawer on the web: edge drag, Escape and back', { concurrency: true }, () => {
-  const e2e = setupE2E();
+test.describe('the drawer on the web: edge drag, Escape and back', () => {
+  test.describe.configure({ mode: 'parallel' });
 
   for (const width of WIDTHS) {
-    e2e.test(`${width} wide`, async ({ page, gotoApp, app, t }) => {
+    test(`${width} wide`, async ({ page, gotoApp, app }) => {
       page.setDefaultTimeout(8000);
       await page.setViewportSize({ width, height: HEIGHT });
       const cdp = await page.context().newCDPSession(page);
@@ -100,7 +99,7 @@ describe('the drawer on the web: edge drag, Escape and back', { concurrency: tru
         assert.deepEqual(await historyEntry(page), { ...home, length: home.length + 1 }, how);
       };
 
-      await t.test('a touch drag from the leading edge pulls the drawer open', async () => {
+      await test.step('a touch drag from the leading edge pulls the drawer open', async () => {
         let midway = 0;
         await touchDrag(cdp, edge, { x: 200, y: bodyY + 10 }, async () => {
           // The finger rests: two frames for the last move to be drawn.
@@ -120,19 +119,19 @@ describe('the drawer on the web: edge drag, Escape and back', { concurrency: tru
         assert.notEqual(opened.state, home.state);
       });
 
-      await t.test('Escape closes it', async () => {
+      await test.step('Escape closes it', async () => {
         await page.keyboard.press('Escape');
         await shutAsBefore('after Escape');
       });
 
-      await t.test('a mouse drag from the edge opens it, a tap beside it closes it', async () => {
+      await test.step('a mouse drag from the edge opens it, a tap beside it closes it', async () => {
         await mouseDrag(page, edge, { x: 180, y: bodyY });
         await waitForDrawer(page, 'open');
         await page.mouse.click(width - 8, bodyY);
         await shutAsBefore('after a tap beside the drawer');
       });
 
-      await t.test('a drag back shuts it, by touch and by mouse', async () => {
+      await test.step('a drag back shuts it, by touch and by mouse', async () => {
         await touchDrag(cdp, edge, { x: 220, y: bodyY });
         await waitForDrawer(page, 'open');
         await touchDrag(cdp, { x: 200, y: bodyY }, { x: 40, y: bodyY });
@@ -146,12 +145,12 @@ describe('the drawer on the web: edge drag, Escape and back', { concurrency: tru
         await page.getByTestId('home').waitFor();
       });
 
-      await t.test('a short pull springs back shut and adds nothing', async () => {
+      await test.step('a short pull springs back shut and adds nothing', async () => {
         await touchDrag(cdp, edge, { x: 34, y: bodyY });
         await shutAsBefore('after a short pull');
       });
 
-      await t.test('taps on the edge strip reach the play button under it', async () => {
+      await test.step('taps on the edge strip reach the play button under it', async () => {
         const button = (await page.locator(PLAY_BUTTON(0)).boundingBox())!;
         const leftEnd = { x: 6, y: button.y + button.height / 2 };
         assert.ok(button.x < leftEnd.x, 'the play button does not reach the edge');
@@ -164,7 +163,7 @@ describe('the drawer on the web: edge drag, Escape and back', { concurrency: tru
         sounding = after.find((e) => e.sounding)!;
       });
 
-      await t.test('back closes the open drawer and stays; the next back leaves', async () => {
+      await test.step('back closes the open drawer and stays; the next back leaves', async () => {
         await page.getByTestId('menu-button').click();
         await waitForDrawer(page, 'open');
         await page.goBack();

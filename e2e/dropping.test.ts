@@ -2,54 +2,52 @@
 // player gives it up like a lasting outage instead of trying for ever, and says so.
 // A file of its own: it waits out the player's minute of tries while other files run.
 import assert from 'node:assert/strict';
-import { describe } from 'node:test';
 
 import { debugLog } from './appLog';
-import { setupE2E } from './harness';
+import { test } from './harness';
 import { openHome, PLAY_BUTTON, RECONNECTING, waitForLabel } from './homeScreen';
 import { describeMedia, noneSounding, playing, soundingElements, waitForSounding } from './media';
 
-describe('a live stream that keeps dropping', () => {
-  const e2e = setupE2E();
+test.describe('a live stream that keeps dropping', () => {
+  test('a stream that keeps dropping after a few seconds is given up: "Play" within two minutes, silence, and one press once it is healed', async ({
+    page,
+    gotoApp,
+    sim,
+  }) => {
+    test.setTimeout(180_000);
+    await openHome(page, gotoApp);
+    await waitForSounding(page, playing('/live.mp3'));
+    await waitForLabel(page, 'Playing', 0);
+    // From now on every connection plays for 3 s and is cut.
+    sim.setFault('/live.mp3', 'drop');
+    const dropped = Date.now();
+    await waitForLabel(page, 'Play', 0, 120_000);
+    const gaveUpAfter = Date.now() - dropped;
+    const silent = await soundingElements(page);
+    assert.ok(noneSounding(silent), describeMedia(silent));
+    assert.equal(await page.locator(RECONNECTING(0)).count(), 0);
+    const log = await debugLog(page);
+    // Each return started its tries over at the first: the stream did come back in between.
+    const firstTries = log.filter((line) => /^Reconnecting to \S+ \(try 1\) /.test(line));
+    assert.ok(firstTries.length >= 2, log.join('\n'));
+    assert.ok(
+      log.some((line) => /^Playback stopped \(stream-failed\)/.test(line)),
+      log.join('\n'),
+    );
+    console.log(`  given up ${(gaveUpAfter / 1000).toFixed(0)} s after the first drop`);
+    // Given up for good: nothing more is asked of the station.
+    const asked = sim.requests().filter((r) => r.path === '/live.mp3').length;
+    await page.waitForTimeout(5_000);
+    assert.equal(sim.requests().filter((r) => r.path === '/live.mp3').length, asked);
+    const still = await soundingElements(page);
+    assert.ok(noneSounding(still), describeMedia(still));
 
-  e2e.test(
-    'a stream that keeps dropping after a few seconds is given up: "Play" within two minutes, silence, and one press once it is healed',
-    async ({ page, gotoApp, sim }) => {
-      await openHome(page, gotoApp);
-      await waitForSounding(page, playing('/live.mp3'));
-      await waitForLabel(page, 'Playing', 0);
-      // From now on every connection plays for 3 s and is cut.
-      sim.setFault('/live.mp3', 'drop');
-      const dropped = Date.now();
-      await waitForLabel(page, 'Play', 0, 120_000);
-      const gaveUpAfter = Date.now() - dropped;
-      const silent = await soundingElements(page);
-      assert.ok(noneSounding(silent), describeMedia(silent));
-      assert.equal(await page.locator(RECONNECTING(0)).count(), 0);
-      const log = await debugLog(page);
-      // Each return started its tries over at the first: the stream did come back in between.
-      const firstTries = log.filter((line) => /^Reconnecting to \S+ \(try 1\) /.test(line));
-      assert.ok(firstTries.length >= 2, log.join('\n'));
-      assert.ok(
-        log.some((line) => /^Playback stopped \(stream-failed\)/.test(line)),
-        log.join('\n'),
-      );
-      console.log(`  given up ${(gaveUpAfter / 1000).toFixed(0)} s after the first drop`);
-      // Given up for good: nothing more is asked of the station.
-      const asked = sim.requests().filter((r) => r.path === '/live.mp3').length;
-      await page.waitForTimeout(5_000);
-      assert.equal(sim.requests().filter((r) => r.path === '/live.mp3').length, asked);
-      const still = await soundingElements(page);
-      assert.ok(noneSounding(still), describeMedia(still));
-
-      sim.setFault('/live.mp3', 'ok');
-      await page.locator(PLAY_BUTTON(0)).click();
-      await waitForLabel(page, 'Playing', 0);
-      await waitForSounding(page, playing('/live.mp3'));
-      // Past the time when it used to drop, it still sounds.
-      await page.waitForTimeout(5_000);
-      await waitForSounding(page, playing('/live.mp3'), 2_000);
-    },
-    { timeout: 180_000 },
-  );
+    sim.setFault('/live.mp3', 'ok');
+    await page.locator(PLAY_BUTTON(0)).click();
+    await waitForLabel(page, 'Playing', 0);
+    await waitForSounding(page, playing('/live.mp3'));
+    // Past the time when it used to drop, it still sounds.
+    await page.waitForTimeout(5_000);
+    await waitForSounding(page, playing('/live.mp3'), 2_000);
+  });
 });

@@ -5,8 +5,8 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { describe, test } from 'node:test';
 
+import { test } from './harness';
 import { webDir } from './webExport.mjs';
 
 const root = webDir();
@@ -44,7 +44,7 @@ function startScripts(): string[] {
   return [...html.matchAll(/<script[^>]*src="([^"]+)"/g)].map((m) => path.join(root, m[1]));
 }
 
-describe('web export', () => {
+test.describe('web export', () => {
   test('the station list is its own file, the same as the shipped asset, and not in the bundle', () => {
     const dir = path.join(root, 'assets', 'assets');
     const files = fs.readdirSync(dir).filter((name) => /^radio_data\.[0-9a-f]+\.json$/.test(name));

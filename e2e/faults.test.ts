@@ -3,11 +3,10 @@
 // there once the app has given up, the debug log says what happened, and once the fault is
 // gone one press brings the station back.
 import assert from 'node:assert/strict';
-import { describe } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { debugLog, waitForLogLine, waitForMoreLines } from './appLog';
-import { setupE2E, type E2EContext } from './harness';
+import { test, type E2EFixtures } from './harness';
 import { LOADING, openHome, PLAY_BUTTON, RECONNECTING, swipeTo, waitForLabel } from './homeScreen';
 import {
   describeMedia,
@@ -18,6 +17,9 @@ import {
   type MediaSample,
 } from './media';
 import { station, withStations } from './stations';
+
+/** What the faults below work with. */
+type FaultContext = Pick<E2EFixtures, 'sim'> & { page: Page };
 
 /** The faulty station's path: a normal live stream that the simulator breaks and heals. */
 const FAULTY = '/live2.mp3';
@@ -36,7 +38,7 @@ async function assertOnlyPlaying(page: Page, part: string) {
 }
 
 /** Waits until the simulator holds no connection open for `path`. */
-async function waitForClosed(ctx: E2EContext, path: string) {
+async function waitForClosed(ctx: FaultContext, path: string) {
   const deadline = Date.now() + 10_000;
   while (ctx.sim.requests().some((r) => r.path === path && r.open)) {
     if (Date.now() > deadline) assert.fail(`a connection to ${path} stayed open`);
@@ -51,8 +53,8 @@ function unexpected(lines: string[], expected: RegExp[]) {
 
 interface GivingUpFault {
   name: string;
-  breakIt(ctx: E2EContext): Promise<void>;
-  heal(ctx: E2EContext): Promise<void>;
+  breakIt(ctx: FaultContext): Promise<void>;
+  heal(ctx: FaultContext): Promise<void>;
   /** How the failed load reads in the log. */
   error: RegExp;
   /** Until the player gives up on one load. */
@@ -87,171 +89,171 @@ const GIVING_UP: GivingUpFault[] = [
   },
 ];
 
-describe('stations that fail', () => {
-  const e2e = setupE2E();
-
+test.describe('stations that fail', () => {
   for (const fault of GIVING_UP) {
-    e2e.test(
-      `${fault.name}: "Play" and a logged error, other stations play, and one press brings it back once healed`,
-      async (ctx) => {
-        const { page, gotoApp, sim } = ctx;
-        await withStations(page, [
-          station('Faulty', sim.url + FAULTY, 0),
-          station('Tone A', sim.url + GOOD, 1),
-        ]);
-        await fault.breakIt(ctx);
-        await openHome(page, gotoApp);
-
-        // The first station fails to start: nothing sounds and the button offers to play.
-        const first = await waitForLogLine(page, /^Error playing audio: /, fault.giveUpMs);
-        assert.match(first, fault.error);
-        await waitForLabel(page, 'Play', 0);
-        await assertSilent(page, 'the faulty station sounds');
-
-        // The app keeps working: the next station plays.
-        await swipeTo(page, 1);
-        await assertOnlyPlaying(page, GOOD);
-        await waitForLabel(page, 'Playing', 1);
-
-        // Back to the faulty station from a playing one: once the load has failed, the
-        // button no longer claims to play.
-        await swipeTo(page, 0);
-        await waitForMoreLines(page, fault.error, 1, fault.giveUpMs);
-        await waitForLabel(page, 'Play', 0);
-        assert.equal(await page.locator(LOADING(0)).count(), 0, 'still shown loading');
-        assert.equal(await page.locator(RECONNECTING(0)).count(), 0, 'shown reconnecting');
-        await assertSilent(page, 'something sounds after the failure');
-        await waitForClosed(ctx, FAULTY);
-        await waitForClosed(ctx, GOOD);
-
-        await fault.heal(ctx);
-        await page.locator(PLAY_BUTTON(0)).click();
-        await waitForLabel(page, 'Playing', 0);
-        await assertOnlyPlaying(page, FAULTY);
-
-        const lines = await debugLog(page);
-        const others = unexpected(lines, [
-          fault.error,
-          /^Error playing audio: InterruptedLoadError: /,
-          /^Playback stopped \(load-failed\): PlayerError: /,
-        ]);
-        assert.deepEqual(others, [], `unexpected debug log lines:\n${others.join('\n')}`);
-      },
-      { timeout: 90_000 },
-    );
-  }
-
-  e2e.test(
-    'a stream that drops again and again: the page shows the tries, a swipe or a pause ends them, and once healed a press brings it back',
-    async (ctx) => {
-      const { page, gotoApp, sim } = ctx;
-      const TRY = /^Reconnecting to \S+\/live2\.mp3 \(try 1\) after \S/;
-      const triesTo = (lines: string[]) =>
-        lines.filter((line) => line.startsWith('Reconnecting to ') && line.includes(FAULTY));
-      const requestsSince = (time: number) =>
-        sim.requests().filter((r) => r.path === FAULTY && r.time > time);
+    test(`${fault.name}: "Play" and a logged error, other stations play, and one press brings it back once healed`, async ({
+      page,
+      gotoApp,
+      sim,
+    }) => {
+      test.setTimeout(90_000);
+      const ctx = { page, sim };
       await withStations(page, [
-        station('Dropping', sim.url + FAULTY, 0),
+        station('Faulty', sim.url + FAULTY, 0),
         station('Tone A', sim.url + GOOD, 1),
       ]);
-      sim.setFault(FAULTY, 'drop');
+      await fault.breakIt(ctx);
       await openHome(page, gotoApp);
-      await waitForSounding(page, playing(FAULTY));
 
-      // The stream drops: the page says so from the drop on, and the player tries again.
-      // The notice lasts only until the first try is back, so it is awaited first. Chromium
-      // retries a broken download a few times itself before the player sees it stall.
-      await page.waitForSelector(RECONNECTING(0), { timeout: 45_000 });
-      await waitForLogLine(page, TRY, 10_000);
-      await waitForLabel(page, 'Playing', 0);
-
-      // A swipe ends the tries at once, and the next station plays.
-      await swipeTo(page, 1);
-      const swiped = Date.now();
-      await assertOnlyPlaying(page, GOOD);
-      assert.equal(await page.locator(RECONNECTING(0)).count(), 0, 'still shown reconnecting');
-      const triesAtSwipe = triesTo(await debugLog(page)).length;
-      await page.waitForTimeout(4_000);
-      assert.equal(triesTo(await debugLog(page)).length, triesAtSwipe, 'a try after the swipe');
-      assert.deepEqual(requestsSince(swiped + 500), [], 'the stream was asked for after the swipe');
-      await assertOnlyPlaying(page, GOOD);
-
-      // Back on the dropping station: it sounds, drops and is tried again; a press pauses
-      // and ends the tries.
-      await swipeTo(page, 0);
-      await waitForSounding(page, playing(FAULTY));
-      await waitForMoreLines(page, TRY, 1, 45_000);
-      await page.locator(PLAY_BUTTON(0)).click();
+      // The first station fails to start: nothing sounds and the button offers to play.
+      const first = await waitForLogLine(page, /^Error playing audio: /, fault.giveUpMs);
+      assert.match(first, fault.error);
       await waitForLabel(page, 'Play', 0);
-      await page.waitForSelector(RECONNECTING(0), { state: 'detached', timeout: 5_000 });
-      const triesAtPause = triesTo(await debugLog(page)).length;
-      // Paused past the live edge, so that the press below loads the stream afresh.
-      await page.waitForTimeout(6_000);
-      await assertSilent(page, 'sound after the pause');
-      assert.equal(triesTo(await debugLog(page)).length, triesAtPause, 'a try after the pause');
+      await assertSilent(page, 'the faulty station sounds');
 
-      sim.setFault(FAULTY, 'ok');
-      const healed = Date.now();
+      // The app keeps working: the next station plays.
+      await swipeTo(page, 1);
+      await assertOnlyPlaying(page, GOOD);
+      await waitForLabel(page, 'Playing', 1);
+
+      // Back to the faulty station from a playing one: once the load has failed, the
+      // button no longer claims to play.
+      await swipeTo(page, 0);
+      await waitForMoreLines(page, fault.error, 1, fault.giveUpMs);
+      await waitForLabel(page, 'Play', 0);
+      assert.equal(await page.locator(LOADING(0)).count(), 0, 'still shown loading');
+      assert.equal(await page.locator(RECONNECTING(0)).count(), 0, 'shown reconnecting');
+      await assertSilent(page, 'something sounds after the failure');
+      await waitForClosed(ctx, FAULTY);
+      await waitForClosed(ctx, GOOD);
+
+      await fault.heal(ctx);
       await page.locator(PLAY_BUTTON(0)).click();
       await waitForLabel(page, 'Playing', 0);
       await assertOnlyPlaying(page, FAULTY);
-      // Past the time when it used to drop, it still sounds, with no try in between, from a
-      // connection opened after healing.
-      await page.waitForTimeout(4_000);
-      await assertOnlyPlaying(page, FAULTY);
-      assert.equal(triesTo(await debugLog(page)).length, triesAtPause, 'tried again after healing');
-      const open = sim.requests().filter((r) => r.path === FAULTY && r.open);
-      assert.ok(open.length > 0 && open.every((r) => r.time >= healed), JSON.stringify(open));
 
+      const lines = await debugLog(page);
+      const others = unexpected(lines, [
+        fault.error,
+        /^Error playing audio: InterruptedLoadError: /,
+        /^Playback stopped \(load-failed\): PlayerError: /,
+      ]);
+      assert.deepEqual(others, [], `unexpected debug log lines:\n${others.join('\n')}`);
+    });
+  }
+
+  test('a stream that drops again and again: the page shows the tries, a swipe or a pause ends them, and once healed a press brings it back', async ({
+    page,
+    gotoApp,
+    sim,
+  }) => {
+    test.setTimeout(150_000);
+    const TRY = /^Reconnecting to \S+\/live2\.mp3 \(try 1\) after \S/;
+    const triesTo = (lines: string[]) =>
+      lines.filter((line) => line.startsWith('Reconnecting to ') && line.includes(FAULTY));
+    const requestsSince = (time: number) =>
+      sim.requests().filter((r) => r.path === FAULTY && r.time > time);
+    await withStations(page, [
+      station('Dropping', sim.url + FAULTY, 0),
+      station('Tone A', sim.url + GOOD, 1),
+    ]);
+    sim.setFault(FAULTY, 'drop');
+    await openHome(page, gotoApp);
+    await waitForSounding(page, playing(FAULTY));
+
+    // The stream drops: the page says so from the drop on, and the player tries again.
+    // The notice lasts only until the first try is back, so it is awaited first. Chromium
+    // retries a broken download a few times itself before the player sees it stall.
+    await page.waitForSelector(RECONNECTING(0), { timeout: 45_000 });
+    await waitForLogLine(page, TRY, 10_000);
+    await waitForLabel(page, 'Playing', 0);
+
+    // A swipe ends the tries at once, and the next station plays.
+    await swipeTo(page, 1);
+    const swiped = Date.now();
+    await assertOnlyPlaying(page, GOOD);
+    assert.equal(await page.locator(RECONNECTING(0)).count(), 0, 'still shown reconnecting');
+    const triesAtSwipe = triesTo(await debugLog(page)).length;
+    await page.waitForTimeout(4_000);
+    assert.equal(triesTo(await debugLog(page)).length, triesAtSwipe, 'a try after the swipe');
+    assert.deepEqual(requestsSince(swiped + 500), [], 'the stream was asked for after the swipe');
+    await assertOnlyPlaying(page, GOOD);
+
+    // Back on the dropping station: it sounds, drops and is tried again; a press pauses
+    // and ends the tries.
+    await swipeTo(page, 0);
+    await waitForSounding(page, playing(FAULTY));
+    await waitForMoreLines(page, TRY, 1, 45_000);
+    await page.locator(PLAY_BUTTON(0)).click();
+    await waitForLabel(page, 'Play', 0);
+    await page.waitForSelector(RECONNECTING(0), { state: 'detached', timeout: 5_000 });
+    const triesAtPause = triesTo(await debugLog(page)).length;
+    // Paused past the live edge, so that the press below loads the stream afresh.
+    await page.waitForTimeout(6_000);
+    await assertSilent(page, 'sound after the pause');
+    assert.equal(triesTo(await debugLog(page)).length, triesAtPause, 'a try after the pause');
+
+    sim.setFault(FAULTY, 'ok');
+    const healed = Date.now();
+    await page.locator(PLAY_BUTTON(0)).click();
+    await waitForLabel(page, 'Playing', 0);
+    await assertOnlyPlaying(page, FAULTY);
+    // Past the time when it used to drop, it still sounds, with no try in between, from a
+    // connection opened after healing.
+    await page.waitForTimeout(4_000);
+    await assertOnlyPlaying(page, FAULTY);
+    assert.equal(triesTo(await debugLog(page)).length, triesAtPause, 'tried again after healing');
+    const open = sim.requests().filter((r) => r.path === FAULTY && r.open);
+    assert.ok(open.length > 0 && open.every((r) => r.time >= healed), JSON.stringify(open));
+
+    const others = unexpected(await debugLog(page), [
+      /^Reconnecting to \S+ \(try \d+\) after \S/,
+      /^Error playing audio: InterruptedLoadError: /,
+    ]);
+    assert.deepEqual(others, [], `unexpected debug log lines:\n${others.join('\n')}`);
+  });
+
+  for (const address of ['not a uri', 'http://exa mple.com/x.mp3']) {
+    test(`an address that is not a URI (${JSON.stringify(address)}): logged, "Play", never another station's sound`, async ({
+      page,
+      gotoApp,
+      sim,
+    }) => {
+      const error = new RegExp(
+        `^Error playing audio: TypeError: Invalid stream address ${JSON.stringify(address)}: `,
+      );
+      await withStations(page, [
+        station('Broken address', address, 0),
+        station('Tone A', sim.url + GOOD, 1),
+      ]);
+      await openHome(page, gotoApp);
+      await waitForLogLine(page, error);
+      await waitForLabel(page, 'Play', 0);
+      await assertSilent(page, 'something sounds');
+
+      await swipeTo(page, 1);
+      await assertOnlyPlaying(page, GOOD);
+
+      // From a playing station back to the broken one: silence, and the button says so.
+      await swipeTo(page, 0);
+      await waitForMoreLines(page, error, 1);
+      await waitForLabel(page, 'Play', 0);
+      await assertSilent(page, 'something sounds on the broken station');
+
+      // A press tries the address again, fails again, and plays nothing else instead.
+      await page.locator(PLAY_BUTTON(0)).click();
+      await waitForMoreLines(page, error, 2);
+      await waitForLabel(page, 'Play', 0);
+      await assertSilent(page, 'a press on the broken station made something sound');
+
+      await swipeTo(page, 1);
+      await assertOnlyPlaying(page, GOOD);
+      await waitForLabel(page, 'Playing', 1);
       const others = unexpected(await debugLog(page), [
-        /^Reconnecting to \S+ \(try \d+\) after \S/,
+        error,
         /^Error playing audio: InterruptedLoadError: /,
       ]);
       assert.deepEqual(others, [], `unexpected debug log lines:\n${others.join('\n')}`);
-    },
-    { timeout: 150_000 },
-  );
-
-  for (const address of ['not a uri', 'http://exa mple.com/x.mp3']) {
-    e2e.test(
-      `an address that is not a URI (${JSON.stringify(address)}): logged, "Play", never another station's sound`,
-      async ({ page, gotoApp, sim }) => {
-        const error = new RegExp(
-          `^Error playing audio: TypeError: Invalid stream address ${JSON.stringify(address)}: `,
-        );
-        await withStations(page, [
-          station('Broken address', address, 0),
-          station('Tone A', sim.url + GOOD, 1),
-        ]);
-        await openHome(page, gotoApp);
-        await waitForLogLine(page, error);
-        await waitForLabel(page, 'Play', 0);
-        await assertSilent(page, 'something sounds');
-
-        await swipeTo(page, 1);
-        await assertOnlyPlaying(page, GOOD);
-
-        // From a playing station back to the broken one: silence, and the button says so.
-        await swipeTo(page, 0);
-        await waitForMoreLines(page, error, 1);
-        await waitForLabel(page, 'Play', 0);
-        await assertSilent(page, 'something sounds on the broken station');
-
-        // A press tries the address again, fails again, and plays nothing else instead.
-        await page.locator(PLAY_BUTTON(0)).click();
-        await waitForMoreLines(page, error, 2);
-        await waitForLabel(page, 'Play', 0);
-        await assertSilent(page, 'a press on the broken station made something sound');
-
-        await swipeTo(page, 1);
-        await assertOnlyPlaying(page, GOOD);
-        await waitForLabel(page, 'Playing', 1);
-        const others = unexpected(await debugLog(page), [
-          error,
-          /^Error playing audio: InterruptedLoadError: /,
-        ]);
-        assert.deepEqual(others, [], `unexpected debug log lines:\n${others.join('\n')}`);
-      },
-    );
+    });
   }
 });

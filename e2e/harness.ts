@@ -1,129 +1,120 @@
-// Suite set-up for the browser tests: one Chromium, one station simulator and the exported web
-// app on a local static server per group of tests, and a fresh page per test.
-import { after, before, test, type TestContext } from 'node:test';
-import type { Browser } from 'playwright-core';
+// Fixtures of the browser tests (Playwright Test): one station simulator and one static server
+// for the exported web app per worker, and per test a fresh page that remembers its media
+// elements, records what the page said, and gets the simulator's two MP3 stations as its list.
+//   import { expect, test } from './harness';
+//   test('…', async ({ page, gotoApp, sim, lists, log }) => { … });
+import { test as base, type TestInfo } from '@playwright/test';
+import type { Page } from 'playwright-core';
 
+import { findChromium } from '../scripts/chromium.mjs';
 import { webDir } from './webExport.mjs';
 import { debugLog } from './appLog';
-import { launchBrowser, openPage, type OpenedPage } from './browser';
+import { trackMediaElements } from './media';
 import { startSimulator, type Simulator } from './simulator/server';
 import { startStaticServer, type StaticServer } from './staticServer';
 import { stationLists, withStations } from './stations';
 
-export interface E2EContext extends OpenedPage {
+/** Long enough for a cold start on a busy machine, short of a stuck one. */
+const SETUP_TIMEOUT_MS = 60_000;
+
+export interface E2EFixtures {
+  /** The worker's simulator, its request log and faults reset for each test. */
   sim: Simulator;
+  /** The exported web app on a local static server. */
   app: StaticServer;
-  /** Ready-made station lists pointing at this file's simulator. */
+  /** Ready-made station lists pointing at the simulator. */
   lists: ReturnType<typeof stationLists>;
   /** Opens the app at `pathname` (default '/'). */
   gotoApp(pathname?: string): Promise<void>;
-  t: TestContext;
+  /** Console messages, page errors and failed requests of `page`, in the order they came. */
+  log: string[];
+  /** Set `weakMediaTracking` so that the media list keeps no element alive. */
+  weakMediaTracking: boolean;
 }
 
-interface E2E {
-  test(name: string, fn: (ctx: E2EContext) => Promise<void>, options?: { timeout?: number }): void;
+interface WorkerFixtures {
+  workerSim: Simulator;
+  workerApp: StaticServer;
 }
 
-/** Long enough for a cold Chromium start on a busy machine, short of a stuck one. */
-const SETUP_TIMEOUT_MS = 60_000;
-
-async function printFailure(name: string, ctx: E2EContext, error: unknown) {
-  const out = [`\n===== ${name} failed: ${error instanceof Error ? error.message : String(error)}`];
-  out.push('----- page console, errors and failed requests:', ...ctx.log);
+/** What a failed test leaves to read: the page's log, the app's and the simulator's. */
+async function failureReport(page: Page, log: string[], sim: Simulator): Promise<string> {
+  const out = ['----- page console, errors and failed requests:', ...log];
   try {
-    const lines = await debugLog(ctx.page);
-    const echoed = ctx.log.filter((l) => l.includes('[velduric] ')).length;
+    const lines = await debugLog(page);
+    const echoed = log.filter((l) => l.includes('[velduric] ')).length;
     if (lines.length !== echoed) out.push('----- window.__velduricLog:', ...lines);
   } catch {
     out.push('----- window.__velduricLog: (page gone)');
   }
   out.push(
     '----- simulator requests (latest 30):',
-    ...ctx.sim
+    ...sim
       .requests()
       .slice(-30)
       .map(
         (r) =>
           `${r.method} ${r.url} status=${r.status ?? '-'} ${r.open ? 'OPEN' : 'closed'} ${r.bytes} B`,
       ),
-    '=====',
   );
-  console.error(out.join('\n'));
+  return out.join('\n');
 }
 
-/**
- * Registers the before/after hooks of one group of browser tests (call it inside `describe`)
- * and returns `test`, which gives each test its own browser context and page, with the
- * station list pointing at the simulator's two MP3 stations unless the test says otherwise.
- */
-export function setupE2E(options: { app?: boolean } = {}): E2E {
-  let browser: Browser | undefined;
-  let sim: Simulator | undefined;
-  let app: StaticServer | undefined;
-  let closing = false;
-  const running: { close(): Promise<unknown> }[] = [];
-  // Each part is kept as soon as it runs, so that the after hook closes it even when another
-  // part failed: one left open would keep this file's process, and the run, alive.
-  const keep = async <T extends { close(): Promise<unknown> }>(starting: Promise<T>) => {
-    const part = await starting;
-    running.push(part);
-    if (closing) await part.close();
-    return part;
-  };
+const failed = (info: TestInfo) => info.status !== info.expectedStatus;
 
-  before(
-    async () => {
-      const parts = await Promise.allSettled([
-        keep(startSimulator()).then((s) => (sim = s)),
-        options.app === false
-          ? undefined
-          : keep(startStaticServer({ root: webDir() })).then((a) => (app = a)),
-        keep(launchBrowser()).then((b) => (browser = b)),
-      ]);
-      const failed = parts.find((p) => p.status === 'rejected');
-      if (failed) throw failed.reason;
+export const test = base.extend<E2EFixtures, WorkerFixtures>({
+  // Debian's Chromium, never a downloaded one.
+  launchOptions: [
+    async ({ launchOptions }, use) => use({ ...launchOptions, executablePath: findChromium() }),
+    { scope: 'worker' },
+  ],
+  workerSim: [
+    async ({}, use) => {
+      const sim = await startSimulator();
+      await use(sim);
+      await sim.close();
     },
-    { timeout: SETUP_TIMEOUT_MS },
-  );
-  after(async () => {
-    closing = true;
-    await Promise.allSettled(running.map((part) => part.close()));
-  });
-
-  const need = <T>(value: T | undefined, what: string): T => {
-    if (value === undefined) throw new Error(`${what} is not running (did the before hook fail?)`);
-    return value;
-  };
-
-  return {
-    test(name, fn, options = {}) {
-      test(name, { timeout: options.timeout ?? 60_000 }, async (t) => {
-        const s = need(sim, 'simulator');
-        s.reset();
-        const opened = await openPage(need(browser, 'browser'));
-        const lists = stationLists(s);
-        await withStations(opened.page, lists.mp3);
-        const ctx: E2EContext = {
-          ...opened,
-          sim: s,
-          get app() {
-            return need(app, 'static server for the web app');
-          },
-          lists,
-          t,
-          gotoApp: async (pathname = '/') => {
-            await opened.page.goto(need(app, 'static server for the web app').url + pathname);
-          },
-        };
-        try {
-          await fn(ctx);
-        } catch (error) {
-          await printFailure(name, ctx, error);
-          throw error;
-        } finally {
-          await opened.context.close();
-        }
+    { scope: 'worker', timeout: SETUP_TIMEOUT_MS },
+  ],
+  workerApp: [
+    async ({}, use) => {
+      const app = await startStaticServer({ root: webDir() });
+      await use(app);
+      await app.close();
+    },
+    { scope: 'worker', timeout: SETUP_TIMEOUT_MS },
+  ],
+  sim: async ({ workerSim }, use) => {
+    workerSim.reset();
+    await use(workerSim);
+  },
+  app: async ({ workerApp }, use) => use(workerApp),
+  lists: async ({ sim }, use) => use(stationLists(sim)),
+  weakMediaTracking: [false, { option: true }],
+  context: async ({ context, weakMediaTracking }, use) => {
+    await context.addInitScript({ content: trackMediaElements(weakMediaTracking) });
+    await use(context);
+  },
+  log: async ({}, use) => use([]),
+  page: async ({ page, log, sim, lists }, use, testInfo) => {
+    page.on('console', (m) => log.push(`[console.${m.type()}] ${m.text()}`));
+    page.on('pageerror', (e) => log.push(`[pageerror] ${e.stack ?? e.message}`));
+    page.on('requestfailed', (r) =>
+      log.push(`[requestfailed] ${r.method()} ${r.url()} ${r.failure()?.errorText ?? ''}`),
+    );
+    await withStations(page, lists.mp3);
+    await use(page);
+    if (failed(testInfo))
+      await testInfo.attach('page and simulator log', {
+        body: await failureReport(page, log, sim),
+        contentType: 'text/plain',
       });
-    },
-  };
-}
+  },
+  gotoApp: async ({ page, app }, use) => {
+    await use(async (pathname = '/') => {
+      await page.goto(app.url + pathname);
+    });
+  },
+});
+
+export { expect } from '@playwright/test';

@@ -1,11 +1,10 @@
 // The live-radio home screen with real audio: a media element counts as sounding only when
 // its currentTime advances.
 import assert from 'node:assert/strict';
-import { describe } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { debugLog, waitForLogLine } from './appLog';
-import { setupE2E } from './harness';
+import { test } from './harness';
 import { openHome, PLAY_BUTTON, recordLabels, swipeTo, waitForLabel } from './homeScreen';
 import {
   describeMedia,
@@ -25,100 +24,94 @@ function label(page: Page, index = 0) {
 
 const sounding = (elements: MediaSample[]) => elements.filter((e) => e.sounding);
 
-describe('home screen with real audio', () => {
-  const e2e = setupE2E();
-
-  e2e.test(
-    'the first station starts by itself and the label goes from "Play" to "Playing"',
-    async ({ page, gotoApp }) => {
-      const labels = await recordLabels(page, { fromStart: true });
-      await openHome(page, gotoApp);
-      await waitForSounding(page, playing('/live.mp3'));
-      await waitForLabel(page, 'Playing', 0);
-      assert.deepEqual(await labels(), ['Play', 'Playing']);
-    },
-  );
+test.describe('home screen with real audio', () => {
+  test('the first station starts by itself and the label goes from "Play" to "Playing"', async ({
+    page,
+    gotoApp,
+  }) => {
+    const labels = await recordLabels(page, { fromStart: true });
+    await openHome(page, gotoApp);
+    await waitForSounding(page, playing('/live.mp3'));
+    await waitForLabel(page, 'Playing', 0);
+    assert.deepEqual(await labels(), ['Play', 'Playing']);
+  });
 
   for (const kind of ['mp3', 'hls', 'dash'] as const) {
-    e2e.test(
-      `a swipe stops the old station at once and plays the new one (${kind})`,
-      async (ctx) => {
-        const { page, gotoApp, lists, sim } = ctx;
-        // The stream under test comes second, so that reaching it takes a swipe.
-        const list =
-          kind === 'mp3'
-            ? lists.mp3
-            : [
-                station('Tone B', sim.streams.mp3b, 0),
-                station(`${kind} tone`, sim.streams[kind], 1),
-              ];
-        await withStations(page, list);
-        await openHome(page, gotoApp);
-        const old = kind === 'mp3' ? '/live.mp3' : '/live2.mp3';
-        await waitForSounding(page, playing(old));
-        await swipeTo(page, 1);
-        // At once: the old station is silent (the new one may already have started).
-        const right = await soundingElements(page, 150);
-        assert.ok(!playing(old)(right), `the old station still sounds:\n${describeMedia(right)}`);
-        const after = await waitForSounding(page, (els) =>
-          kind === 'mp3'
-            ? playing('/live2.mp3')(els)
-            : kind === 'hls'
-              ? playing('/hls/live.m3u8')(els) || fromMediaSource(els)
-              : fromMediaSource(els),
-        );
-        assert.equal(sounding(after).length, 1, describeMedia(after));
-        assert.equal(await label(page, 1), 'Playing');
-      },
-    );
+    test(`a swipe stops the old station at once and plays the new one (${kind})`, async ({
+      page,
+      gotoApp,
+      lists,
+      sim,
+    }) => {
+      // The stream under test comes second, so that reaching it takes a swipe.
+      const list =
+        kind === 'mp3'
+          ? lists.mp3
+          : [station('Tone B', sim.streams.mp3b, 0), station(`${kind} tone`, sim.streams[kind], 1)];
+      await withStations(page, list);
+      await openHome(page, gotoApp);
+      const old = kind === 'mp3' ? '/live.mp3' : '/live2.mp3';
+      await waitForSounding(page, playing(old));
+      await swipeTo(page, 1);
+      // At once: the old station is silent (the new one may already have started).
+      const right = await soundingElements(page, 150);
+      assert.ok(!playing(old)(right), `the old station still sounds:\n${describeMedia(right)}`);
+      const after = await waitForSounding(page, (els) =>
+        kind === 'mp3'
+          ? playing('/live2.mp3')(els)
+          : kind === 'hls'
+            ? playing('/hls/live.m3u8')(els) || fromMediaSource(els)
+            : fromMediaSource(els),
+      );
+      assert.equal(sounding(after).length, 1, describeMedia(after));
+      assert.equal(await label(page, 1), 'Playing');
+    });
   }
 
-  e2e.test(
-    'quick swipes across the pages leave exactly one station sounding, the last',
-    async ({ page, gotoApp, lists }) => {
-      await withStations(page, lists.mixed);
-      await openHome(page, gotoApp);
-      await waitForSounding(page, playing('/live.mp3'));
-      for (const i of [1, 2, 3, 2, 1, 2, 3]) {
-        await swipeTo(page, i);
-        await page.waitForTimeout(40);
-      }
-      const after = await waitForSounding(page, playing('/live2.mp3'));
-      // Give superseded loads time to finish late, then look again.
-      await page.waitForTimeout(1500);
-      const later = await soundingElements(page);
-      assert.equal(sounding(later).length, 1, describeMedia(later));
-      assert.ok(playing('/live2.mp3')(later), describeMedia(after));
-      const log = await debugLog(page);
-      assert.ok(log.some((line) => line.startsWith('Error playing audio: ')));
-    },
-  );
+  test('quick swipes across the pages leave exactly one station sounding, the last', async ({
+    page,
+    gotoApp,
+    lists,
+  }) => {
+    await withStations(page, lists.mixed);
+    await openHome(page, gotoApp);
+    await waitForSounding(page, playing('/live.mp3'));
+    for (const i of [1, 2, 3, 2, 1, 2, 3]) {
+      await swipeTo(page, i);
+      await page.waitForTimeout(40);
+    }
+    const after = await waitForSounding(page, playing('/live2.mp3'));
+    // Give superseded loads time to finish late, then look again.
+    await page.waitForTimeout(1500);
+    const later = await soundingElements(page);
+    assert.equal(sounding(later).length, 1, describeMedia(later));
+    assert.ok(playing('/live2.mp3')(later), describeMedia(after));
+    const log = await debugLog(page);
+    assert.ok(log.some((line) => line.startsWith('Error playing audio: ')));
+  });
 
-  e2e.test(
-    'mute carries over to the next station and shows volume_off',
-    async ({ page, gotoApp }) => {
-      await openHome(page, gotoApp);
-      await waitForSounding(page, playing('/live.mp3'));
-      await page.locator('[data-testid="station-page-0"] [data-testid="mute-button"]').click();
-      await page.waitForSelector('[data-testid="station-page-0"] [data-testid="icon-volume_off"]');
-      await swipeTo(page, 1);
-      const after = await waitForSounding(page, playing('/live2.mp3'));
-      const current = sounding(after);
-      assert.equal(current.length, 1);
-      assert.equal(current[0].audible, false, describeMedia(after));
-      await page.waitForSelector('[data-testid="station-page-1"] [data-testid="icon-volume_off"]');
-      assert.equal(
-        await page
-          .locator('[data-testid="station-page-1"] [data-testid="mute-button"]')
-          .getAttribute('aria-label'),
-        'Unmute',
-      );
-      await page.locator('[data-testid="station-page-1"] [data-testid="mute-button"]').click();
-      await waitForSounding(page, (els) => els.some((e) => e.audible));
-    },
-  );
+  test('mute carries over to the next station and shows volume_off', async ({ page, gotoApp }) => {
+    await openHome(page, gotoApp);
+    await waitForSounding(page, playing('/live.mp3'));
+    await page.locator('[data-testid="station-page-0"] [data-testid="mute-button"]').click();
+    await page.waitForSelector('[data-testid="station-page-0"] [data-testid="icon-volume_off"]');
+    await swipeTo(page, 1);
+    const after = await waitForSounding(page, playing('/live2.mp3'));
+    const current = sounding(after);
+    assert.equal(current.length, 1);
+    assert.equal(current[0].audible, false, describeMedia(after));
+    await page.waitForSelector('[data-testid="station-page-1"] [data-testid="icon-volume_off"]');
+    assert.equal(
+      await page
+        .locator('[data-testid="station-page-1"] [data-testid="mute-button"]')
+        .getAttribute('aria-label'),
+      'Unmute',
+    );
+    await page.locator('[data-testid="station-page-1"] [data-testid="mute-button"]').click();
+    await waitForSounding(page, (els) => els.some((e) => e.audible));
+  });
 
-  e2e.test('pause and resume', async ({ page, gotoApp }) => {
+  test('pause and resume', async ({ page, gotoApp }) => {
     await openHome(page, gotoApp);
     await waitForSounding(page, playing('/live.mp3'));
     await waitForLabel(page, 'Playing', 0);
@@ -133,18 +126,19 @@ describe('home screen with real audio', () => {
     await waitForSounding(page, playing('/live.mp3'));
   });
 
-  e2e.test(
-    'a station that fails leaves "Play" and logs the error; the next station still plays',
-    async ({ page, gotoApp, lists }) => {
-      await withStations(page, lists.faulty);
-      await openHome(page, gotoApp);
-      const line = await waitForLogLine(page, /^Error playing audio: /);
-      assert.match(line, /Error playing audio: \S+/);
-      await waitForLabel(page, 'Play', 0);
-      const now = await soundingElements(page);
-      assert.ok(noneSounding(now), describeMedia(now));
-      await swipeTo(page, 1);
-      await waitForSounding(page, playing('/live.mp3'));
-    },
-  );
+  test('a station that fails leaves "Play" and logs the error; the next station still plays', async ({
+    page,
+    gotoApp,
+    lists,
+  }) => {
+    await withStations(page, lists.faulty);
+    await openHome(page, gotoApp);
+    const line = await waitForLogLine(page, /^Error playing audio: /);
+    assert.match(line, /Error playing audio: \S+/);
+    await waitForLabel(page, 'Play', 0);
+    const now = await soundingElements(page);
+    assert.ok(noneSounding(now), describeMedia(now));
+    await swipeTo(page, 1);
+    await waitForSounding(page, playing('/live.mp3'));
+  });
 });

@@ -8,12 +8,11 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { after, describe, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { waitForLogLine } from './appLog';
 import { launchPersistentContext } from './browser';
-import { setupE2E } from './harness';
+import { test } from './harness';
 import { HOME, swipeTo, waitForLabel } from './homeScreen';
 import { noneSounding, playing, waitForSounding } from './media';
 import { startStaticServer, type StaticServer } from './staticServer';
@@ -166,226 +165,234 @@ async function slowProxy(target: StaticServer, slow: RegExp, delayMs: number) {
   };
 }
 
-describe('installed web app', () => {
-  const e2e = setupE2E({ app: false });
+test.describe('installed web app', () => {
   const servers: StaticServer[] = [];
   const serve = async (...args: Parameters<typeof serveApp>) => {
     const server = await serveApp(...args);
     servers.push(server);
     return server;
   };
-  after(() => Promise.all(servers.map((s) => s.close())));
+  /** Copies of the export that a test changes. */
+  const roots: string[] = [];
+  test.afterAll(async () => {
+    await Promise.all(servers.map((s) => s.close()));
+    for (const root of roots) fs.rmSync(root, { recursive: true, force: true });
+  });
 
-  e2e.test(
-    'after a reload the service worker controls the page, holds every file of the export and no stream',
-    async ({ page, lists, log, sim }) => {
-      const app = await serve(webDir(), lists.mp3);
-      await page.goto(app.url + '/');
-      await workerActivated(page);
-      await page.reload();
-      assert.equal(await controlled(page), true, 'the reloaded page has no service worker');
+  test('after a reload the service worker controls the page, holds every file of the export and no stream', async ({
+    page,
+    lists,
+    log,
+    sim,
+  }) => {
+    const app = await serve(webDir(), lists.mp3);
+    await page.goto(app.url + '/');
+    await workerActivated(page);
+    await page.reload();
+    assert.equal(await controlled(page), true, 'the reloaded page has no service worker');
+    await appStarts(page);
+    await waitForSounding(page, playing('/live.mp3'));
+    await swipeTo(page, 1);
+    await waitForSounding(page, playing('/live2.mp3'));
+
+    const entries = await cacheEntries(page);
+    const names = Object.keys(entries);
+    assert.equal(names.length, 1, `one cache, the precache: ${names.join(', ')}`);
+    const cached = entries[names[0]];
+    assert.ok(
+      cached.every((url) => url.startsWith(app.url + '/')),
+      `entries from elsewhere: ${cached.filter((url) => !url.startsWith(app.url)).join(', ')}`,
+    );
+    assert.ok(!cached.some((url) => url.startsWith(sim.url)), 'a stream is in the cache');
+    const paths = cached.map((url) => new URL(url).pathname).sort();
+    assert.deepEqual(paths, exportedPaths(webDir()));
+    assert.deepEqual(policyViolations(log), []);
+  });
+
+  test('the offline copy waits for the first station to sound, then fills in full', async ({
+    page,
+    sim,
+  }) => {
+    // The first station never answers; the second plays.
+    const stations = [
+      station('Hanging', sim.streams.hang, 0),
+      station('Tone A', sim.streams.mp3, 1),
+    ];
+    await withStations(page, stations);
+    const app = await serve(webDir(), stations);
+    await page.goto(app.url + '/');
+    await appStarts(page);
+    await page.waitForTimeout(4000);
+    assert.equal(await registration(page), null, 'the copy started before any sound');
+    assert.deepEqual(copyOnly(app), [], 'a file of the copy was fetched before any sound');
+
+    await swipeTo(page, 1);
+    await waitForSounding(page, playing('/live.mp3'));
+    await registered(page, 10_000);
+    await workerActivated(page);
+    const entries = Object.values(await cacheEntries(page)).flat();
+    assert.deepEqual(
+      entries.map((url) => new URL(url).pathname).sort(),
+      exportedPaths(webDir()),
+      'the copy once a station sounded',
+    );
+  });
+
+  test('after a start that fails the offline copy is made once the page is quiet', async ({
+    page,
+    sim,
+  }) => {
+    const stations = [station('Missing', sim.streams.notFound, 0)];
+    await withStations(page, stations);
+    const app = await serve(webDir(), stations);
+    await page.goto(app.url + '/');
+    await appStarts(page);
+    await waitForLogLine(page, /^Error playing audio: /, 20_000);
+    await registered(page, 10_000);
+    await workerActivated(page);
+    await waitForSounding(page, noneSounding, 1000);
+  });
+
+  test('a page load while the copy is being filled starts and plays as before, and the copy completes', async ({
+    page,
+    lists,
+    log,
+  }) => {
+    const app = await serve(webDir(), lists.mp3);
+    // The copy's fetch of dash.js takes 3 s: long enough to load the page again meanwhile.
+    const proxy = await slowProxy(app, /\/dash\.all-[0-9a-f]+\.js$/, 3000);
+    try {
+      await page.goto(proxy.url + '/');
       await appStarts(page);
       await waitForSounding(page, playing('/live.mp3'));
-      await swipeTo(page, 1);
-      await waitForSounding(page, playing('/live2.mp3'));
-
-      const entries = await cacheEntries(page);
-      const names = Object.keys(entries);
-      assert.equal(names.length, 1, `one cache, the precache: ${names.join(', ')}`);
-      const cached = entries[names[0]];
-      assert.ok(
-        cached.every((url) => url.startsWith(app.url + '/')),
-        `entries from elsewhere: ${cached.filter((url) => !url.startsWith(app.url)).join(', ')}`,
+      await page.waitForFunction(
+        async () => (await navigator.serviceWorker.getRegistration())?.installing != null,
+        undefined,
+        { timeout: 10_000, polling: 50 },
       );
-      assert.ok(!cached.some((url) => url.startsWith(sim.url)), 'a stream is in the cache');
-      const paths = cached.map((url) => new URL(url).pathname).sort();
-      assert.deepEqual(paths, exportedPaths(webDir()));
-      assert.deepEqual(policyViolations(log), []);
-    },
-  );
-
-  e2e.test(
-    'the offline copy waits for the first station to sound, then fills in full',
-    async ({ page, sim }) => {
-      // The first station never answers; the second plays.
-      const stations = [
-        station('Hanging', sim.streams.hang, 0),
-        station('Tone A', sim.streams.mp3, 1),
-      ];
-      await withStations(page, stations);
-      const app = await serve(webDir(), stations);
-      await page.goto(app.url + '/');
+      await page.reload();
       await appStarts(page);
-      await page.waitForTimeout(4000);
-      assert.equal(await registration(page), null, 'the copy started before any sound');
-      assert.deepEqual(copyOnly(app), [], 'a file of the copy was fetched before any sound');
-
-      await swipeTo(page, 1);
       await waitForSounding(page, playing('/live.mp3'));
-      await registered(page, 10_000);
+      assert.equal((await registration(page))?.installing, true, 'the copy was done already');
       await workerActivated(page);
       const entries = Object.values(await cacheEntries(page)).flat();
-      assert.deepEqual(
-        entries.map((url) => new URL(url).pathname).sort(),
-        exportedPaths(webDir()),
-        'the copy once a station sounded',
-      );
-    },
-  );
-
-  e2e.test(
-    'after a start that fails the offline copy is made once the page is quiet',
-    async ({ page, sim }) => {
-      const stations = [station('Missing', sim.streams.notFound, 0)];
-      await withStations(page, stations);
-      const app = await serve(webDir(), stations);
-      await page.goto(app.url + '/');
-      await appStarts(page);
-      await waitForLogLine(page, /^Error playing audio: /, 20_000);
-      await registered(page, 10_000);
-      await workerActivated(page);
-      await waitForSounding(page, noneSounding, 1000);
-    },
-  );
-
-  e2e.test(
-    'a page load while the copy is being filled starts and plays as before, and the copy completes',
-    async ({ page, lists, log }) => {
-      const app = await serve(webDir(), lists.mp3);
-      // The copy's fetch of dash.js takes 3 s: long enough to load the page again meanwhile.
-      const proxy = await slowProxy(app, /\/dash\.all-[0-9a-f]+\.js$/, 3000);
-      try {
-        await page.goto(proxy.url + '/');
-        await appStarts(page);
-        await waitForSounding(page, playing('/live.mp3'));
-        await page.waitForFunction(
-          async () => (await navigator.serviceWorker.getRegistration())?.installing != null,
-          undefined,
-          { timeout: 10_000, polling: 50 },
-        );
-        await page.reload();
-        await appStarts(page);
-        await waitForSounding(page, playing('/live.mp3'));
-        assert.equal((await registration(page))?.installing, true, 'the copy was done already');
-        await workerActivated(page);
-        const entries = Object.values(await cacheEntries(page)).flat();
-        assert.deepEqual(
-          entries.map((url) => new URL(url).pathname).sort(),
-          exportedPaths(webDir()),
-        );
-        // And the next start is the copy's.
-        await page.reload();
-        assert.equal(await controlled(page), true, 'the page after the copy has no worker');
-        await appStarts(page);
-        await waitForSounding(page, playing('/live.mp3'));
-        assert.deepEqual(policyViolations(log), []);
-      } finally {
-        await proxy.close();
-      }
-    },
-  );
-
-  e2e.test(
-    'with the server gone the app starts from its copy; with no connection at all the station reads "Play"',
-    async ({ page, context, lists, log, sim }) => {
-      let app = await serve(webDir(), lists.mp3);
-      await page.goto(app.url + '/');
-      await workerActivated(page);
-
-      await app.close();
+      assert.deepEqual(entries.map((url) => new URL(url).pathname).sort(), exportedPaths(webDir()));
+      // And the next start is the copy's.
       await page.reload();
-      await appStarts(page);
-      // Every file came from the copy: the streams, still reachable, play.
-      await waitForSounding(page, playing('/live.mp3'));
-      assert.deepEqual(appFailures(log, app), []);
-
-      await context.setOffline(true);
-      const streamTries = sim.requests().length;
-      await page.reload();
-      await appStarts(page);
-      // "Play" is also the label before the first try: wait for the try to fail first.
-      await waitForLogLine(page, /^Error playing audio: /, 20_000);
-      await waitForLabel(page, 'Play', 0);
-      await waitForSounding(page, noneSounding, 5_000);
-      assert.deepEqual(appFailures(log, app), []);
-      assert.equal(sim.requests().length, streamTries, 'a stream request got through offline');
-
-      // A page address opens the app too, as it does online.
-      await page.goto(app.url + '/schedule');
-      await appStarts(page);
-      assert.deepEqual(appFailures(log, app), []);
-
-      // Back online on the same address: the app comes from the server again and plays.
-      await context.setOffline(false);
-      app = await serve(webDir(), lists.mp3, app.port);
-      await page.goto(app.url + '/');
+      assert.equal(await controlled(page), true, 'the page after the copy has no worker');
       await appStarts(page);
       await waitForSounding(page, playing('/live.mp3'));
-      assert.ok(app.requests.includes('/'), 'the page did not come from the server');
       assert.deepEqual(policyViolations(log), []);
-    },
-  );
+    } finally {
+      await proxy.close();
+    }
+  });
 
-  e2e.test(
-    'a new build takes over at the next start, and starts offline from then on',
-    async ({ page, context, lists, t }) => {
-      const root = fs.mkdtempSync(path.join(os.tmpdir(), 'velduric-web-'));
-      t.after(() => fs.rmSync(root, { recursive: true, force: true }));
-      fs.cpSync(webDir(), root, { recursive: true });
-      const app = await serve(root, lists.mp3);
-      await page.goto(app.url + '/');
-      await workerActivated(page);
-      await page.close();
+  test('with the server gone the app starts from its copy; with no connection at all the station reads "Play"', async ({
+    page,
+    context,
+    lists,
+    log,
+    sim,
+  }) => {
+    let app = await serve(webDir(), lists.mp3);
+    await page.goto(app.url + '/');
+    await workerActivated(page);
 
-      // The next build differs in its page only; its service worker is made the usual way.
-      const index = path.join(root, 'index.html');
-      fs.writeFileSync(
-        index,
-        fs
-          .readFileSync(index, 'utf8')
-          .replace('<head>', '<head><meta name="velduric-build" content="next" />'),
-      );
-      const rebuilt = spawnSync(
-        process.execPath,
-        [
-          path.join(__dirname, '..', 'scripts', 'build-web.mjs'),
-          '--service-worker-only',
-          '--output-dir',
-          root,
-        ],
-        { encoding: 'utf8' },
-      );
-      assert.equal(rebuilt.status, 0, rebuilt.stderr);
-      const build = (p: Page) =>
-        p.evaluate(() => document.querySelector('meta[name="velduric-build"]') !== null);
+    await app.close();
+    await page.reload();
+    await appStarts(page);
+    // Every file came from the copy: the streams, still reachable, play.
+    await waitForSounding(page, playing('/live.mp3'));
+    assert.deepEqual(appFailures(log, app), []);
 
-      const next = await context.newPage();
-      await next.goto(app.url + '/');
-      await appStarts(next);
-      assert.equal(await build(next), true, 'the next start runs the old build');
-      // The new worker is fetched now and waits for the old build's pages to close.
-      await next.waitForFunction(
-        async () => (await navigator.serviceWorker.getRegistration())?.waiting != null,
-        undefined,
-        { timeout: 15_000 },
-      );
-      await next.close();
-      // With its last page gone the old worker steps down; the new one takes over in its own time.
-      await newWorkerActive(context);
+    await context.setOffline(true);
+    const streamTries = sim.requests().length;
+    await page.reload();
+    await appStarts(page);
+    // "Play" is also the label before the first try: wait for the try to fail first.
+    await waitForLogLine(page, /^Error playing audio: /, 20_000);
+    await waitForLabel(page, 'Play', 0);
+    await waitForSounding(page, noneSounding, 5_000);
+    assert.deepEqual(appFailures(log, app), []);
+    assert.equal(sim.requests().length, streamTries, 'a stream request got through offline');
 
-      await app.close();
-      await context.setOffline(true);
-      const offline = await context.newPage();
-      await offline.goto(app.url + '/');
-      await appStarts(offline);
-      assert.equal(await build(offline), true, 'offline, the old build started');
-    },
-  );
+    // A page address opens the app too, as it does online.
+    await page.goto(app.url + '/schedule');
+    await appStarts(page);
+    assert.deepEqual(appFailures(log, app), []);
+
+    // Back online on the same address: the app comes from the server again and plays.
+    await context.setOffline(false);
+    app = await serve(webDir(), lists.mp3, app.port);
+    await page.goto(app.url + '/');
+    await appStarts(page);
+    await waitForSounding(page, playing('/live.mp3'));
+    assert.ok(app.requests.includes('/'), 'the page did not come from the server');
+    assert.deepEqual(policyViolations(log), []);
+  });
+
+  test('a new build takes over at the next start, and starts offline from then on', async ({
+    page,
+    context,
+    lists,
+  }) => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'velduric-web-'));
+    roots.push(root);
+    fs.cpSync(webDir(), root, { recursive: true });
+    const app = await serve(root, lists.mp3);
+    await page.goto(app.url + '/');
+    await workerActivated(page);
+    await page.close();
+
+    // The next build differs in its page only; its service worker is made the usual way.
+    const index = path.join(root, 'index.html');
+    fs.writeFileSync(
+      index,
+      fs
+        .readFileSync(index, 'utf8')
+        .replace('<head>', '<head><meta name="velduric-build" content="next" />'),
+    );
+    const rebuilt = spawnSync(
+      process.execPath,
+      [
+        path.join(__dirname, '..', 'scripts', 'build-web.mjs'),
+        '--service-worker-only',
+        '--output-dir',
+        root,
+      ],
+      { encoding: 'utf8' },
+    );
+    assert.equal(rebuilt.status, 0, rebuilt.stderr);
+    const build = (p: Page) =>
+      p.evaluate(() => document.querySelector('meta[name="velduric-build"]') !== null);
+
+    const next = await context.newPage();
+    await next.goto(app.url + '/');
+    await appStarts(next);
+    assert.equal(await build(next), true, 'the next start runs the old build');
+    // The new worker is fetched now and waits for the old build's pages to close.
+    await next.waitForFunction(
+      async () => (await navigator.serviceWorker.getRegistration())?.waiting != null,
+      undefined,
+      { timeout: 15_000 },
+    );
+    await next.close();
+    // With its last page gone the old worker steps down; the new one takes over in its own time.
+    await newWorkerActive(context);
+
+    await app.close();
+    await context.setOffline(true);
+    const offline = await context.newPage();
+    await offline.goto(app.url + '/');
+    await appStarts(offline);
+    assert.equal(await build(offline), true, 'offline, the old build started');
+  });
 });
 
-describe('installability as the browser reports it', () => {
+test.describe('installability as the browser reports it', () => {
   let userDataDir: string | undefined;
-  after(() => userDataDir && fs.rmSync(userDataDir, { recursive: true, force: true }));
+  test.afterAll(() => userDataDir && fs.rmSync(userDataDir, { recursive: true, force: true }));
 
   test('the manifest parses without errors and nothing stands in the way of installing', async () => {
     const app = await startStaticServer({ root: webDir() });

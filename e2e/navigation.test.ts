@@ -2,12 +2,11 @@
 // without disturbing its stream or banner, "Home" swaps in a fresh home screen, and the
 // contact page's links open outside the app.
 import assert from 'node:assert/strict';
-import { describe, type TestContext } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { group, station } from '../src/constant/content';
 import { debugLog, waitForLogLine } from './appLog';
-import { setupE2E } from './harness';
+import { test } from './harness';
 import {
   describeMedia,
   playing,
@@ -124,321 +123,300 @@ async function swipeTo(page: Page, index: number) {
   }, index);
 }
 
-/**
- * Runs the steps of one page load as subtests; once one fails, the rest are skipped, as they
- * would only start from a broken screen.
- */
-function stepper(t: TestContext) {
-  let failed = false;
-  return async (name: string, fn: () => Promise<void>) => {
-    await t.test(name, { skip: failed && 'an earlier step failed' }, async () => {
-      try {
-        await fn();
-      } catch (error) {
-        failed = true;
-        throw error;
-      }
-    });
-  };
-}
-
 async function goBack(page: Page, way: BackWay) {
   if (way === 'the title bar') await page.locator('[aria-label$=", back"]').click();
   else await page.goBack();
 }
 
-describe('navigation drawer and pages', { concurrency: true }, () => {
-  const e2e = setupE2E();
+test.describe('navigation drawer and pages', () => {
+  test.describe.configure({ mode: 'parallel' });
 
   for (const way of BACK_WAYS) {
-    e2e.test(
-      `pages open over a home screen that plays on; back by ${way} finds its drawer open`,
-      async ({ page, gotoApp, t }) => {
-        await openHome(page, gotoApp);
-        let last = (await waitForSounding(page, playing('/live.mp3'))).find((e) => e.sounding)!;
-        await watchForBreaks(page);
-        const bannersAtStart = await banners(page);
-        assert.equal(bannersAtStart.length, 1);
-        assert.equal(bannersAtStart[0].loads, 1);
-        await page.getByTestId('menu-button').click();
-        await waitForDrawer(page, 'open');
+    test(`pages open over a home screen that plays on; back by ${way} finds its drawer open`, async ({
+      page,
+      gotoApp,
+    }) => {
+      await openHome(page, gotoApp);
+      let last = (await waitForSounding(page, playing('/live.mp3'))).find((e) => e.sounding)!;
+      await watchForBreaks(page);
+      const bannersAtStart = await banners(page);
+      assert.equal(bannersAtStart.length, 1);
+      assert.equal(bannersAtStart[0].loads, 1);
+      await page.getByTestId('menu-button').click();
+      await waitForDrawer(page, 'open');
 
-        const step = stepper(t);
-        for (const { entry, title } of PAGES) {
-          await step(`"${entry}" opens "${title}"`, async () => {
-            await drawerEntry(page, entry).click();
-            await pageTitle(page, title).waitFor();
-            await page.getByTestId('home').waitFor({ state: 'hidden' });
-            last = await playsOn(page, last, `on "${title}"`);
+      for (const { entry, title } of PAGES) {
+        await test.step(`"${entry}" opens "${title}"`, async () => {
+          await drawerEntry(page, entry).click();
+          await pageTitle(page, title).waitFor();
+          await page.getByTestId('home').waitFor({ state: 'hidden' });
+          last = await playsOn(page, last, `on "${title}"`);
 
-            await goBack(page, way);
-            await pageTitle(page, title).waitFor({ state: 'detached' });
-            await page.getByTestId('home').waitFor();
-            await waitForDrawer(page, 'open');
-            assert.equal(await homeCount(page), 1);
-            assert.equal(await pagerOffset(page), 0);
-            last = await playsOn(page, last, `back from "${title}"`);
-            assert.deepEqual(await mediaBreaks(page), []);
-            assert.deepEqual(await banners(page), bannersAtStart);
-          });
-        }
+          await goBack(page, way);
+          await pageTitle(page, title).waitFor({ state: 'detached' });
+          await page.getByTestId('home').waitFor();
+          await waitForDrawer(page, 'open');
+          assert.equal(await homeCount(page), 1);
+          assert.equal(await pagerOffset(page), 0);
+          last = await playsOn(page, last, `back from "${title}"`);
+          assert.deepEqual(await mediaBreaks(page), []);
+          assert.deepEqual(await banners(page), bannersAtStart);
+        });
+      }
 
-        await step(
-          '"Schedule" chosen again is a new page, scrolled back to its start',
-          async () => {
-            const list = page.getByTestId('schedule-list');
-            const firstCardX = async () =>
-              (await page.getByTestId('schedule-card-0').boundingBox())?.x;
-            await drawerEntry(page, 'Schedule').click();
-            await pageTitle(page, 'Radio Show Schedule').waitFor();
-            const start = await firstCardX();
-            // Scrolled with the wheel, and left only once the scroll has come to rest.
-            await list.hover();
-            await page.mouse.wheel(300, 0);
-            await list.evaluate(
-              (el) =>
-                new Promise<void>((resolve) => {
-                  let last = -1;
-                  const giveUp = performance.now() + 3000;
-                  const look = () => {
-                    const still = el.scrollLeft > 0 && el.scrollLeft === last;
-                    if (still || performance.now() > giveUp) resolve();
-                    else setTimeout(look, 250);
-                    last = el.scrollLeft;
-                  };
-                  look();
-                }),
-            );
-            assert.ok((await firstCardX())! < start!, 'the schedule did not scroll');
-            await goBack(page, way);
-            await pageTitle(page, 'Radio Show Schedule').waitFor({ state: 'detached' });
-
-            await drawerEntry(page, 'Schedule').click();
-            await pageTitle(page, 'Radio Show Schedule').waitFor();
-            // It must start at the left and stay there, not be put back where the last one was.
-            const furthest = await list.evaluate(
-              (el) =>
-                new Promise<number>((resolve) => {
-                  let max = el.scrollLeft;
-                  const until = performance.now() + 500;
-                  const look = () => {
-                    max = Math.max(max, el.scrollLeft);
-                    if (performance.now() < until) requestAnimationFrame(look);
-                    else resolve(max);
-                  };
-                  requestAnimationFrame(look);
-                }),
-            );
-            assert.equal(furthest, 0, 'the new schedule scrolled to where the last one was');
-            assert.equal(await firstCardX(), start, '"Breakfast Show" is not back at the left');
-            await goBack(page, way);
-            await waitForDrawer(page, 'open');
-            await playsOn(page, last, 'back from the second schedule');
-          },
+      await test.step('"Schedule" chosen again is a new page, scrolled back to its start', async () => {
+        const list = page.getByTestId('schedule-list');
+        const firstCardX = async () => (await page.getByTestId('schedule-card-0').boundingBox())?.x;
+        await drawerEntry(page, 'Schedule').click();
+        await pageTitle(page, 'Radio Show Schedule').waitFor();
+        const start = await firstCardX();
+        // Scrolled with the wheel, and left only once the scroll has come to rest.
+        await list.hover();
+        await page.mouse.wheel(300, 0);
+        await list.evaluate(
+          (el) =>
+            new Promise<void>((resolve) => {
+              let last = -1;
+              const giveUp = performance.now() + 3000;
+              const look = () => {
+                const still = el.scrollLeft > 0 && el.scrollLeft === last;
+                if (still || performance.now() > giveUp) resolve();
+                else setTimeout(look, 250);
+                last = el.scrollLeft;
+              };
+              look();
+            }),
         );
-      },
-    );
+        assert.ok((await firstCardX())! < start!, 'the schedule did not scroll');
+        await goBack(page, way);
+        await pageTitle(page, 'Radio Show Schedule').waitFor({ state: 'detached' });
+
+        await drawerEntry(page, 'Schedule').click();
+        await pageTitle(page, 'Radio Show Schedule').waitFor();
+        // It must start at the left and stay there, not be put back where the last one was.
+        const furthest = await list.evaluate(
+          (el) =>
+            new Promise<number>((resolve) => {
+              let max = el.scrollLeft;
+              const until = performance.now() + 500;
+              const look = () => {
+                max = Math.max(max, el.scrollLeft);
+                if (performance.now() < until) requestAnimationFrame(look);
+                else resolve(max);
+              };
+              requestAnimationFrame(look);
+            }),
+        );
+        assert.equal(furthest, 0, 'the new schedule scrolled to where the last one was');
+        assert.equal(await firstCardX(), start, '"Breakfast Show" is not back at the left');
+        await goBack(page, way);
+        await waitForDrawer(page, 'open');
+        await playsOn(page, last, 'back from the second schedule');
+      });
+    });
   }
 
-  e2e.test(
-    '"Home" brings a fresh home screen on the first station, drawer shut, one stream, one history entry',
-    async ({ page, gotoApp, app }) => {
-      await openHome(page, gotoApp);
-      await waitForSounding(page, playing('/live.mp3'));
-      await swipeTo(page, 1);
-      await waitForSounding(page, playing('/live2.mp3'));
-      // A page visited and left first, so the browser has history of the app to go back into.
-      await page.getByTestId('menu-button').click();
-      await drawerEntry(page, 'About us').click();
-      await pageTitle(page, 'About Us').waitFor();
-      await goBack(page, 'the browser');
-      await waitForDrawer(page, 'open');
+  test('"Home" brings a fresh home screen on the first station, drawer shut, one stream, one history entry', async ({
+    page,
+    gotoApp,
+    app,
+  }) => {
+    await openHome(page, gotoApp);
+    await waitForSounding(page, playing('/live.mp3'));
+    await swipeTo(page, 1);
+    await waitForSounding(page, playing('/live2.mp3'));
+    // A page visited and left first, so the browser has history of the app to go back into.
+    await page.getByTestId('menu-button').click();
+    await drawerEntry(page, 'About us').click();
+    await pageTitle(page, 'About Us').waitFor();
+    await goBack(page, 'the browser');
+    await waitForDrawer(page, 'open');
 
-      let old = await theSoundingOne(page);
-      for (const round of [1, 2]) {
-        await drawerEntry(page, 'Home').click();
-        await page
-          .waitForFunction(() => document.querySelectorAll('[data-testid="home"]').length === 1)
-          .catch(() => assert.fail(`round ${round}: the old home screen stayed on the stack`));
-        const after = await waitForSounding(
-          page,
-          (els) => playing('/live.mp3')(els) && els.filter((e) => e.sounding).length === 1,
-        );
-        const now = after.find((e) => e.sounding)!;
-        assert.notEqual(now.id, old.id, `round ${round}: the old element plays on`);
-        assert.equal(
-          await page.evaluate(() => document.querySelectorAll('audio').length),
-          1,
-          `round ${round}: the old element stayed in the page`,
-        );
-        const oldNow = after.find((e) => e.id === old.id)!;
-        assert.equal(oldNow.sounding, false, describeMedia(after));
-        await waitForDrawer(page, 'closed');
-        assert.equal(await pagerOffset(page), 0);
-        await page
-          .locator('[data-testid="station-page-0"] [data-testid="play-button"]')
-          .getByText('Playing', { exact: true })
-          .waitFor();
-        const made = await banners(page);
-        assert.equal(made.length, round + 1, `round ${round}: one new banner`);
-        assert.deepEqual(
-          made.map(({ loads, releases }) => [loads, releases]),
-          [...made.slice(0, -1).map(() => [1, 1]), [1, 0]],
-          `round ${round}: old banners released, the new one loaded once`,
-        );
-        old = now;
-        await page.getByTestId('menu-button').click();
-        await waitForDrawer(page, 'open');
-      }
-
-      // A page opened from the new home screen comes back to it.
-      await drawerEntry(page, 'Schedule').click();
-      await pageTitle(page, 'Radio Show Schedule').waitFor();
-      await goBack(page, 'the browser');
-      await waitForDrawer(page, 'open');
-      await playsOn(page, old, 'back to the new home screen');
-
-      // One home screen in the history: back closes its drawer, then leaves the app instead
-      // of finding an old one.
-      await page.goBack();
+    let old = await theSoundingOne(page);
+    for (const round of [1, 2]) {
+      await drawerEntry(page, 'Home').click();
+      await page
+        .waitForFunction(() => document.querySelectorAll('[data-testid="home"]').length === 1)
+        .catch(() => assert.fail(`round ${round}: the old home screen stayed on the stack`));
+      const after = await waitForSounding(
+        page,
+        (els) => playing('/live.mp3')(els) && els.filter((e) => e.sounding).length === 1,
+      );
+      const now = after.find((e) => e.sounding)!;
+      assert.notEqual(now.id, old.id, `round ${round}: the old element plays on`);
+      assert.equal(
+        await page.evaluate(() => document.querySelectorAll('audio').length),
+        1,
+        `round ${round}: the old element stayed in the page`,
+      );
+      const oldNow = after.find((e) => e.id === old.id)!;
+      assert.equal(oldNow.sounding, false, describeMedia(after));
       await waitForDrawer(page, 'closed');
-      assert.equal(await homeCount(page), 1);
-      await playsOn(page, old, 'back with the drawer open');
-      await page.goBack();
-      assert.ok(!page.url().startsWith(app.url), `back stayed in the app at ${page.url()}`);
-    },
-  );
-
-  e2e.test(
-    'the contact page opens its six links outside the app, exactly as written, and nothing else',
-    async ({ page, gotoApp, context }) => {
-      await page.addInitScript(() => {
-        const open = window.open;
-        const calls: unknown[][] = [];
-        window.__opened = calls;
-        window.open = function (...args: Parameters<typeof window.open>) {
-          calls.push(args);
-          return open.apply(this, args);
-        };
-      });
-      // Outside hosts do not resolve here: answer them, and keep what was asked of them.
-      const outside: { url: string; headers: Record<string, string> }[] = [];
-      await context.route(
-        (url) => url.protocol === 'https:',
-        (route) => {
-          outside.push({ url: route.request().url(), headers: route.request().headers() });
-          return route.fulfill({ status: 200, contentType: 'text/plain', body: 'ok' });
-        },
+      assert.equal(await pagerOffset(page), 0);
+      await page
+        .locator('[data-testid="station-page-0"] [data-testid="play-button"]')
+        .getByText('Playing', { exact: true })
+        .waitFor();
+      const made = await banners(page);
+      assert.equal(made.length, round + 1, `round ${round}: one new banner`);
+      assert.deepEqual(
+        made.map(({ loads, releases }) => [loads, releases]),
+        [...made.slice(0, -1).map(() => [1, 1]), [1, 0]],
+        `round ${round}: old banners released, the new one loaded once`,
       );
-      await openHome(page, gotoApp);
-      await page.getByTestId('menu-button').click();
-      await drawerEntry(page, 'Contact Us').click();
-      await pageTitle(page, 'Contact Us').waitFor();
-      const contactUrl = page.url();
-
-      const social = (label: string, part: 'glyph' | 'caption') => {
-        const item = page.getByTestId(`social-${label}`);
-        return part === 'glyph'
-          ? item.locator('div').first()
-          : item.getByText(label, { exact: true });
-      };
-      const links = [
-        {
-          what: 'row 4 title',
-          target: page.getByText(station.webHost, { exact: true }),
-          url: station.webUrl,
-        },
-        {
-          what: 'row 8 title',
-          target: page.getByText(group.webHost, { exact: true }),
-          url: group.webUrl,
-        },
-        ...(
-          [
-            ['Facebook', station.facebookUrl],
-            ['Instagram', station.instagramUrl],
-            ['Twitter', station.twitterUrl],
-            ['YouTube', station.youTubeUrl],
-          ] as const
-        ).flatMap(([label, url]) =>
-          (['glyph', 'caption'] as const).map((part) => ({
-            what: `${label} ${part}`,
-            target: social(label, part),
-            url,
-          })),
-        ),
-      ];
-
-      for (const [n, { what, target, url }] of links.entries()) {
-        const popupComing = page.waitForEvent('popup');
-        await target.click();
-        const popup = await popupComing;
-        await popup.waitForLoadState('domcontentloaded');
-        const opened = await page.evaluate(() => window.__opened ?? []);
-        assert.equal(opened.length, n + 1, `${what}: one opening per tap`);
-        assert.equal(opened[n][0], url, `${what}: the address handed over`);
-        assert.equal(popup.url(), new URL(url).href, `${what}: the address the new page loaded`);
-        assert.equal(outside.length, n + 1);
-        assert.equal(outside[n].url, new URL(url).href);
-        assert.equal(outside[n].headers.referer, undefined, `${what}: a referrer was sent`);
-        assert.deepEqual(
-          await popup.evaluate(() => ({ opener: window.opener, referrer: document.referrer })),
-          { opener: null, referrer: '' },
-          `${what}: the new page can see the app`,
-        );
-        await popup.close();
-        assert.equal(page.url(), contactUrl, `${what}: the app moved`);
-        await pageTitle(page, 'Contact Us').waitFor();
-      }
-
-      // Icons, plain rows and the free space beside the link titles open nothing.
-      const pagesBefore = context.pages().length;
-      for (let row = 1; row <= 8; row += 1) {
-        const r = page.getByTestId(`contact-row-${row}`);
-        await r.locator('div').first().click();
-        const box = (await r.boundingBox())!;
-        await r.click({ position: { x: box.width - 8, y: box.height / 2 } });
-        if (row !== 4 && row !== 8) await r.locator('div').nth(1).click();
-      }
-      await page.getByText('Rabolang, Dornhaven', { exact: true }).click();
-      await page.getByTestId('contact-scroll').click({ position: { x: 8, y: 8 } });
-      await page.waitForTimeout(1000);
-      assert.equal(context.pages().length, pagesBefore, 'a page was opened');
-      assert.equal((await page.evaluate(() => window.__opened ?? [])).length, links.length);
-      assert.equal(outside.length, links.length);
-      assert.equal(page.url(), contactUrl);
-    },
-  );
-
-  e2e.test(
-    'a page whose code cannot be fetched shows its title bar and logs why; it comes up next time',
-    async ({ page, gotoApp }) => {
-      // The pages' code comes as a chunk of its own: cut off until the network is back.
-      let offline = true;
-      const fetched: string[] = [];
-      await page.route(/\/_expo\/static\/js\/web\/infoPageScreens-[^/]*\.js$/, (route) => {
-        fetched.push(offline ? 'failed' : 'ok');
-        return offline ? route.abort('internetdisconnected') : route.continue();
-      });
-      await openHome(page, gotoApp);
+      old = now;
       await page.getByTestId('menu-button').click();
       await waitForDrawer(page, 'open');
-      await drawerEntry(page, 'About us').click();
-      await pageTitle(page, 'About Us').waitFor();
-      const line = await waitForLogLine(page, /^Unhandled error: .*infoPageScreens/);
-      assert.equal(await page.getByText('Who we are:').count(), 0);
-      // Fetched ahead as the drawer opened, and again for the page itself.
-      assert.deepEqual(fetched, ['failed', 'failed']);
+    }
 
-      offline = false;
-      await goBack(page, 'the title bar');
-      await drawerEntry(page, 'About us').click();
-      await page.getByText('Who we are:').waitFor();
-      assert.deepEqual(fetched, ['failed', 'failed', 'ok']);
+    // A page opened from the new home screen comes back to it.
+    await drawerEntry(page, 'Schedule').click();
+    await pageTitle(page, 'Radio Show Schedule').waitFor();
+    await goBack(page, 'the browser');
+    await waitForDrawer(page, 'open');
+    await playsOn(page, old, 'back to the new home screen');
+
+    // One home screen in the history: back closes its drawer, then leaves the app instead
+    // of finding an old one.
+    await page.goBack();
+    await waitForDrawer(page, 'closed');
+    assert.equal(await homeCount(page), 1);
+    await playsOn(page, old, 'back with the drawer open');
+    await page.goBack();
+    assert.ok(!page.url().startsWith(app.url), `back stayed in the app at ${page.url()}`);
+  });
+
+  test('the contact page opens its six links outside the app, exactly as written, and nothing else', async ({
+    page,
+    gotoApp,
+    context,
+  }) => {
+    await page.addInitScript(() => {
+      const open = window.open;
+      const calls: unknown[][] = [];
+      window.__opened = calls;
+      window.open = function (...args: Parameters<typeof window.open>) {
+        calls.push(args);
+        return open.apply(this, args);
+      };
+    });
+    // Outside hosts do not resolve here: answer them, and keep what was asked of them.
+    const outside: { url: string; headers: Record<string, string> }[] = [];
+    await context.route(
+      (url) => url.protocol === 'https:',
+      (route) => {
+        outside.push({ url: route.request().url(), headers: route.request().headers() });
+        return route.fulfill({ status: 200, contentType: 'text/plain', body: 'ok' });
+      },
+    );
+    await openHome(page, gotoApp);
+    await page.getByTestId('menu-button').click();
+    await drawerEntry(page, 'Contact Us').click();
+    await pageTitle(page, 'Contact Us').waitFor();
+    const contactUrl = page.url();
+
+    const social = (label: string, part: 'glyph' | 'caption') => {
+      const item = page.getByTestId(`social-${label}`);
+      return part === 'glyph'
+        ? item.locator('div').first()
+        : item.getByText(label, { exact: true });
+    };
+    const links = [
+      {
+        what: 'row 4 title',
+        target: page.getByText(station.webHost, { exact: true }),
+        url: station.webUrl,
+      },
+      {
+        what: 'row 8 title',
+        target: page.getByText(group.webHost, { exact: true }),
+        url: group.webUrl,
+      },
+      ...(
+        [
+          ['Facebook', station.facebookUrl],
+          ['Instagram', station.instagramUrl],
+          ['Twitter', station.twitterUrl],
+          ['YouTube', station.youTubeUrl],
+        ] as const
+      ).flatMap(([label, url]) =>
+        (['glyph', 'caption'] as const).map((part) => ({
+          what: `${label} ${part}`,
+          target: social(label, part),
+          url,
+        })),
+      ),
+    ];
+
+    for (const [n, { what, target, url }] of links.entries()) {
+      const popupComing = page.waitForEvent('popup');
+      await target.click();
+      const popup = await popupComing;
+      await popup.waitForLoadState('domcontentloaded');
+      const opened = await page.evaluate(() => window.__opened ?? []);
+      assert.equal(opened.length, n + 1, `${what}: one opening per tap`);
+      assert.equal(opened[n][0], url, `${what}: the address handed over`);
+      assert.equal(popup.url(), new URL(url).href, `${what}: the address the new page loaded`);
+      assert.equal(outside.length, n + 1);
+      assert.equal(outside[n].url, new URL(url).href);
+      assert.equal(outside[n].headers.referer, undefined, `${what}: a referrer was sent`);
       assert.deepEqual(
-        (await debugLog(page)).filter((l) => l.startsWith('Unhandled error: ')),
-        [line],
+        await popup.evaluate(() => ({ opener: window.opener, referrer: document.referrer })),
+        { opener: null, referrer: '' },
+        `${what}: the new page can see the app`,
       );
-    },
-  );
+      await popup.close();
+      assert.equal(page.url(), contactUrl, `${what}: the app moved`);
+      await pageTitle(page, 'Contact Us').waitFor();
+    }
+
+    // Icons, plain rows and the free space beside the link titles open nothing.
+    const pagesBefore = context.pages().length;
+    for (let row = 1; row <= 8; row += 1) {
+      const r = page.getByTestId(`contact-row-${row}`);
+      await r.locator('div').first().click();
+      const box = (await r.boundingBox())!;
+      await r.click({ position: { x: box.width - 8, y: box.height / 2 } });
+      if (row !== 4 && row !== 8) await r.locator('div').nth(1).click();
+    }
+    await page.getByText('Rabolang, Dornhaven', { exact: true }).click();
+    await page.getByTestId('contact-scroll').click({ position: { x: 8, y: 8 } });
+    await page.waitForTimeout(1000);
+    assert.equal(context.pages().length, pagesBefore, 'a page was opened');
+    assert.equal((await page.evaluate(() => window.__opened ?? [])).length, links.length);
+    assert.equal(outside.length, links.length);
+    assert.equal(page.url(), contactUrl);
+  });
+
+  test('a page whose code cannot be fetched shows its title bar and logs why; it comes up next time', async ({
+    page,
+    gotoApp,
+  }) => {
+    // The pages' code comes as a chunk of its own: cut off until the network is back.
+    let offline = true;
+    const fetched: string[] = [];
+    await page.route(/\/_expo\/static\/js\/web\/infoPageScreens-[^/]*\.js$/, (route) => {
+      fetched.push(offline ? 'failed' : 'ok');
+      return offline ? route.abort('internetdisconnected') : route.continue();
+    });
+    await openHome(page, gotoApp);
+    await page.getByTestId('menu-button').click();
+    await waitForDrawer(page, 'open');
+    await drawerEntry(page, 'About us').click();
+    await pageTitle(page, 'About Us').waitFor();
+    const line = await waitForLogLine(page, /^Unhandled error: .*infoPageScreens/);
+    assert.equal(await page.getByText('Who we are:').count(), 0);
+    // Fetched ahead as the drawer opened, and again for the page itself.
+    assert.deepEqual(fetched, ['failed', 'failed']);
+
+    offline = false;
+    await goBack(page, 'the title bar');
+    await drawerEntry(page, 'About us').click();
+    await page.getByText('Who we are:').waitFor();
+    assert.deepEqual(fetched, ['failed', 'failed', 'ok']);
+    assert.deepEqual(
+      (await debugLog(page)).filter((l) => l.startsWith('Unhandled error: ')),
+      [line],
+    );
+  });
 });

@@ -2,10 +2,9 @@
 // the arrow keys and a screen reader's slider. Each only moves the pager; the station
 // changes as for a swipe, once the next page covers more than half of the view.
 import assert from 'node:assert/strict';
-import { describe } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { setupE2E } from './harness';
+import { test } from './harness';
 import { describeMedia, playing, soundingElements, waitForSounding } from './media';
 import {
   emulateTouch,
@@ -54,131 +53,133 @@ async function middle(page: Page) {
   return { x: width / 2, y: 300 };
 }
 
-describe('changing station by every input', () => {
-  const e2e = setupE2E();
-
+test.describe('changing station by every input', () => {
   for (const width of WIDTHS) {
-    e2e.test(
-      `${width} wide: the keys, a touch swipe, a mouse drag and the wheel each change station`,
-      async ({ page, gotoApp, sim }) => {
-        await page.setViewportSize({ width, height: HEIGHT });
-        await emulateTouch(page);
-        await withStations(page, fourStations(sim));
-        await openHome(page, gotoApp);
-        await onStation(page, 0);
-
-        // No click first: the keys work as soon as the home screen shows.
-        await page.keyboard.press('ArrowRight');
-        await onStation(page, 1);
-
-        await touchSwipe(page, width * 0.8, width * 0.15, 300);
-        await onStation(page, 2);
-
-        // Dragged across the play button, which must not take it as a press.
-        const button = await page.locator(PLAY_BUTTON(2)).boundingBox();
-        assert.ok(button);
-        const y = button.y + button.height / 2;
-        await mouseDrag(page, width * 0.8, width * 0.2, y);
-        await onStation(page, 3);
-
-        const { x } = await middle(page);
-        await page.mouse.move(x, 300);
-        await page.mouse.wheel(0, -100);
-        await onStation(page, 2);
-
-        assert.deepEqual(stationsAsked(sim), [0, 1, 2, 3, 2]);
-      },
-      { timeout: 90_000 },
-    );
-  }
-
-  e2e.test(
-    'short of half way a page springs back and plays on; past the ends nothing wraps or leaves',
-    async ({ page, gotoApp, sim }) => {
+    test(`${width} wide: the keys, a touch swipe, a mouse drag and the wheel each change station`, async ({
+      page,
+      gotoApp,
+      sim,
+    }) => {
+      test.setTimeout(90_000);
+      await page.setViewportSize({ width, height: HEIGHT });
       await emulateTouch(page);
       await withStations(page, fourStations(sim));
       await openHome(page, gotoApp);
       await onStation(page, 0);
-      const { width } = page.viewportSize()!;
-      // Across the play button: the drag is no press, so the station must not pause.
-      const button = await page.locator(PLAY_BUTTON(0)).boundingBox();
+
+      // No click first: the keys work as soon as the home screen shows.
+      await page.keyboard.press('ArrowRight');
+      await onStation(page, 1);
+
+      await touchSwipe(page, width * 0.8, width * 0.15, 300);
+      await onStation(page, 2);
+
+      // Dragged across the play button, which must not take it as a press.
+      const button = await page.locator(PLAY_BUTTON(2)).boundingBox();
       assert.ok(button);
-      await mouseDrag(page, width * 0.6, width * 0.3, button.y + button.height / 2);
-      await waitForPagerAt(page, 0);
-      // The browser would take a swipe before the first page for a swipe back through its
-      // history, out of the app.
-      await touchSwipe(page, width * 0.2, width * 0.9, 300);
-      await page.waitForTimeout(800);
-      assert.equal(await page.getByTestId('home').count(), 1, 'the app is gone');
-      await page.keyboard.press('ArrowLeft');
-      await page.mouse.move(width / 2, 300);
+      const y = button.y + button.height / 2;
+      await mouseDrag(page, width * 0.8, width * 0.2, y);
+      await onStation(page, 3);
+
+      const { x } = await middle(page);
+      await page.mouse.move(x, 300);
       await page.mouse.wheel(0, -100);
-      await page.waitForTimeout(800);
-      assert.equal(await pagerPosition(page), 0);
-      await onStation(page, 0);
-      assert.deepEqual(stationsAsked(sim), [0]);
-      // Quick presses add up: each goes one page beyond where the last one was heading.
-      for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowRight');
-      await onStation(page, 3);
-      const asked = stationsAsked(sim);
-      await page.mouse.wheel(0, 100);
-      await page.keyboard.press('ArrowRight');
-      await page.waitForTimeout(800);
-      await onStation(page, 3);
-      assert.deepEqual(stationsAsked(sim), asked);
-    },
-  );
+      await onStation(page, 2);
 
-  e2e.test(
-    'the keys move the pager only while the home screen is on top with its drawer shut',
-    async ({ page, gotoApp, sim }) => {
-      await withStations(page, fourStations(sim));
-      await openHome(page, gotoApp);
-      await onStation(page, 0);
-      await page.getByTestId('menu-button').click();
-      await page.waitForTimeout(600);
-      await page.keyboard.press('ArrowRight');
-      await page.getByRole('button', { name: 'About us', exact: true }).click();
-      await page.getByRole('heading', { name: 'About Us', exact: true }).waitFor();
-      await page.keyboard.press('ArrowRight');
-      await page.waitForTimeout(600);
-      await page.goBack();
-      await page
-        .getByRole('heading', { name: 'About Us', exact: true })
-        .waitFor({ state: 'detached' });
-      await page.keyboard.press('ArrowRight');
-      await page.waitForTimeout(600);
-      assert.equal(await pagerPosition(page), 0);
-      assert.deepEqual(stationsAsked(sim), [0]);
-      // Closed again by a tap beside it, the drawer gives the keys back to the pager.
-      const { width } = page.viewportSize()!;
-      await page.mouse.click(width - 10, 400);
-      await page.waitForTimeout(600);
-      await page.keyboard.press('ArrowRight');
-      await onStation(page, 1);
-    },
-  );
+      assert.deepEqual(stationsAsked(sim), [0, 1, 2, 3, 2]);
+    });
+  }
 
-  e2e.test(
-    'a screen reader finds "station N of M" on each page, and the slider steps with its keys',
-    async ({ page, gotoApp, sim }) => {
-      await withStations(page, fourStations(sim));
-      await openHome(page, gotoApp);
-      await onStation(page, 0);
-      const slider = page.locator(PAGE(0)).getByRole('slider', { name: 'On Air: Tone 0' });
-      assert.equal(await slider.getAttribute('aria-valuetext'), 'station 1 of 4');
-      assert.equal(await slider.getAttribute('aria-valuenow'), '1');
-      assert.equal(await slider.getAttribute('aria-valuemax'), '4');
-      await slider.focus();
-      await page.keyboard.press('ArrowUp');
-      await onStation(page, 1);
-      const next = page.locator(PAGE(1)).getByRole('slider', { name: 'On Air: Tone 1' });
-      assert.equal(await next.getAttribute('aria-valuetext'), 'station 2 of 4');
-      await next.focus();
-      await page.keyboard.press('ArrowDown');
-      await onStation(page, 0);
-      const all = await soundingElements(page);
-      assert.equal(all.filter((e) => e.sounding).length, 1, describeMedia(all));
-    },
-  );
+  test('short of half way a page springs back and plays on; past the ends nothing wraps or leaves', async ({
+    page,
+    gotoApp,
+    sim,
+  }) => {
+    await emulateTouch(page);
+    await withStations(page, fourStations(sim));
+    await openHome(page, gotoApp);
+    await onStation(page, 0);
+    const { width } = page.viewportSize()!;
+    // Across the play button: the drag is no press, so the station must not pause.
+    const button = await page.locator(PLAY_BUTTON(0)).boundingBox();
+    assert.ok(button);
+    await mouseDrag(page, width * 0.6, width * 0.3, button.y + button.height / 2);
+    await waitForPagerAt(page, 0);
+    // The browser would take a swipe before the first page for a swipe back through its
+    // history, out of the app.
+    await touchSwipe(page, width * 0.2, width * 0.9, 300);
+    await page.waitForTimeout(800);
+    assert.equal(await page.getByTestId('home').count(), 1, 'the app is gone');
+    await page.keyboard.press('ArrowLeft');
+    await page.mouse.move(width / 2, 300);
+    await page.mouse.wheel(0, -100);
+    await page.waitForTimeout(800);
+    assert.equal(await pagerPosition(page), 0);
+    await onStation(page, 0);
+    assert.deepEqual(stationsAsked(sim), [0]);
+    // Quick presses add up: each goes one page beyond where the last one was heading.
+    for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowRight');
+    await onStation(page, 3);
+    const asked = stationsAsked(sim);
+    await page.mouse.wheel(0, 100);
+    await page.keyboard.press('ArrowRight');
+    await page.waitForTimeout(800);
+    await onStation(page, 3);
+    assert.deepEqual(stationsAsked(sim), asked);
+  });
+
+  test('the keys move the pager only while the home screen is on top with its drawer shut', async ({
+    page,
+    gotoApp,
+    sim,
+  }) => {
+    await withStations(page, fourStations(sim));
+    await openHome(page, gotoApp);
+    await onStation(page, 0);
+    await page.getByTestId('menu-button').click();
+    await page.waitForTimeout(600);
+    await page.keyboard.press('ArrowRight');
+    await page.getByRole('button', { name: 'About us', exact: true }).click();
+    await page.getByRole('heading', { name: 'About Us', exact: true }).waitFor();
+    await page.keyboard.press('ArrowRight');
+    await page.waitForTimeout(600);
+    await page.goBack();
+    await page
+      .getByRole('heading', { name: 'About Us', exact: true })
+      .waitFor({ state: 'detached' });
+    await page.keyboard.press('ArrowRight');
+    await page.waitForTimeout(600);
+    assert.equal(await pagerPosition(page), 0);
+    assert.deepEqual(stationsAsked(sim), [0]);
+    // Closed again by a tap beside it, the drawer gives the keys back to the pager.
+    const { width } = page.viewportSize()!;
+    await page.mouse.click(width - 10, 400);
+    await page.waitForTimeout(600);
+    await page.keyboard.press('ArrowRight');
+    await onStation(page, 1);
+  });
+
+  test('a screen reader finds "station N of M" on each page, and the slider steps with its keys', async ({
+    page,
+    gotoApp,
+    sim,
+  }) => {
+    await withStations(page, fourStations(sim));
+    await openHome(page, gotoApp);
+    await onStation(page, 0);
+    const slider = page.locator(PAGE(0)).getByRole('slider', { name: 'On Air: Tone 0' });
+    assert.equal(await slider.getAttribute('aria-valuetext'), 'station 1 of 4');
+    assert.equal(await slider.getAttribute('aria-valuenow'), '1');
+    assert.equal(await slider.getAttribute('aria-valuemax'), '4');
+    await slider.focus();
+    await page.keyboard.press('ArrowUp');
+    await onStation(page, 1);
+    const next = page.locator(PAGE(1)).getByRole('slider', { name: 'On Air: Tone 1' });
+    assert.equal(await next.getAttribute('aria-valuetext'), 'station 2 of 4');
+    await next.focus();
+    await page.keyboard.press('ArrowDown');
+    await onStation(page, 0);
+    const all = await soundingElements(page);
+    assert.equal(all.filter((e) => e.sounding).length, 1, describeMedia(all));
+  });
 });

@@ -3,10 +3,9 @@
 // station, and the rate tables read in full without scrolling sideways, at twice the text
 // size too.
 import assert from 'node:assert/strict';
-import { describe } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { setupE2E } from './harness';
+import { test } from './harness';
 import { describeMedia, playing, waitForSounding } from './media';
 import { openHome, PAGE, PAGER, swipeTo, waitForPagerAt } from './homeScreen';
 import { readPng } from './png';
@@ -167,141 +166,140 @@ async function scaleText(page: Page, factor: number) {
   }, factor);
 }
 
-describe('every screen size', () => {
-  const e2e = setupE2E();
-
+test.describe('every screen size', () => {
   for (const size of SIZES) {
-    e2e.test(
-      `${size.width} × ${size.height}: background, pager and pages fill the body, the strip its foot`,
-      async ({ page, gotoApp }) => {
-        await page.setViewportSize(size);
-        await openHome(page, gotoApp);
-        await page.locator(PAGE(0)).waitFor();
-        // The drawing settles once the body has been measured and the pictures have come.
-        await page.waitForTimeout(500);
-        const title = await box(page, '[data-testid="home"] > :first-child');
-        const body = { ...(await box(page, PAGER)) };
-        near(body.top, title.bottom, 'the body starts below the title bar');
-        near(body.left, 0, 'the body starts at the left edge');
-        near(body.width, size.width, 'the body is as wide as the screen');
-        near(body.bottom, size.height, 'the body reaches the bottom');
+    test(`${size.width} × ${size.height}: background, pager and pages fill the body, the strip its foot`, async ({
+      page,
+      gotoApp,
+    }) => {
+      await page.setViewportSize(size);
+      await openHome(page, gotoApp);
+      await page.locator(PAGE(0)).waitFor();
+      // The drawing settles once the body has been measured and the pictures have come.
+      await page.waitForTimeout(500);
+      const title = await box(page, '[data-testid="home"] > :first-child');
+      const body = { ...(await box(page, PAGER)) };
+      near(body.top, title.bottom, 'the body starts below the title bar');
+      near(body.left, 0, 'the body starts at the left edge');
+      near(body.width, size.width, 'the body is as wide as the screen');
+      near(body.bottom, size.height, 'the body reaches the bottom');
 
-        const background = await page.evaluate(() => {
-          const holder = document.querySelector('[data-testid="home-background"]');
-          const drawn = holder?.firstElementChild as HTMLElement | null;
-          if (!holder || !drawn) return null;
-          const r = drawn.getBoundingClientRect();
-          return {
-            left: r.left,
-            top: r.top,
-            right: r.right,
-            bottom: r.bottom,
-            size: getComputedStyle(drawn).backgroundSize,
-          };
-        });
-        assert.ok(background, 'no background picture');
-        assert.equal(background.size, 'cover');
-        near(background.left, body.left, 'background left');
-        near(background.right, body.right, 'background right');
-        near(background.top, body.top, 'background top');
-        near(background.bottom, body.bottom, 'background bottom');
-        const bare = await barePoints(page, body);
-        assert.deepEqual(
-          bare.slice(0, 10),
-          [],
-          `${bare.length} points of the body show no background`,
-        );
+      const background = await page.evaluate(() => {
+        const holder = document.querySelector('[data-testid="home-background"]');
+        const drawn = holder?.firstElementChild as HTMLElement | null;
+        if (!holder || !drawn) return null;
+        const r = drawn.getBoundingClientRect();
+        return {
+          left: r.left,
+          top: r.top,
+          right: r.right,
+          bottom: r.bottom,
+          size: getComputedStyle(drawn).backgroundSize,
+        };
+      });
+      assert.ok(background, 'no background picture');
+      assert.equal(background.size, 'cover');
+      near(background.left, body.left, 'background left');
+      near(background.right, body.right, 'background right');
+      near(background.top, body.top, 'background top');
+      near(background.bottom, body.bottom, 'background bottom');
+      const bare = await barePoints(page, body);
+      assert.deepEqual(
+        bare.slice(0, 10),
+        [],
+        `${bare.length} points of the body show no background`,
+      );
 
-        for (const index of [0, 1]) {
-          const p = await box(page, PAGE(index));
-          near(p.width, body.width, `page ${index} is as wide as the pager`);
-          near(p.left, body.left + index * body.width, `page ${index} sits beside the one before`);
-          near(p.top, body.top, `page ${index} starts at the top of the body`);
-          // Its items stack from the top; from 568 high up they fit, the strip over their foot.
-          assert.ok(p.bottom <= body.bottom + 1, `page ${index} runs below the screen`);
-        }
-        // The page's items keep their sizes and stay inside the page across.
-        const cover = await box(page, `${PAGE(0)} [data-testid="cover-art"]`);
-        near(cover.width, 210, 'cover ring width');
-        near(cover.left + cover.width / 2, size.width / 2, 'the cover is centred');
-        const play = await box(page, `${PAGE(0)} [data-testid="play-button"]`);
-        near(play.width, body.width, 'the play button spans the page');
-        const strip = await box(page, '[data-testid="ad-strip"]');
-        near(strip.left, 0, 'strip left');
-        near(strip.width, size.width, 'strip width');
-        near(strip.height, 50, 'strip height');
-        near(strip.bottom, size.height, 'strip bottom');
+      for (const index of [0, 1]) {
+        const p = await box(page, PAGE(index));
+        near(p.width, body.width, `page ${index} is as wide as the pager`);
+        near(p.left, body.left + index * body.width, `page ${index} sits beside the one before`);
+        near(p.top, body.top, `page ${index} starts at the top of the body`);
+        // Its items stack from the top; from 568 high up they fit, the strip over their foot.
+        assert.ok(p.bottom <= body.bottom + 1, `page ${index} runs below the screen`);
+      }
+      // The page's items keep their sizes and stay inside the page across.
+      const cover = await box(page, `${PAGE(0)} [data-testid="cover-art"]`);
+      near(cover.width, 210, 'cover ring width');
+      near(cover.left + cover.width / 2, size.width / 2, 'the cover is centred');
+      const play = await box(page, `${PAGE(0)} [data-testid="play-button"]`);
+      near(play.width, body.width, 'the play button spans the page');
+      const strip = await box(page, '[data-testid="ad-strip"]');
+      near(strip.left, 0, 'strip left');
+      near(strip.width, size.width, 'strip width');
+      near(strip.height, 50, 'strip height');
+      near(strip.bottom, size.height, 'strip bottom');
 
-        const sideways = await page.evaluate(
-          () => document.scrollingElement!.scrollWidth - document.documentElement.clientWidth,
-        );
-        assert.equal(sideways, 0, 'the document scrolls sideways');
-      },
-    );
+      const sideways = await page.evaluate(
+        () => document.scrollingElement!.scrollWidth - document.documentElement.clientWidth,
+      );
+      assert.equal(sideways, 0, 'the document scrolls sideways');
+    });
   }
 
-  e2e.test(
-    'a new size (a turned phone, a resized window) keeps the station and its stream',
-    async ({ page, gotoApp, sim }) => {
-      const list = [0, 1, 2, 3].map((i) =>
-        station(`Tone ${i}`, `${i % 2 ? sim.streams.mp3b : sim.streams.mp3}?station=${i}`, i),
-      );
-      await withStations(page, list);
-      await page.setViewportSize({ width: 412, height: 860 });
-      await openHome(page, gotoApp);
-      await waitForSounding(page, playing('station=0'));
-      await swipeTo(page, 2);
-      await waitForSounding(page, playing('station=2'));
-      const requested = () => sim.requests().filter((r) => r.url.includes('station=')).length;
-      const before = requested();
-      for (const size of [
-        { width: 1280, height: 800 },
-        { width: 860, height: 600 },
-        { width: 320, height: 568 },
-        { width: 1920, height: 1200 },
-      ]) {
-        await page.setViewportSize(size);
-        await waitForPagerAt(page, 2);
-        const now = await waitForSounding(page, playing('station=2'));
-        assert.equal(now.filter((e) => e.sounding).length, 1, describeMedia(now));
-      }
-      assert.equal(requested(), before, 'a new size changed the station');
-    },
-  );
+  test('a new size (a turned phone, a resized window) keeps the station and its stream', async ({
+    page,
+    gotoApp,
+    sim,
+  }) => {
+    const list = [0, 1, 2, 3].map((i) =>
+      station(`Tone ${i}`, `${i % 2 ? sim.streams.mp3b : sim.streams.mp3}?station=${i}`, i),
+    );
+    await withStations(page, list);
+    await page.setViewportSize({ width: 412, height: 860 });
+    await openHome(page, gotoApp);
+    await waitForSounding(page, playing('station=0'));
+    await swipeTo(page, 2);
+    await waitForSounding(page, playing('station=2'));
+    const requested = () => sim.requests().filter((r) => r.url.includes('station=')).length;
+    const before = requested();
+    for (const size of [
+      { width: 1280, height: 800 },
+      { width: 860, height: 600 },
+      { width: 320, height: 568 },
+      { width: 1920, height: 1200 },
+    ]) {
+      await page.setViewportSize(size);
+      await waitForPagerAt(page, 2);
+      const now = await waitForSounding(page, playing('station=2'));
+      assert.equal(now.filter((e) => e.sounding).length, 1, describeMedia(now));
+    }
+    assert.equal(requested(), before, 'a new size changed the station');
+  });
 
-  e2e.test(
-    'the rate tables read in full at every width and at twice the text size, nothing sideways',
-    async ({ page, gotoApp }) => {
-      await page.setViewportSize({ width: TABLE_WIDTHS[0], height: 800 });
-      await openHome(page, gotoApp);
-      await openRates(page);
-      for (const width of TABLE_WIDTHS) {
-        await page.setViewportSize({ width, height: 800 });
-        for (const scale of [1, 2]) {
-          const at = `${width} wide, text ×${scale}`;
-          await scaleText(page, scale);
-          await tablesSettled(page);
-          const cells = await readCells(page);
-          assert.equal(cells.length, 2 * 4 * 5, `${at}: cells`);
-          const faults = cells.filter((c) => c.problems.length > 0);
-          assert.deepEqual(faults, [], `${at}: cells that do not read in full`);
-          const prices = cells.filter((c) => /^R\d+$/.test(c.text));
-          assert.deepEqual(
-            prices.map((c) => c.text),
-            ['R100', 'R300', 'R500', 'R200', 'R600', 'R1000'],
-          );
-          for (const price of prices) assert.equal(price.lines, 1, `${at}: ${price.text} breaks`);
-          assert.deepEqual([...new Set(await columnSpacing(page))], [20], `${at}: spacing`);
-          const sideways = await page.evaluate(() => {
-            const scroll = document.querySelector<HTMLElement>('[data-testid="rates-scroll"]')!;
-            return [
-              scroll.scrollWidth - scroll.clientWidth,
-              document.scrollingElement!.scrollWidth - document.documentElement.clientWidth,
-            ];
-          });
-          assert.deepEqual(sideways, [0, 0], `${at}: something scrolls sideways`);
-        }
+  test('the rate tables read in full at every width and at twice the text size, nothing sideways', async ({
+    page,
+    gotoApp,
+  }) => {
+    await page.setViewportSize({ width: TABLE_WIDTHS[0], height: 800 });
+    await openHome(page, gotoApp);
+    await openRates(page);
+    for (const width of TABLE_WIDTHS) {
+      await page.setViewportSize({ width, height: 800 });
+      for (const scale of [1, 2]) {
+        const at = `${width} wide, text ×${scale}`;
+        await scaleText(page, scale);
+        await tablesSettled(page);
+        const cells = await readCells(page);
+        assert.equal(cells.length, 2 * 4 * 5, `${at}: cells`);
+        const faults = cells.filter((c) => c.problems.length > 0);
+        assert.deepEqual(faults, [], `${at}: cells that do not read in full`);
+        const prices = cells.filter((c) => /^R\d+$/.test(c.text));
+        assert.deepEqual(
+          prices.map((c) => c.text),
+          ['R100', 'R300', 'R500', 'R200', 'R600', 'R1000'],
+        );
+        for (const price of prices) assert.equal(price.lines, 1, `${at}: ${price.text} breaks`);
+        assert.deepEqual([...new Set(await columnSpacing(page))], [20], `${at}: spacing`);
+        const sideways = await page.evaluate(() => {
+          const scroll = document.querySelector<HTMLElement>('[data-testid="rates-scroll"]')!;
+          return [
+            scroll.scrollWidth - scroll.clientWidth,
+            document.scrollingElement!.scrollWidth - document.documentElement.clientWidth,
+          ];
+        });
+        assert.deepEqual(sideways, [0, 0], `${at}: something scrolls sideways`);
       }
-    },
-  );
+    }
+  });
 });

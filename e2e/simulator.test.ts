@@ -3,9 +3,8 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
 
-import { setupE2E } from './harness';
+import { test } from './harness';
 import { soundingElements, waitForSounding } from './media';
 import { createLiveDash } from './simulator/dash';
 import { createLiveHls, parseAdtsSegment } from './simulator/hls';
@@ -37,7 +36,7 @@ async function readFor(url: string, ms: number) {
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-describe('live stream building blocks', () => {
+test.describe('live stream building blocks', () => {
   test('the MP3 fixtures split into whole frames with nothing left over', () => {
     for (const name of ['live-a.mp3', 'live-b.mp3']) {
       const data = fixture(name);
@@ -126,12 +125,12 @@ describe('live stream building blocks', () => {
   });
 });
 
-describe('simulator over HTTP', () => {
+test.describe('simulator over HTTP', () => {
   let sim: Simulator;
-  before(async () => {
+  test.beforeAll(async () => {
     sim = await startSimulator({ dropAfterMs: 600 });
   });
-  after(() => sim.close());
+  test.afterAll(() => sim.close());
 
   test('the live MP3 is endless, frame-aligned, paced, and starts afresh for each client', async () => {
     const [one, two] = await Promise.all([
@@ -253,8 +252,8 @@ describe('simulator over HTTP', () => {
   });
 });
 
-describe('Chromium plays every simulated stream', { concurrency: 4 }, () => {
-  const e2e = setupE2E({ app: false });
+test.describe('Chromium plays every simulated stream', () => {
+  test.describe.configure({ mode: 'parallel' });
   const kinds = [
     { kind: 'native', url: '/live.mp3', what: 'live MP3 in a bare audio element' },
     { kind: 'native', url: '/hls/live.m3u8', what: 'live HLS played natively' },
@@ -262,7 +261,7 @@ describe('Chromium plays every simulated stream', { concurrency: 4 }, () => {
     { kind: 'dash', url: '/dash/live.mpd', what: 'live DASH through dash.js' },
   ];
   for (const { kind, url, what } of kinds) {
-    e2e.test(`${what} plays on steadily`, async ({ page, sim }) => {
+    test(`${what} plays on steadily`, async ({ page, sim }) => {
       await page.goto(sim.streams.selftest);
       await page.evaluate(
         ([k, u]) =>

@@ -2,10 +2,9 @@
 // the home screen. Everything is measured inside the page, frame by frame, so the test's own
 // round trips to the browser never blur the timings.
 import assert from 'node:assert/strict';
-import { describe } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { setupE2E } from './harness';
+import { test } from './harness';
 
 interface Box {
   left: number;
@@ -223,184 +222,179 @@ function jumps(before: Frame, after: Frame, slack = 3): string[] {
   return out;
 }
 
-// One at a time: these tests time an animation, and five of them side by side in one
-// browser drop its frames.
-describe('splash screen', { concurrency: false }, () => {
-  const e2e = setupE2E();
+// One at a time, in one worker: these tests time an animation, and five of them side by side
+// drop its frames. Not 'serial': one that fails leaves the others to run.
+test.describe('splash screen', () => {
+  test.describe.configure({ mode: 'default' });
 
-  e2e.test(
-    'opens with the three pictures at their start places, titled "Velduric Radio"',
-    async ({ page, gotoApp }) => {
-      const trace = await traceSplash(page, gotoApp);
-      const [first] = trace.frames;
-      assert.deepEqual(mismatches(first, SPLASH_START), [], 'the first drawing');
-      const early = trace.frames.filter((f) => since(trace, f) < 400);
-      assert.ok(early.length > 5, 'frames were sampled');
-      for (const frame of early)
-        assert.deepEqual(
-          mismatches(frame, SPLASH_START),
-          [],
-          `still at ${since(trace, frame).toFixed(0)} ms`,
-        );
-      assert.equal(await page.title(), 'Velduric Radio');
-    },
-  );
-
-  e2e.test(
-    'the pictures start moving about half a second in and end in their places',
-    async ({ page, gotoApp }) => {
-      const trace = await traceSplash(page, gotoApp);
-      const moving = trace.frames.find((f) => mismatches(f, SPLASH_START).length > 0);
-      assert.ok(moving, 'the pictures never moved');
-      const start = since(trace, moving);
-      assert.ok(
-        start > 350 && start < 900,
-        `movement began ${start.toFixed(0)} ms after the splash appeared`,
-      );
-      const last = trace.frames[trace.frames.length - 1];
-      assert.deepEqual(mismatches(last, SPLASH_END), [], 'the last drawing before the home screen');
-    },
-  );
-
-  e2e.test(
-    'the pictures move at an even pace, all starting together',
-    async ({ page, gotoApp }) => {
-      const trace = await traceSplash(page, gotoApp);
-      // Linear, from one moment: the logo's 220-unit drop takes 2.4 s and its fade 2.0 s,
-      // so during the fade its top is 220 × (2.0 / 2.4) × opacity. Easing breaks that.
-      const fading = trace.frames.filter(
-        (f) => f.logo && f.logo.opacity > 0.05 && f.logo.opacity < 0.95,
-      );
-      assert.ok(fading.length > 10, `only ${fading.length} frames during the fade`);
-      for (const { logo, splash, t } of fading) {
-        const expectedTop = 220 * (2.0 / 2.4) * logo!.opacity;
-        assert.ok(
-          Math.abs(logo!.top - expectedTop) < 2,
-          `at ${(t - trace.splashAt!).toFixed(0)} ms: logo top ${logo!.top.toFixed(1)} with opacity ` +
-            `${logo!.opacity.toFixed(3)}, expected top ${expectedTop.toFixed(1)}`,
-        );
-        // The first picture slides diagonally: left and top change together.
-        assert.ok(
-          Math.abs(splash!.left - splash!.top) < 0.5,
-          `splash picture at ${splash!.left}, ${splash!.top}`,
-        );
-      }
-    },
-  );
-
-  e2e.test(
-    'the page draws the first frame before its script runs and sets it moving; the app takes over mid-movement without a jump',
-    async ({ page, app }) => {
-      // What the app's own pictures are at the moment the page's frame goes.
-      await page.addInitScript({ content: WATCH_TAKEOVER });
-      const release = await holdAppScript(page);
-      const trace = await traceSplash(
-        page,
-        async () => void (await page.goto(`${app.url}/`, { waitUntil: 'commit' })),
-        async () => {
-          await firstFrameShownFor(page, 1200);
-          assert.equal(
-            await page.evaluate(() => document.getElementById('root')?.childElementCount),
-            0,
-            'the app drew before its script was let through',
-          );
-          release();
-        },
-      );
-      const held = trace.frames.filter((f) => f.t < trace.appAt!);
-      assert.ok(held.length > 10, `only ${held.length} frames before the app ran`);
-      // The page's frame moves by itself, at the app's pace.
-      const fading = held.filter((f) => f.logo && f.logo.opacity > 0.1 && f.logo.opacity < 0.9);
-      assert.ok(fading.length > 3, 'the page did not fade its logo in while the script was held');
-      for (const { logo } of fading)
-        assert.ok(Math.abs(logo!.top - 220 * (2.0 / 2.4) * logo!.opacity) < 2, 'page logo pace');
-
-      // Beneath the page's frame, the app draws the same moment.
-      const beneath = trace.frames.filter((f) => f.page && PICTURES.every((k) => f.app?.[k]));
-      assert.ok(beneath.length > 0, "the app's splash was never drawn beneath the page's frame");
-      const last = beneath[beneath.length - 1];
-      const expected = Object.fromEntries(PICTURES.map((k) => [k, last[k]!]));
+  test('opens with the three pictures at their start places, titled "Velduric Radio"', async ({
+    page,
+    gotoApp,
+  }) => {
+    const trace = await traceSplash(page, gotoApp);
+    const [first] = trace.frames;
+    assert.deepEqual(mismatches(first, SPLASH_START), [], 'the first drawing');
+    const early = trace.frames.filter((f) => since(trace, f) < 400);
+    assert.ok(early.length > 5, 'frames were sampled');
+    for (const frame of early)
       assert.deepEqual(
-        mismatches({ t: last.t, page: false, ...last.app }, expected, 3),
+        mismatches(frame, SPLASH_START),
         [],
-        `at ${since(trace, last).toFixed(0)} ms: the app's pictures against the page's`,
+        `still at ${since(trace, frame).toFixed(0)} ms`,
       );
-      // And the switch from one to the other is no jump.
-      const switched = trace.frames.findIndex(
-        (f, i) => i > 0 && !f.page && trace.frames[i - 1].page,
-      );
-      assert.ok(switched > 0, "the page's frame never went");
+    assert.equal(await page.title(), 'Velduric Radio');
+  });
+
+  test('the pictures start moving about half a second in and end in their places', async ({
+    page,
+    gotoApp,
+  }) => {
+    const trace = await traceSplash(page, gotoApp);
+    const moving = trace.frames.find((f) => mismatches(f, SPLASH_START).length > 0);
+    assert.ok(moving, 'the pictures never moved');
+    const start = since(trace, moving);
+    assert.ok(
+      start > 350 && start < 900,
+      `movement began ${start.toFixed(0)} ms after the splash appeared`,
+    );
+    const last = trace.frames[trace.frames.length - 1];
+    assert.deepEqual(mismatches(last, SPLASH_END), [], 'the last drawing before the home screen');
+  });
+
+  test('the pictures move at an even pace, all starting together', async ({ page, gotoApp }) => {
+    const trace = await traceSplash(page, gotoApp);
+    // Linear, from one moment: the logo's 220-unit drop takes 2.4 s and its fade 2.0 s,
+    // so during the fade its top is 220 × (2.0 / 2.4) × opacity. Easing breaks that.
+    const fading = trace.frames.filter(
+      (f) => f.logo && f.logo.opacity > 0.05 && f.logo.opacity < 0.95,
+    );
+    assert.ok(fading.length > 10, `only ${fading.length} frames during the fade`);
+    for (const { logo, splash, t } of fading) {
+      const expectedTop = 220 * (2.0 / 2.4) * logo!.opacity;
       assert.ok(
-        since(trace, trace.frames[switched]) > 1200 && since(trace, trace.frames[switched]) < 2900,
-        `the app took over at ${since(trace, trace.frames[switched]).toFixed(0)} ms, not mid-movement`,
+        Math.abs(logo!.top - expectedTop) < 2,
+        `at ${(t - trace.splashAt!).toFixed(0)} ms: logo top ${logo!.top.toFixed(1)} with opacity ` +
+          `${logo!.opacity.toFixed(3)}, expected top ${expectedTop.toFixed(1)}`,
       );
-      assert.deepEqual(jumps(trace.frames[switched - 1], trace.frames[switched]), []);
-      assert.deepEqual(
-        await page.evaluate(() => (window as unknown as { __takeover: unknown }).__takeover),
-        PICTURES.map((key) => ({ key, drawn: true })),
-        "the app's pictures when the page's frame went",
-      );
-      // The hand-over still keeps the first frame's time.
-      const handOver = trace.homeAt! - trace.splashAt!;
-      assert.ok(Math.abs(handOver - 3000) <= 300, `home screen came at ${handOver.toFixed(0)} ms`);
-    },
-  );
-
-  e2e.test(
-    'a script that comes after the 3 s: the page shows the end of the movement, and the home screen comes as soon as the app runs',
-    async ({ page, app }) => {
-      const release = await holdAppScript(page);
-      let releasedAt = 0;
-      const trace = await traceSplash(
-        page,
-        async () => void (await page.goto(`${app.url}/`, { waitUntil: 'commit' })),
-        async () => {
-          await firstFrameShownFor(page, 3500);
-          releasedAt = await page.evaluate(() => performance.now());
-          release();
-        },
-      );
-      const [held] = trace.frames.filter((f) => f.t < releasedAt && since(trace, f) > 3000);
-      assert.ok(held, 'no frame of the page between 3 s and the script');
-      assert.deepEqual(mismatches(held, SPLASH_END), [], "the page's frame after 3 s");
-      const waited = trace.homeAt! - releasedAt;
-      assert.ok(waited < 2000, `the home screen came ${waited.toFixed(0)} ms after the script`);
-      assert.deepEqual(mismatches(trace.frames[trace.frames.length - 1], SPLASH_END), []);
-    },
-  );
-
-  e2e.test(
-    'the home screen replaces the splash 3 s after it appears, for good',
-    async ({ page, gotoApp }) => {
-      const trace = await traceSplash(page, gotoApp);
-      const handOver = trace.homeAt! - trace.splashAt!;
+      // The first picture slides diagonally: left and top change together.
       assert.ok(
-        Math.abs(handOver - 3000) <= 300,
-        `home screen came ${handOver.toFixed(0)} ms after the splash`,
+        Math.abs(splash!.left - splash!.top) < 0.5,
+        `splash picture at ${splash!.left}, ${splash!.top}`,
       );
-      await page
-        .getByTestId('splash')
-        .waitFor({ state: 'detached', timeout: 2000 })
-        .catch(() => assert.fail('the splash stayed in the page under the home screen'));
-      assert.equal(await page.title(), 'Velduric Radio');
+    }
+  });
 
-      await page.evaluate(
-        () => ((window as unknown as { __beforeBack: boolean }).__beforeBack = true),
-      );
-      await page.goBack();
-      await page.waitForTimeout(1000);
-      assert.equal(await page.getByTestId('splash').count(), 0, 'back brought the splash back');
-      const sameDocument = await page
-        .evaluate(() => (window as unknown as { __beforeBack?: boolean }).__beforeBack === true)
-        .catch(() => false);
-      if (sameDocument) {
-        // Back stayed inside the app: the home screen stays, and the splash never flashed.
-        const trace = await page.evaluate(
-          () => (window as unknown as { __splashTrace: SplashTrace }).__splashTrace,
+  test('the page draws the first frame before its script runs and sets it moving; the app takes over mid-movement without a jump', async ({
+    page,
+    app,
+  }) => {
+    // What the app's own pictures are at the moment the page's frame goes.
+    await page.addInitScript({ content: WATCH_TAKEOVER });
+    const release = await holdAppScript(page);
+    const trace = await traceSplash(
+      page,
+      async () => void (await page.goto(`${app.url}/`, { waitUntil: 'commit' })),
+      async () => {
+        await firstFrameShownFor(page, 1200);
+        assert.equal(
+          await page.evaluate(() => document.getElementById('root')?.childElementCount),
+          0,
+          'the app drew before its script was let through',
         );
-        assert.equal(trace.reappeared, 0);
-        assert.equal(await page.getByTestId('home').count(), 1);
-      }
-    },
-  );
+        release();
+      },
+    );
+    const held = trace.frames.filter((f) => f.t < trace.appAt!);
+    assert.ok(held.length > 10, `only ${held.length} frames before the app ran`);
+    // The page's frame moves by itself, at the app's pace.
+    const fading = held.filter((f) => f.logo && f.logo.opacity > 0.1 && f.logo.opacity < 0.9);
+    assert.ok(fading.length > 3, 'the page did not fade its logo in while the script was held');
+    for (const { logo } of fading)
+      assert.ok(Math.abs(logo!.top - 220 * (2.0 / 2.4) * logo!.opacity) < 2, 'page logo pace');
+
+    // Beneath the page's frame, the app draws the same moment.
+    const beneath = trace.frames.filter((f) => f.page && PICTURES.every((k) => f.app?.[k]));
+    assert.ok(beneath.length > 0, "the app's splash was never drawn beneath the page's frame");
+    const last = beneath[beneath.length - 1];
+    const expected = Object.fromEntries(PICTURES.map((k) => [k, last[k]!]));
+    assert.deepEqual(
+      mismatches({ t: last.t, page: false, ...last.app }, expected, 3),
+      [],
+      `at ${since(trace, last).toFixed(0)} ms: the app's pictures against the page's`,
+    );
+    // And the switch from one to the other is no jump.
+    const switched = trace.frames.findIndex((f, i) => i > 0 && !f.page && trace.frames[i - 1].page);
+    assert.ok(switched > 0, "the page's frame never went");
+    assert.ok(
+      since(trace, trace.frames[switched]) > 1200 && since(trace, trace.frames[switched]) < 2900,
+      `the app took over at ${since(trace, trace.frames[switched]).toFixed(0)} ms, not mid-movement`,
+    );
+    assert.deepEqual(jumps(trace.frames[switched - 1], trace.frames[switched]), []);
+    assert.deepEqual(
+      await page.evaluate(() => (window as unknown as { __takeover: unknown }).__takeover),
+      PICTURES.map((key) => ({ key, drawn: true })),
+      "the app's pictures when the page's frame went",
+    );
+    // The hand-over still keeps the first frame's time.
+    const handOver = trace.homeAt! - trace.splashAt!;
+    assert.ok(Math.abs(handOver - 3000) <= 300, `home screen came at ${handOver.toFixed(0)} ms`);
+  });
+
+  test('a script that comes after the 3 s: the page shows the end of the movement, and the home screen comes as soon as the app runs', async ({
+    page,
+    app,
+  }) => {
+    const release = await holdAppScript(page);
+    let releasedAt = 0;
+    const trace = await traceSplash(
+      page,
+      async () => void (await page.goto(`${app.url}/`, { waitUntil: 'commit' })),
+      async () => {
+        await firstFrameShownFor(page, 3500);
+        releasedAt = await page.evaluate(() => performance.now());
+        release();
+      },
+    );
+    const [held] = trace.frames.filter((f) => f.t < releasedAt && since(trace, f) > 3000);
+    assert.ok(held, 'no frame of the page between 3 s and the script');
+    assert.deepEqual(mismatches(held, SPLASH_END), [], "the page's frame after 3 s");
+    const waited = trace.homeAt! - releasedAt;
+    assert.ok(waited < 2000, `the home screen came ${waited.toFixed(0)} ms after the script`);
+    assert.deepEqual(mismatches(trace.frames[trace.frames.length - 1], SPLASH_END), []);
+  });
+
+  test('the home screen replaces the splash 3 s after it appears, for good', async ({
+    page,
+    gotoApp,
+  }) => {
+    const trace = await traceSplash(page, gotoApp);
+    const handOver = trace.homeAt! - trace.splashAt!;
+    assert.ok(
+      Math.abs(handOver - 3000) <= 300,
+      `home screen came ${handOver.toFixed(0)} ms after the splash`,
+    );
+    await page
+      .getByTestId('splash')
+      .waitFor({ state: 'detached', timeout: 2000 })
+      .catch(() => assert.fail('the splash stayed in the page under the home screen'));
+    assert.equal(await page.title(), 'Velduric Radio');
+
+    await page.evaluate(
+      () => ((window as unknown as { __beforeBack: boolean }).__beforeBack = true),
+    );
+    await page.goBack();
+    await page.waitForTimeout(1000);
+    assert.equal(await page.getByTestId('splash').count(), 0, 'back brought the splash back');
+    const sameDocument = await page
+      .evaluate(() => (window as unknown as { __beforeBack?: boolean }).__beforeBack === true)
+      .catch(() => false);
+    if (sameDocument) {
+      // Back stayed inside the app: the home screen stays, and the splash never flashed.
+      const trace = await page.evaluate(
+        () => (window as unknown as { __splashTrace: SplashTrace }).__splashTrace,
+      );
+      assert.equal(trace.reappeared, 0);
+      assert.equal(await page.getByTestId('home').count(), 1);
+    }
+  });
 });

@@ -2,11 +2,10 @@
 // "Home" chosen again and again. Whatever happens on the way, one station sounds at the end,
 // from one media element, over one connection.
 import assert from 'node:assert/strict';
-import { describe } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { debugLog } from './appLog';
-import { setupE2E } from './harness';
+import { test } from './harness';
 import { chooseHomeAgain, openHome, pageStorm, runPageStorm, waitForLabel } from './homeScreen';
 import {
   describeMedia,
@@ -46,76 +45,78 @@ async function waitForOpenStreams(page: Page, sim: Simulator, paths: string[]) {
   }
 }
 
-describe('the home screen under load', () => {
-  const e2e = setupE2E();
+test.describe('the home screen under load', () => {
+  test('200 page changes in quick succession leave one station sounding, the last, and only interruptions in the log', async ({
+    page,
+    gotoApp,
+    lists,
+    sim,
+  }) => {
+    test.setTimeout(90_000);
+    await withStations(page, lists.mixed);
+    await openHome(page, gotoApp);
+    await waitForSounding(page, playing('/live.mp3'));
+    const storm = pageStorm(200, lists.mixed.length);
+    const logBefore = (await debugLog(page)).length;
 
-  e2e.test(
-    '200 page changes in quick succession leave one station sounding, the last, and only interruptions in the log',
-    async ({ page, gotoApp, lists, sim }) => {
-      await withStations(page, lists.mixed);
-      await openHome(page, gotoApp);
-      await waitForSounding(page, playing('/live.mp3'));
-      const storm = pageStorm(200, lists.mixed.length);
-      const logBefore = (await debugLog(page)).length;
+    const scrolls = await runPageStorm(page, storm);
+    assert.equal(scrolls, storm.length);
 
-      const scrolls = await runPageStorm(page, storm);
-      assert.equal(scrolls, storm.length);
+    const last = lists.mixed.length - 1;
+    await waitForSounding(page, playing('/live2.mp3'));
+    // Give superseded loads time to finish late, then look again.
+    await page.waitForTimeout(1500);
+    const now = await soundingElements(page);
+    assert.equal(sounding(now).length, 1, describeMedia(now));
+    assert.ok(playing('/live2.mp3')(now), describeMedia(now));
+    await waitForLabel(page, 'Playing', last);
+    assert.equal(
+      await page.evaluate(() => document.querySelectorAll('audio, video').length),
+      1,
+      describeMedia(now),
+    );
+    await waitForOpenStreams(page, sim, ['/live2.mp3']);
 
-      const last = lists.mixed.length - 1;
-      await waitForSounding(page, playing('/live2.mp3'));
-      // Give superseded loads time to finish late, then look again.
-      await page.waitForTimeout(1500);
-      const now = await soundingElements(page);
-      assert.equal(sounding(now).length, 1, describeMedia(now));
-      assert.ok(playing('/live2.mp3')(now), describeMedia(now));
-      await waitForLabel(page, 'Playing', last);
-      assert.equal(
-        await page.evaluate(() => document.querySelectorAll('audio, video').length),
-        1,
-        describeMedia(now),
-      );
-      await waitForOpenStreams(page, sim, ['/live2.mp3']);
+    const lines = (await debugLog(page)).slice(logBefore);
+    const interruptions = lines.filter((line) => INTERRUPTED.test(line));
+    const others = lines.filter((line) => !INTERRUPTED.test(line));
+    assert.deepEqual(others, [], `unexpected debug log lines:\n${others.join('\n')}`);
+    // Most changes found the previous station still loading.
+    assert.ok(interruptions.length > 0, 'no superseded load was reported');
+    console.log(`  ${storm.length} page changes, ${interruptions.length} interrupted loads`);
+  });
 
-      const lines = (await debugLog(page)).slice(logBefore);
-      const interruptions = lines.filter((line) => INTERRUPTED.test(line));
-      const others = lines.filter((line) => !INTERRUPTED.test(line));
-      assert.deepEqual(others, [], `unexpected debug log lines:\n${others.join('\n')}`);
-      // Most changes found the previous station still loading.
-      assert.ok(interruptions.length > 0, 'no superseded load was reported');
-      console.log(`  ${storm.length} page changes, ${interruptions.length} interrupted loads`);
-    },
-    { timeout: 90_000 },
-  );
+  test('"Home" chosen 30 times in a row leaves one live media element, and it sounds', async ({
+    page,
+    gotoApp,
+    sim,
+    log,
+  }) => {
+    test.setTimeout(90_000);
+    await openHome(page, gotoApp);
+    await waitForSounding(page, playing('/live.mp3'));
+    const logBefore = (await debugLog(page)).length;
 
-  e2e.test(
-    '"Home" chosen 30 times in a row leaves one live media element, and it sounds',
-    async ({ page, gotoApp, sim, log }) => {
-      await openHome(page, gotoApp);
-      await waitForSounding(page, playing('/live.mp3'));
-      const logBefore = (await debugLog(page)).length;
+    await chooseHomeAgain(page, 30);
 
-      await chooseHomeAgain(page, 30);
+    const after = await waitForSounding(
+      page,
+      (els) => playing('/live.mp3')(els) && sounding(els).length === 1,
+    );
+    await waitForLabel(page, 'Playing', 0);
+    // Give the disposed screens' loads time to finish late, then look again.
+    await page.waitForTimeout(1500);
+    const now = await soundingElements(page);
+    assert.equal(sounding(now).length, 1, describeMedia(now));
+    const live = await liveMediaElements(page);
+    assert.equal(live.length, 1, `live media elements:\n${JSON.stringify(live, null, 1)}`);
+    assert.equal(live[0].id, sounding(now)[0].id, describeMedia(after));
+    await waitForOpenStreams(page, sim, ['/live.mp3']);
 
-      const after = await waitForSounding(
-        page,
-        (els) => playing('/live.mp3')(els) && sounding(els).length === 1,
-      );
-      await waitForLabel(page, 'Playing', 0);
-      // Give the disposed screens' loads time to finish late, then look again.
-      await page.waitForTimeout(1500);
-      const now = await soundingElements(page);
-      assert.equal(sounding(now).length, 1, describeMedia(now));
-      const live = await liveMediaElements(page);
-      assert.equal(live.length, 1, `live media elements:\n${JSON.stringify(live, null, 1)}`);
-      assert.equal(live[0].id, sounding(now)[0].id, describeMedia(after));
-      await waitForOpenStreams(page, sim, ['/live.mp3']);
-
-      const lines = (await debugLog(page)).slice(logBefore);
-      const others = lines.filter((line) => !INTERRUPTED.test(line));
-      assert.deepEqual(others, [], `unexpected debug log lines:\n${others.join('\n')}`);
-      const pageErrors = log.filter((line) => line.startsWith('[pageerror]'));
-      assert.deepEqual(pageErrors, []);
-    },
-    { timeout: 90_000 },
-  );
+    const lines = (await debugLog(page)).slice(logBefore);
+    const others = lines.filter((line) => !INTERRUPTED.test(line));
+    assert.deepEqual(others, [], `unexpected debug log lines:\n${others.join('\n')}`);
+    const pageErrors = log.filter((line) => line.startsWith('[pageerror]'));
+    assert.deepEqual(pageErrors, []);
+  });
 });

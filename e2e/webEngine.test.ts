@@ -1,12 +1,11 @@
 // The web audio engine against streams as real servers send them, with real audio: live DASH
 // without a time server, debug lines that name why a station failed, and a mute that mutes.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { debugLog, waitForLogLine } from './appLog';
 import { launchBrowser, openPage } from './browser';
-import { setupE2E } from './harness';
+import { test } from './harness';
 import {
   describeMedia,
   fromMediaSource,
@@ -44,9 +43,7 @@ async function assertPlaysSteadily(page: Page, seconds: number) {
   assert.ok(played >= looked * 0.9, `${played.toFixed(2)} s played in ${looked.toFixed(1)} s`);
 }
 
-describe('live DASH without UTCTiming, and no time server within reach', () => {
-  const e2e = setupE2E();
-
+test.describe('live DASH without UTCTiming, and no time server within reach', () => {
   const streams = [
     {
       name: "from a server that keeps its Date header from the page: the device's clock",
@@ -58,9 +55,8 @@ describe('live DASH without UTCTiming, and no time server within reach', () => {
     },
   ];
   for (const { name, address } of streams) {
-    e2e.test(`sounds within 10 s and plays on, ${name}`, async (ctx) => {
-      const { page, gotoApp, log } = ctx;
-      await withStations(page, [station('DASH Tone', address(ctx.sim), 0)]);
+    test(`sounds within 10 s and plays on, ${name}`, async ({ page, gotoApp, log, sim }) => {
+      await withStations(page, [station('DASH Tone', address(sim), 0)]);
       await openHome(page, gotoApp);
       await waitForSounding(page, fromMediaSource, 10_000);
       await waitForLabel(page, 'Playing', 0);
@@ -73,7 +69,7 @@ describe('live DASH without UTCTiming, and no time server within reach', () => {
 
   const FFMPEG_TEST = "written live by ffmpeg's dash muxer: sounds within 10 s and plays on";
   if (ffmpegDashAvailable()) {
-    e2e.test(FFMPEG_TEST, async ({ page, gotoApp, sim, log }) => {
+    test(FFMPEG_TEST, async ({ page, gotoApp, sim, log }) => {
       await sim.startFfmpegDash();
       const mpd = await (await fetch(sim.streams.dashFfmpeg)).text();
       assert.match(mpd, /type="dynamic"/);
@@ -88,7 +84,9 @@ describe('live DASH without UTCTiming, and no time server within reach', () => {
     });
   } else {
     // Said, not hidden: the run's summary counts it as skipped.
-    test(FFMPEG_TEST, { skip: 'ffmpeg with its dash muxer and AAC encoder is not installed' });
+    test(FFMPEG_TEST, () => {
+      test.skip(true, 'ffmpeg with its dash muxer and AAC encoder is not installed');
+    });
   }
 });
 
@@ -98,9 +96,7 @@ async function assertNothingShown(page: Page, words: RegExp) {
   assert.doesNotMatch(text, words, text);
 }
 
-describe('debug lines that name why a station did not play', () => {
-  const e2e = setupE2E();
-
+test.describe('debug lines that name why a station did not play', () => {
   const stations = [
     {
       what: 'a stream that is not there',
@@ -129,7 +125,7 @@ describe('debug lines that name why a station did not play', () => {
     },
   ];
   for (const { what, address, reason } of stations) {
-    e2e.test(`${what}: "${reason}"`, async ({ page, gotoApp, sim }) => {
+    test(`${what}: "${reason}"`, async ({ page, gotoApp, sim }) => {
       await withStations(page, [station('Failing', address(sim), 0)]);
       await openHome(page, gotoApp);
       const line = await waitForLogLine(page, /^Error playing audio: /, 15_000);
@@ -141,18 +137,18 @@ describe('debug lines that name why a station did not play', () => {
   }
 });
 
-describe('under the browser autoplay policy', () => {
+test.describe('under the browser autoplay policy', () => {
   let browser: Browser;
   let sim: Simulator;
   let app: StaticServer;
-  before(async () => {
+  test.beforeAll(async () => {
     [browser, sim, app] = await Promise.all([
       launchBrowser({ autoplayPolicy: null }),
       startSimulator(),
       startStaticServer({ root: webDir() }),
     ]);
   });
-  after(() => Promise.all([browser.close(), sim.close(), app.close()]));
+  test.afterAll(() => Promise.all([browser.close(), sim.close(), app.close()]));
 
   test('a start refused without a gesture is logged as such, "Play" offers it, and a press plays', async () => {
     const { page, context } = await openPage(browser);
@@ -179,27 +175,22 @@ describe('under the browser autoplay policy', () => {
   });
 });
 
-describe('mute on the web', () => {
-  const e2e = setupE2E();
-
-  e2e.test(
-    'sets muted as well as the volume, and unmute restores both',
-    async ({ page, gotoApp }) => {
-      await openHome(page, gotoApp);
-      await waitForSounding(page, playing('/live.mp3'));
-      const mute = page.locator('[data-testid="station-page-0"] [data-testid="mute-button"]');
-      await mute.click();
-      await page.waitForSelector('[data-testid="station-page-0"] [data-testid="icon-volume_off"]');
-      const muted = await waitForSounding(page, playing('/live.mp3'));
-      const [element] = muted.filter((e) => e.sounding);
-      assert.equal(element.muted, true, describeMedia(muted));
-      assert.equal(element.volume, 0, describeMedia(muted));
-      await mute.click();
-      await page.waitForSelector('[data-testid="station-page-0"] [data-testid="icon-volume_up"]');
-      const unmuted = await waitForSounding(page, (els) => els.some((e) => e.audible));
-      const [again] = unmuted.filter((e) => e.sounding);
-      assert.equal(again.muted, false, describeMedia(unmuted));
-      assert.equal(again.volume, 1, describeMedia(unmuted));
-    },
-  );
+test.describe('mute on the web', () => {
+  test('sets muted as well as the volume, and unmute restores both', async ({ page, gotoApp }) => {
+    await openHome(page, gotoApp);
+    await waitForSounding(page, playing('/live.mp3'));
+    const mute = page.locator('[data-testid="station-page-0"] [data-testid="mute-button"]');
+    await mute.click();
+    await page.waitForSelector('[data-testid="station-page-0"] [data-testid="icon-volume_off"]');
+    const muted = await waitForSounding(page, playing('/live.mp3'));
+    const [element] = muted.filter((e) => e.sounding);
+    assert.equal(element.muted, true, describeMedia(muted));
+    assert.equal(element.volume, 0, describeMedia(muted));
+    await mute.click();
+    await page.waitForSelector('[data-testid="station-page-0"] [data-testid="icon-volume_up"]');
+    const unmuted = await waitForSounding(page, (els) => els.some((e) => e.audible));
+    const [again] = unmuted.filter((e) => e.sounding);
+    assert.equal(again.muted, false, describeMedia(unmuted));
+    assert.equal(again.volume, 1, describeMedia(unmuted));
+  });
 });

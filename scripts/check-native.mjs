@@ -42,8 +42,11 @@ const EXPO_AUDIO = 'node_modules/expo-audio';
 const AUDIO_KT = `${EXPO_AUDIO}/android/src/main/java/expo/modules/audio`;
 const AUDIO_MODULE_KT = `${AUDIO_KT}/AudioModule.kt`;
 const AUDIO_PLAYER_KT = `${AUDIO_KT}/AudioPlayer.kt`;
-const BASE_AUDIO_PLAYER_KT = `${AUDIO_KT}/BaseAudioPlayer.kt`;
 const CONTROLS_SERVICE_KT = `${AUDIO_KT}/service/AudioControlsService.kt`;
+const SESSION_CALLBACK_KT = `${AUDIO_KT}/service/AudioMediaSessionCallback.kt`;
+const APP_CONTROLLED_PLAYER_KT = `${AUDIO_KT}/AppControlledPlayer.kt`;
+const SCREEN_OFF_CLOCK_KT = `${AUDIO_KT}/ScreenOffClock.kt`;
+const AUDIO_UTILS_KT = `${AUDIO_KT}/AudioUtils.kt`;
 const AUDIO_MODULE_SWIFT = `${EXPO_AUDIO}/ios/AudioModule.swift`;
 const MEDIA_CONTROLLER_SWIFT = `${EXPO_AUDIO}/ios/MediaController.swift`;
 
@@ -102,6 +105,218 @@ const requirePermission = (name) => ({
   check: (manifest) =>
     permissions(manifest).includes(name) ? undefined : `no <uses-permission> ${name}`,
 });
+
+// The player in a pocket: the screen off, the phone locked, the network coming and going.
+// What fires the player's waits, what keeps the device awake, and the platform's handlers
+// judged by what the listener wants (the app's `setPlaybackIntent`) rather than by what sounds.
+const screenOffChecks = [
+  requirePermission('android.permission.WAKE_LOCK'),
+  {
+    name: 'screen off: ExoPlayer streams in the network wake mode',
+    file: AUDIO_PLAYER_KT,
+    check: (source) =>
+      /ExoPlayer\.Builder\(context\)[^]*?\.setWakeMode\(C\.WAKE_MODE_NETWORK\)[^]*?\.build\(\)/.test(
+        source,
+      )
+        ? undefined
+        : 'no setWakeMode(C.WAKE_MODE_NETWORK) on the builder',
+  },
+  {
+    name: 'screen off: a native clock (main-looper Handler) fires the timers and tells JS',
+    file: AUDIO_MODULE_KT,
+    check: (source) => {
+      const clock = readFileSync(join(root, SCREEN_OFF_CLOCK_KT), 'utf8');
+      if (!/Handler\(Looper\.getMainLooper\(\)\)/.test(clock)) return 'no main-looper Handler';
+      if (!/handler\.postDelayed\(/.test(clock)) return 'the clock posts no delayed run';
+      if (
+        !/Function\("setClockTimer"\)/.test(source) ||
+        !/Function\("clearClockTimer"\)/.test(source)
+      )
+        return 'the module offers no setClockTimer and clearClockTimer';
+      if (!/Events\(CLOCK_TIMER_EVENT\)/.test(source)) return 'the module declares no timer event';
+      return /ScreenOffClock\(context\)\s*\{\s*id ->\s*sendEvent\(CLOCK_TIMER_EVENT/.test(source)
+        ? undefined
+        : 'a fired timer is not sent to JS';
+    },
+  },
+  {
+    name: 'screen off: a partial wake lock only while a timer waits and the listener wants to play',
+    file: SCREEN_OFF_CLOCK_KT,
+    check: (source) => {
+      if (!/newWakeLock\(PowerManager\.PARTIAL_WAKE_LOCK/.test(source))
+        return 'no partial wake lock';
+      const update = blockAfter(source, 'private fun updateLocks()');
+      if (!/if \(keepsAwake && pending\.isNotEmpty\(\)\)/.test(update))
+        return 'the lock is not tied to a pending timer and the wish to play';
+      if (!/wakeLock\?\.acquire\(LOCK_TIMEOUT_MS\)/.test(update)) return 'the lock has no timeout';
+      return /it\.release\(\)/.test(update) ? undefined : 'the lock is never released';
+    },
+  },
+  {
+    name: "audio focus: a may-duck loss plays on and keeps focus (Android's own ducking)",
+    file: AUDIO_MODULE_KT,
+    check: (source) => {
+      const duck = blockAfter(source, 'AudioManager.AUDIOFOCUS_LOSS_TRANSIENT_CAN_DUCK ->');
+      const ours = duck.slice(duck.indexOf('} else {'));
+      if (/\.pause\(\)/.test(ours)) return 'a may-duck loss pauses';
+      if (/focusAcquired\s*=/.test(duck)) return 'a may-duck loss forgets the focus it holds';
+      return /sendCause\(PlaybackCause\.FOCUS_LOSS_MAY_DUCK\)/.test(ours)
+        ? undefined
+        : 'the app is not told of the may-duck loss';
+    },
+  },
+  {
+    name: 'audio focus: never given up while the listener wants to play',
+    file: AUDIO_MODULE_KT,
+    check: (source) => {
+      const release = blockAfter(source, 'private fun shouldReleaseFocus()');
+      if (!/return !playbackIntent &&/.test(release))
+        return 'focus goes while the listener wants to play';
+      const intent = blockAfter(source, 'Function("setPlaybackIntent")');
+      return /playbackIntent = wantsToPlay[^]*clock\?\.keepsAwake = wantsToPlay[^]*releaseAudioFocus\(\)/.test(
+        intent,
+      )
+        ? undefined
+        : 'the wish to play does not reach the focus and the clock';
+    },
+  },
+  {
+    name: 'audio focus and headphones: losses told to the app by the wish to play, not by what sounds',
+    file: AUDIO_MODULE_KT,
+    check: (source) => {
+      const transient = blockAfter(source, 'AudioManager.AUDIOFOCUS_LOSS_TRANSIENT ->');
+      if (!/if \(playbackIntent \|\| playable\.player\.playWhenReady\)/.test(transient))
+        return 'a call during a load or a reconnection is not told';
+      const noisy = blockAfter(source, 'private val becomingNoisyReceiver');
+      if (!/ACTION_AUDIO_BECOMING_NOISY/.test(noisy)) return 'no receiver of becoming noisy';
+      if (!/registerReceiver\(becomingNoisyReceiver/.test(source))
+        return 'the receiver is not registered';
+      if (
+        /setHandleAudioBecomingNoisy\(true\)/.test(
+          readFileSync(join(root, AUDIO_PLAYER_KT), 'utf8'),
+        )
+      )
+        return "ExoPlayer's own handling would pause a second time";
+      return /playbackIntent \|\| playable\.player\.playWhenReady[^]*BECOMING_NOISY[^]*\.pause\(\)/.test(
+        noisy,
+      )
+        ? undefined
+        : 'headphones pulled during a load or a reconnection are not told and paused';
+    },
+  },
+  {
+    name: 'Android remote presses: stop, a failed source and the card not yet set up go through the app',
+    file: APP_CONTROLLED_PLAYER_KT,
+    check: (source) => {
+      if (!/REMOTE_PAUSE/.test(blockAfter(source, 'override fun stop()')))
+        return 'a media-button or AVRCP stop bypasses the app';
+      if (
+        blockAfter(source, 'override fun prepare()').trim() !== '' ||
+        !/override fun prepare\(\)/.test(source)
+      )
+        return "media3's play button prepares a failed source again";
+      const utils = readFileSync(join(root, AUDIO_UTILS_KT), 'utf8');
+      const basic = blockAfter(utils, 'fun buildBasicMediaSession(');
+      return /MediaSession\.Builder\(context, AppControlledPlayer\(player\)\)/.test(basic) &&
+        /setCallback\(AudioMediaSessionCallback/.test(basic)
+        ? undefined
+        : 'before the card is set up a headset reaches ExoPlayer directly';
+    },
+  },
+  {
+    name: 'remote toggles (headset key, notification, iOS) are judged by the app, one press one step',
+    file: SESSION_CALLBACK_KT,
+    check: (source) => {
+      const button = blockAfter(source, 'override fun onMediaButtonEvent(');
+      if (!/KEYCODE_MEDIA_PLAY_PAUSE, KeyEvent\.KEYCODE_HEADSETHOOK/.test(button))
+        return 'the play/pause key is left to media3, which judges it by the player';
+      if (
+        !/event\.action == KeyEvent\.ACTION_DOWN && event\.repeatCount == 0\)\s*\{\s*onToggle\(\)/.test(
+          button,
+        )
+      )
+        return 'a press is not one toggle';
+      const service = readFileSync(join(root, CONTROLS_SERVICE_KT), 'utf8');
+      if (!/ACTION_TOGGLE -> player\.sendCause\(PlaybackCause\.REMOTE_TOGGLE\)/.test(service))
+        return "the notification's toggle is judged by isPlaying";
+      const ios = readFileSync(join(root, MEDIA_CONTROLLER_SWIFT), 'utf8');
+      const toggle = blockAfter(
+        ios,
+        'addRemoteCommandTarget(remoteCommandCenter.togglePlayPauseCommand)',
+      );
+      return /"cause": "remoteToggle"/.test(toggle) &&
+        !/isPlaying/.test(toggle.replace(/\/\/[^\n]*/g, ''))
+        ? undefined
+        : "iOS's toggle is judged by isPlaying";
+    },
+  },
+  {
+    name: 'iOS: interruptions on the main thread, by the wish to play; one without an end ends at the foreground',
+    file: AUDIO_MODULE_SWIFT,
+    check: (source) => {
+      const notification = blockAfter(source, 'private func handleAudioSessionInterruption(');
+      if (
+        !/DispatchQueue\.main\.async[^]*handleInterruptionBegan\(\)[^]*handleInterruptionEnded/.test(
+          notification,
+        )
+      )
+        return 'the interruption is not handled on the main thread';
+      const began = blockAfter(source, 'private func handleInterruptionBegan()');
+      if (!/playable\.isPlaying \|\| \(playable is AudioPlayer && playbackIntent\)/.test(began))
+        return 'a player that AVPlayer paused already is not counted as interrupted';
+      if (!/UIApplication\.willEnterForegroundNotification/.test(source))
+        return 'nothing looks at the interruption when the app comes to the foreground';
+      const foreground = blockAfter(source, 'private func handleWillEnterForeground(');
+      return /endInterruptionForGood\(\)/.test(foreground)
+        ? undefined
+        : 'an interruption without an end is never ended';
+    },
+  },
+  {
+    name: 'iOS: the old route going away, on the main thread, pauses a waiting player too',
+    file: AUDIO_MODULE_SWIFT,
+    check: (source) => {
+      if (
+        !/case \.oldDeviceUnavailable:[^]*?DispatchQueue\.main\.async[^]*?handleOldRouteGone\(\)/.test(
+          source,
+        )
+      )
+        return 'the route change is handled on the thread that posts it';
+      const gone = blockAfter(source, 'private func handleOldRouteGone()');
+      return /player\.isPlaying \|\| player\.ref\.rate != 0 \|\| playbackIntent\s*\{\s*player\.updateStatus\(with: \["cause": "becomingNoisy"\]\)\s*player\.pause\(\)/.test(
+        gone,
+      )
+        ? undefined
+        : 'a player waiting for data is neither told nor paused';
+    },
+  },
+  {
+    name: 'iOS: a dispatch timer fires the clock, held up by a background task while it waits',
+    file: AUDIO_MODULE_SWIFT,
+    check: (source) => {
+      const set = blockAfter(source, 'private func setClockTimer(');
+      if (!/DispatchSource\.makeTimerSource\(queue: \.main\)/.test(set))
+        return 'no main-queue timer';
+      if (!/sendEvent\("onClockTimer", \["id": id\]\)/.test(set))
+        return 'a fired timer is not sent';
+      if (!/Events\("onClockTimer"\)/.test(source)) return 'the module declares no timer event';
+      const task = blockAfter(source, 'private func updateClockTask()');
+      return /playbackIntent && !clockTimers\.isEmpty[^]*beginBackgroundTask/.test(task)
+        ? undefined
+        : 'no background task while a timer waits';
+    },
+  },
+  {
+    name: 'iOS: the audio session stays active between stations while the listener wants to play',
+    file: AUDIO_MODULE_SWIFT,
+    check: (source) => {
+      const deactivate = blockAfter(source, 'private func deactivateSession()');
+      return /guard let self, !self\.playbackIntent else/.test(deactivate)
+        ? undefined
+        : 'each station change deactivates the session with notifyOthersOnDeactivation';
+    },
+  },
+];
 
 /**
  * Each check reads one generated file and returns undefined when it holds, or what is wrong.
@@ -319,9 +534,12 @@ const checks = (ads) => [
   },
   {
     name: 'Android lock screen and notification: play and pause go to the app, which asks for focus',
-    file: CONTROLS_SERVICE_KT,
+    file: APP_CONTROLLED_PLAYER_KT,
     check: (source) => {
-      if (/\.play\(\)/.test(source)) return 'the service starts the player itself';
+      const service = readFileSync(join(root, CONTROLS_SERVICE_KT), 'utf8');
+      if (/\.play\(\)/.test(service)) return 'the service starts the player itself';
+      if (!/fun resolveSessionPlayer\([^)]*\): Player =\s*AppControlledPlayer\(/.test(service))
+        return "the card's session player is not the app-controlled one";
       const play = blockAfter(source, 'override fun play()');
       const pause = blockAfter(source, 'override fun pause()');
       const ready = blockAfter(source, 'override fun setPlayWhenReady(');
@@ -330,20 +548,6 @@ const checks = (ads) => [
       return /REMOTE_PAUSE/.test(pause)
         ? undefined
         : "the media session's pause does not go to the app";
-    },
-  },
-  {
-    name: 'becoming noisy: ExoPlayer pauses before the output gets loud, and the app hears why',
-    file: AUDIO_PLAYER_KT,
-    check: (source) => {
-      if (!/\.setHandleAudioBecomingNoisy\(true\)/.test(source))
-        return 'ExoPlayer does not handle becoming noisy';
-      const base = readFileSync(join(root, BASE_AUDIO_PLAYER_KT), 'utf8');
-      return /PLAY_WHEN_READY_CHANGE_REASON_AUDIO_BECOMING_NOISY\)\s*\{\s*sendCause\(PlaybackCause\.BECOMING_NOISY\)/.test(
-        base,
-      )
-        ? undefined
-        : 'the pause is not told to the app';
     },
   },
   {
@@ -360,14 +564,7 @@ const checks = (ads) => [
       return /"remotePlay"[^]*"remotePause"/.test(enable) ? undefined : 'no press reaches the app';
     },
   },
-  {
-    name: 'iOS: the old route going away (headphones pulled) pauses, and the app hears why',
-    file: AUDIO_MODULE_SWIFT,
-    check: (source) =>
-      /case \.oldDeviceUnavailable:[^]*?"becomingNoisy"[^]*?pauseAllPlayers\(\)/.test(source)
-        ? undefined
-        : 'no pause with a becomingNoisy cause on oldDeviceUnavailable',
-  },
+  ...screenOffChecks,
 ];
 
 function prebuild(dir) {

@@ -1,6 +1,7 @@
 import type { AudioStatus } from 'expo-audio';
 
 import { StreamPlayer } from '../../player/StreamPlayer';
+import { NativeLockScreen } from '../mediaSession/NativeLockScreen';
 import type { AudioEngineEvent } from './index';
 import {
   AUDIO_MODE,
@@ -9,8 +10,8 @@ import {
   type PatchedAudioStatus,
 } from './NativeAudioEngine';
 
-/** How the native play answers: Android's true or false, or iOS throwing. */
-type PlayAnswer = boolean | 'throw';
+/** How the native play answers: Android's true or false, iOS's nothing, or iOS throwing. */
+type PlayAnswer = boolean | undefined | 'throw';
 
 class MockPlayer {
   volume = 1;
@@ -125,7 +126,7 @@ async function flush(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 }
 
-function setup() {
+function setup({ os = 'android' }: { os?: string } = {}) {
   players.length = 0;
   mockSetAudioMode.mockClear();
   mockNetInfo.listeners.clear();
@@ -135,7 +136,7 @@ function setup() {
     detach() {},
     press: (command) => presses.push(command),
   };
-  const engine = new NativeAudioEngine(watcher);
+  const engine = new NativeAudioEngine(watcher, undefined, os);
   const events: AudioEngineEvent['type'][] = [];
   engine.subscribe((event) => events.push(event.type));
   return { engine, events, presses };
@@ -260,7 +261,7 @@ test.each<[string, Partial<AudioStatus>[], AudioEngineEvent['type'][]]>([
 });
 
 describe('pauses and resumes that come without a cause', () => {
-  test('a pause it makes by itself is a short focus loss, its resume a regain', async () => {
+  test('a pause it makes by itself is reported as such, its resume as a regain', async () => {
     const { engine, player } = await loaded();
     const seen: AudioEngineEvent[] = [];
     // The stream player asks to play again when told the loss is over.
@@ -272,8 +273,7 @@ describe('pauses and resumes that come without a cause', () => {
     player.status({ isLoaded: true, playing: true });
     player.status({ isLoaded: true, playing: false });
     player.status({ isLoaded: true, playing: true });
-    expect(seen.map((e) => e.type)).toEqual(['playing', 'focusLost', 'focusGained']);
-    expect(seen[1]).toEqual({ type: 'focusLost', transient: true, mayDuck: false });
+    expect(seen.map((e) => e.type)).toEqual(['playing', 'paused', 'focusGained']);
     expect(player.calls).toEqual(['play', 'play']);
   });
 
@@ -447,4 +447,250 @@ describe('the network coming back', () => {
       jest.useRealTimers();
     }
   });
+});
+
+describe('event orders the platforms really send', () => {
+  const LIVE = 'https://radio.example/live.mp3';
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** A stream player over the engine, pressed to play while its first load runs. */
+  async function loading() {
+    const t = setup();
+    const player = new StreamPlayer(t.engine, { reconnectDelaysMs: [1_000] });
+    const halts: string[] = [];
+    player.onHalt((reason) => halts.push(reason));
+    const load = player.setUrl(LIVE).catch(() => {});
+    void player.play();
+    await flush();
+    const native = players[0];
+    return { ...t, player, halts, native, load };
+  }
+
+  async function playing() {
+    const t = await loading();
+    t.native.status({ isLoaded: true });
+    await t.load;
+    await flush();
+    t.native.status({ isLoaded: true, playing: true });
+    t.native.calls.length = 0;
+    return t;
+  }
+
+  /** The stream broke while playing: the player waits for its next try, the engine unloaded. */
+  async function reconnecting() {
+    const t = await playing();
+    t.native.status({ isLoaded: true, error: 'Unable to connect' });
+    expect(t.player.getSnapshot().reconnecting).toBe(true);
+    t.native.calls.length = 0;
+    return t;
+  }
+
+  const stages = { loading, playing, reconnecting };
+
+  test.each<{
+    name: string;
+    stage: keyof typeof stages;
+    statuses: Partial<PatchedAudioStatus>[];
+    halts: string[];
+    /** What the stream player wants once the statuses are in. */
+    meantToPlay: boolean;
+  }>([
+    {
+      name: 'iOS call: AVPlayer has paused itself when .began arrives',
+      stage: 'playing',
+      statuses: [{ isLoaded: true }, { isLoaded: true, cause: 'focusLossTransient' }],
+      halts: [],
+      meantToPlay: false,
+    },
+    {
+      name: 'iOS headphones pulled: the route change comes after the pause with no cause',
+      stage: 'playing',
+      statuses: [{ isLoaded: true }, { isLoaded: true, cause: 'becomingNoisy' }],
+      halts: ['noisy'],
+      meantToPlay: false,
+    },
+    {
+      name: 'Android notification sound: a may-duck loss plays on',
+      stage: 'playing',
+      statuses: [{ isLoaded: true, playing: true, cause: 'focusLossMayDuck' }],
+      halts: [],
+      meantToPlay: true,
+    },
+    {
+      name: 'headphones pulled while the station loads',
+      stage: 'loading',
+      statuses: [{ cause: 'becomingNoisy' }, { isLoaded: true }],
+      halts: ['noisy'],
+      meantToPlay: false,
+    },
+    {
+      name: 'headphones pulled between reconnection tries',
+      stage: 'reconnecting',
+      statuses: [{ cause: 'becomingNoisy' }],
+      halts: ['noisy'],
+      meantToPlay: false,
+    },
+    {
+      name: 'a call between reconnection tries',
+      stage: 'reconnecting',
+      statuses: [{ cause: 'focusLossTransient' }],
+      halts: [],
+      meantToPlay: false,
+    },
+  ])('$name', async ({ stage, statuses, halts, meantToPlay }) => {
+    const t = await stages[stage]();
+    for (const status of statuses) t.native.status(status);
+    await flush();
+    // The next try's time comes and goes: nothing sounds that the listener or the platform stopped.
+    await jest.advanceTimersByTimeAsync(5_000);
+    t.native.status({ isLoaded: true });
+    await flush();
+    expect(t.halts).toEqual(halts);
+    expect(t.player.getSnapshot().playing).toBe(meantToPlay);
+    if (!meantToPlay) expect(t.native.calls).not.toContain('play');
+  });
+
+  test.each<{ name: string; stage: keyof typeof stages }>([
+    { name: 'while playing (iOS: AVPlayer paused before .began)', stage: 'playing' },
+    { name: 'during the first load', stage: 'loading' },
+    { name: 'between reconnection tries', stage: 'reconnecting' },
+  ])('a call $name ends and the station plays again with no press', async ({ stage }) => {
+    const t = await stages[stage]();
+    t.native.status({ cause: 'focusLossTransient' });
+    t.native.status({ isLoaded: true });
+    await flush();
+    expect(t.native.calls).not.toContain('play');
+    t.native.status({ cause: 'focusGain' });
+    await flush();
+    // A stream that is gone loads afresh first.
+    if (t.native.calls.includes('replace')) t.native.status({ isLoaded: true });
+    await flush();
+    expect(t.native.calls[t.native.calls.length - 1]).toBe('play');
+    expect(t.player.getSnapshot().playing).toBe(true);
+    expect(t.halts).toEqual([]);
+  });
+
+  test("iOS's play answers nothing: that is no refusal", async () => {
+    const t = await loading();
+    t.native.playAnswer = undefined;
+    t.native.status({ isLoaded: true });
+    await t.load;
+    await flush();
+    expect(t.native.calls).toContain('play');
+    expect(t.halts).toEqual([]);
+    expect(t.player.getSnapshot().playing).toBe(true);
+  });
+});
+
+describe("remote presses go by what the listener wants, as the home screen's button shows it", () => {
+  function withCard(wantsToPlay: boolean) {
+    const t = setup();
+    const told: boolean[] = [];
+    const card = new NativeLockScreen(() => ({ setPlaybackIntent: (wants) => told.push(wants) }));
+    const engine = new NativeAudioEngine(card, undefined, 'android');
+    const presses: string[] = [];
+    card.onCommand((command) => {
+      presses.push(command);
+      // The home screen toggles its button, which the card follows.
+      card.intend(command === 'play');
+    });
+    card.intend(wantsToPlay);
+    return { ...t, engine, card, presses, told };
+  }
+
+  test.each<{
+    name: string;
+    wantsToPlay: boolean;
+    causes: PatchedAudioStatus['cause'][];
+    presses: string[];
+  }>([
+    {
+      name: 'a headset key between reconnection tries (nothing sounds) stops the station',
+      wantsToPlay: true,
+      causes: ['remoteToggle'],
+      presses: ['pause'],
+    },
+    {
+      name: 'a headset key while paused plays',
+      wantsToPlay: false,
+      causes: ['remoteToggle'],
+      presses: ['play'],
+    },
+    {
+      name: 'two presses are two steps',
+      wantsToPlay: true,
+      causes: ['remoteToggle', 'remoteToggle'],
+      presses: ['pause', 'play'],
+    },
+    {
+      name: 'a Bluetooth (AVRCP) stop is the listener pausing',
+      wantsToPlay: true,
+      causes: ['remotePause'],
+      presses: ['pause'],
+    },
+  ])('$name', async ({ wantsToPlay, causes, presses }) => {
+    const t = withCard(wantsToPlay);
+    const load = t.engine.load('https://radio.example/live.mp3', 'progressive');
+    await flush();
+    const native = players[0];
+    native.status({ isLoaded: true });
+    await load;
+    // Between tries the stream player has unloaded: the native player is paused.
+    t.engine.unload();
+    native.calls.length = 0;
+    for (const cause of causes) native.status({ isLoaded: true, cause });
+    expect(t.presses).toEqual(presses);
+    // The presses move nothing natively by themselves.
+    expect(native.calls).toEqual([]);
+  });
+
+  test('the native side hears each change of the wish to play once', () => {
+    const t = withCard(true);
+    t.card.intend(true);
+    t.card.intend(false);
+    t.card.intend(false);
+    expect(t.told).toEqual([true, false]);
+  });
+});
+
+describe('a DASH station on iOS', () => {
+  test.each<{ os: string; fails: boolean }>([
+    { os: 'ios', fails: true },
+    { os: 'android', fails: false },
+  ])('on $os the load fails at once: $fails', async ({ os, fails }) => {
+    const { engine } = setup({ os });
+    const load = engine.load('https://radio.example/live.mpd', 'dash');
+    await flush();
+    if (fails) {
+      await expect(load).rejects.toMatchObject({
+        code: 'UNSUPPORTED_FORMAT',
+        reason: expect.stringContaining('HLS rendition'),
+      });
+      expect(players).toEqual([]);
+    } else {
+      expect(players).toHaveLength(1);
+    }
+  });
+
+  test('the debug line names the cause, and nothing plays', async () => {
+    const { engine } = setup({ os: 'ios' });
+    const player = new StreamPlayer(engine);
+    await expect(player.setUrl('https://radio.example/live.mpd')).rejects.toThrow(
+      'iOS plays no DASH: iPhones and iPads need an HLS rendition of this station',
+    );
+    expect(player.getSnapshot()).toMatchObject({ playing: false, loading: false });
+  });
+});
+
+test.each<{ states: (boolean | null)[]; offline: boolean }>([
+  { states: [], offline: false },
+  { states: [null], offline: false },
+  { states: [true, false], offline: true },
+  { states: [false, true], offline: false },
+])('after the network states $states the engine is offline: $offline', ({ states, offline }) => {
+  const { engine } = setup();
+  for (const state of states) network(state);
+  expect(engine.isOffline()).toBe(offline);
 });

@@ -5,6 +5,7 @@ import {
   type AudioPlayer,
   type AudioStatus,
 } from 'expo-audio';
+import { Platform } from 'react-native';
 
 import { ListenerSet } from '../../lib/ListenerSet';
 import {
@@ -17,7 +18,7 @@ import {
   type StreamKind,
 } from './index';
 import { LoadSlot } from './LoadSlot';
-import { onNetworkBack } from './networkBack';
+import { watchConnectivity, type Connectivity } from './networkBack';
 
 /**
  * Music that takes lasting audio focus for itself and goes on with the screen off. The
@@ -32,11 +33,21 @@ export const AUDIO_MODE: Partial<AudioMode> = {
 
 /**
  * What the patched expo-audio puts in a status update it sends without being asked: what the
- * platform did (a focus loss, pausing first; a focus gain, resuming nothing; headphones
- * pulled, pausing) or what the card's buttons asked for (acting on nothing by themselves).
+ * platform did (a focus loss, pausing first; a may-duck loss, playing on; a focus gain,
+ * resuming nothing; headphones pulled, pausing) or what the card's, a headset's or a
+ * Bluetooth device's buttons asked for (acting on nothing by themselves; a toggle is judged by
+ * what the listener wants, not by what sounds). The platform sends the focus and noisy causes
+ * while the listener wants to play, so also during a load or between reconnection tries.
  */
 export type PlaybackCause =
-  'focusLossTransient' | 'focusLoss' | 'focusGain' | 'becomingNoisy' | 'remotePlay' | 'remotePause';
+  | 'focusLossTransient'
+  | 'focusLoss'
+  | 'focusLossMayDuck'
+  | 'focusGain'
+  | 'becomingNoisy'
+  | 'remotePlay'
+  | 'remotePause'
+  | 'remoteToggle';
 
 export type PatchedAudioStatus = AudioStatus & { cause?: PlaybackCause };
 
@@ -44,7 +55,7 @@ export type PatchedAudioStatus = AudioStatus & { cause?: PlaybackCause };
 export interface NativePlayerWatcher {
   attach(player: AudioPlayer): void;
   detach(player: AudioPlayer): void;
-  press(command: 'play' | 'pause'): void;
+  press(command: 'play' | 'pause' | 'toggle'): void;
 }
 
 const NO_WATCHER: NativePlayerWatcher = { attach() {}, detach() {}, press() {} };
@@ -66,25 +77,47 @@ export class NativeAudioEngine implements AudioEngine {
   private wasBuffering = false;
   private volume = 1;
   private disposed = false;
+  private connected: Connectivity = null;
   private readonly unwatchNetwork: () => void;
 
   /**
    * `players` hears of the native player, for what rides on it (the lock-screen card);
-   * `watchNetwork` reports the network coming back.
+   * `watchNetwork` reports the device's connectivity; `os` is the platform it runs on.
    */
   constructor(
     private readonly players: NativePlayerWatcher = NO_WATCHER,
-    watchNetwork: (onBack: () => void) => () => void = onNetworkBack,
+    watchNetwork: (onChange: (connected: Connectivity) => void) => () => void = watchConnectivity,
+    private readonly os: string = Platform.OS,
   ) {
-    this.unwatchNetwork = watchNetwork(() => {
-      if (!this.disposed) this.listeners.emit({ type: 'online' });
+    this.unwatchNetwork = watchNetwork((connected) => {
+      const before = this.connected;
+      this.connected = connected;
+      if (!this.disposed && before === false && connected === true)
+        this.listeners.emit({ type: 'online' });
     });
   }
 
-  load(url: string, _kind: StreamKind): Promise<void> {
+  /** Offline only when the platform says so; not knowing counts as online. */
+  isOffline(): boolean {
+    return this.connected === false;
+  }
+
+  load(url: string, kind: StreamKind): Promise<void> {
     this.reset();
     if (this.disposed) return Promise.reject(engineFailure(ABORTED, 'the engine is disposed'));
     const { id, loaded } = this.slot.start();
+    if (kind === 'dash' && this.os === 'ios') {
+      // AVPlayer plays no DASH: it would only fail after a long wait, with words of its own.
+      this.fail(
+        id,
+        engineFailure(
+          'UNSUPPORTED_FORMAT',
+          'iOS plays no DASH',
+          'iPhones and iPads need an HLS rendition of this station',
+        ),
+      );
+      return loaded;
+    }
     this.start(id, url).catch((error: unknown) =>
       this.fail(
         id,
@@ -223,22 +256,29 @@ export class NativeAudioEngine implements AudioEngine {
   private onCause(cause: PlaybackCause): void {
     switch (cause) {
       case 'remotePlay':
+        // The card's and the devices' buttons act as the app's own do, through the home screen.
+        return this.players.press('play');
       case 'remotePause':
-        // The card's buttons act as the app's own do, through the home screen.
-        this.players.press(cause === 'remotePlay' ? 'play' : 'pause');
-        return;
+        return this.players.press('pause');
+      case 'remoteToggle':
+        return this.players.press('toggle');
       case 'focusGain':
-        // The stream player resumes if a short loss paused it; otherwise the focus that
-        // came back goes again with a pause.
-        if (this.slot.ready) this.listeners.emit({ type: 'focusGained' });
+        // The stream player resumes if a short loss paused it, also one that came during a
+        // load or a reconnection; otherwise the focus that came back goes again with a pause.
+        this.listeners.emit({ type: 'focusGained' });
         if (!this.wantsToPlay) this.player?.pause();
+        return;
+      case 'focusLossMayDuck':
+        // The platform lowers the sound; nothing stops.
+        this.listeners.emit({ type: 'focusLost', transient: true, mayDuck: true });
         return;
       case 'focusLossTransient':
       case 'focusLoss':
       case 'becomingNoisy':
         // Told before the pause that follows, so that pause is not taken for another one.
+        // Kept during a load or a reconnection too: the stream player must not start the
+        // next try over a call, or on the loudspeaker once the headphones are out.
         this.wantsToPlay = false;
-        if (!this.slot.ready) return;
         if (cause === 'becomingNoisy') this.listeners.emit({ type: 'becomingNoisy' });
         else
           this.listeners.emit({
@@ -262,10 +302,11 @@ export class NativeAudioEngine implements AudioEngine {
   }
 
   private onPausedUnexplained(): void {
-    // A pause that came without its cause, or before it (iOS may stop the player before
-    // the interruption is reported): a short interruption until the cause says more.
+    // A pause that came without its cause, or before it (AVPlayer stops before the
+    // interruption or the route change is reported): the stream player gives the cause a
+    // moment to follow before it reads the pause as one for good.
     this.wantsToPlay = false;
-    this.listeners.emit({ type: 'focusLost', transient: true, mayDuck: false });
+    this.listeners.emit({ type: 'paused' });
   }
 
   private fail(id: number, failure: AudioEngineFailure): void {

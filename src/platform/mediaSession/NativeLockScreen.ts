@@ -1,8 +1,19 @@
+import { requireOptionalNativeModule } from 'expo';
 import type { AudioMetadata, AudioPlayer } from 'expo-audio';
 
 import { debugLog, errorText } from '../debugLog';
 
 export type CardCommand = 'play' | 'pause';
+
+/** The part of the patched expo-audio module that hears what the listener wants. */
+export interface PlaybackIntentModule {
+  setPlaybackIntent(wantsToPlay: boolean): void;
+}
+
+function patchedAudioModule(): PlaybackIntentModule | null {
+  const module = requireOptionalNativeModule<Partial<PlaybackIntentModule>>('ExpoAudio');
+  return typeof module?.setPlaybackIntent === 'function' ? (module as PlaybackIntentModule) : null;
+}
 
 /**
  * The lock screen's and the notification's card. expo-audio hangs it on one native player;
@@ -14,6 +25,14 @@ export class NativeLockScreen {
   /** The player that holds the card now. */
   private holder: AudioPlayer | null = null;
   private handler: ((command: CardCommand) => void) | null = null;
+  /** The listener wants to play: the home screen's button reads "Playing". */
+  private wantsToPlay = false;
+
+  /**
+   * `native` is told what the listener wants, so that it keeps audio focus or the audio
+   * session, and the device awake for the next reconnection try, only while they want to play.
+   */
+  constructor(private readonly native: () => PlaybackIntentModule | null = patchedAudioModule) {}
 
   /** A new native player: the newest one carries the card. */
   attach(player: AudioPlayer): void {
@@ -27,9 +46,25 @@ export class NativeLockScreen {
     if (this.holder === player) this.holder = null;
   }
 
-  /** A press on the card's play or pause button, as the engine heard it from its player. */
-  press(command: CardCommand): void {
+  /**
+   * A press on the card's, a headset's or a Bluetooth device's button, as the engine heard it
+   * from its player. A toggle goes by what the listener wants, not by what sounds: while a
+   * station loads or waits between reconnection tries nothing plays, and the press stops it.
+   */
+  press(command: CardCommand | 'toggle'): void {
+    if (command === 'toggle') command = this.wantsToPlay ? 'pause' : 'play';
     this.handler?.(command);
+  }
+
+  /** What the listener wants now, as the home screen's button shows it. */
+  intend(wantsToPlay: boolean): void {
+    if (wantsToPlay === this.wantsToPlay) return;
+    this.wantsToPlay = wantsToPlay;
+    try {
+      this.native()?.setPlaybackIntent(wantsToPlay);
+    } catch (error) {
+      debugLog.log(`Could not tell the player what the listener wants: ${errorText(error)}`);
+    }
   }
 
   /** Who hears the card's buttons; null for nobody. */

@@ -76,6 +76,15 @@ jest.mock('@react-native-community/netinfo', () => ({
   default: { configure() {}, addEventListener: () => () => {} },
 }));
 
+// The patched expo-audio module's word on what the listener wants.
+const mockIntents: boolean[] = [];
+jest.mock('expo', () => ({
+  requireOptionalNativeModule: (name: string) =>
+    name === 'ExpoAudio'
+      ? { setPlaybackIntent: (wantsToPlay: boolean) => mockIntents.push(wantsToPlay) }
+      : null,
+}));
+
 jest.mock('expo-asset', () => ({
   Asset: {
     fromModule: (mod: number) => ({
@@ -217,4 +226,20 @@ test('a card the platform refuses is logged and playback goes on', async () => {
   ]);
   expect(() => engine.setVolume(0)).not.toThrow();
   expect(player.volume).toBe(0);
+});
+
+test("the native side hears whether the newest session's listener wants to play, and not after release", async () => {
+  const { platform } = await setup();
+  mockIntents.length = 0;
+  const older = platform.createSession();
+  older.show({ title: 'Jazz', playing: true });
+  older.show({ title: 'Jazz', playing: true });
+  const newer = platform.createSession();
+  // The older session no longer has the controls: its word and its release change nothing.
+  older.show({ title: 'Jazz', playing: false });
+  older.release();
+  newer.show({ title: 'Talk', playing: false });
+  newer.show({ title: 'Talk', playing: true });
+  newer.release();
+  expect(mockIntents).toEqual([true, false, true, false]);
 });

@@ -48,7 +48,9 @@ export function createPlatformMediaSessions(): MediaSessionPlatform {
       let released = false;
       const session: MediaSession = {
         show(nowPlaying) {
-          if (released || owner !== session || shallowEqual(shown, nowPlaying)) return;
+          if (released || owner !== session) return;
+          nativeLockScreen.intend(nowPlaying.playing);
+          if (shallowEqual(shown, nowPlaying)) return;
           const sameStation =
             shown?.title === nowPlaying.title && shown.artwork === nowPlaying.artwork;
           shown = nowPlaying;
@@ -70,6 +72,7 @@ export function createPlatformMediaSessions(): MediaSessionPlatform {
           if (owner !== session) return;
           owner = null;
           ownerHandler = null;
+          nativeLockScreen.intend(false);
           nativeLockScreen.show(null);
         },
       };
