@@ -259,8 +259,8 @@ test.describe('installed web app', () => {
     log,
   }) => {
     const app = await serve(webDir(), lists.mp3);
-    // The copy's fetch of dash.js takes 3 s: long enough to load the page again meanwhile.
-    const proxy = await slowProxy(app, /\/dash\.all-[0-9a-f]+\.js$/, 3000);
+    // The copy's fetch of dash.js takes 8 s: long enough to load the page again meanwhile.
+    const proxy = await slowProxy(app, /\/dash\.all-[0-9a-f]+\.js$/, 8000);
     try {
       await page.goto(proxy.url + '/');
       await appStarts(page);
@@ -271,9 +271,9 @@ test.describe('installed web app', () => {
         { timeout: 10_000, polling: 50 },
       );
       await page.reload();
+      assert.equal((await registration(page))?.installing, true, 'the copy was done already');
       await appStarts(page);
       await waitForSounding(page, playing('/live.mp3'));
-      assert.equal((await registration(page))?.installing, true, 'the copy was done already');
       await workerActivated(page);
       const entries = Object.values(await cacheEntries(page)).flat();
       assert.deepEqual(entries.map((url) => new URL(url).pathname).sort(), exportedPaths(webDir()));
