@@ -47,10 +47,13 @@ const config: ExpoConfig = {
     [
       'expo-splash-screen',
       {
-        image: './assets/images/splash-icon.png',
-        imageWidth: 200,
+        // The launch screen is the animated splash's first frame as far as the platforms
+        // allow: its white, with its first picture (which they can only centre), so that the
+        // listener sees one splash that then moves.
+        image: './assets/images/splash.png',
+        imageWidth: 100,
         resizeMode: 'contain',
-        backgroundColor: '#E8C19A',
+        backgroundColor: '#FFFFFF',
       },
     ],
     // Playback only: no microphone permission on either platform. Background playback adds

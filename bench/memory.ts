@@ -25,8 +25,6 @@ import type { BenchSection } from './section';
 
 type MemoryScenario = 'storm' | 'home';
 
-const MEMORY_RUNS = Math.max(1, Number(process.env.BENCH_MEMORY_RUNS) || 3);
-const MEMORY_ROUNDS = process.env.BENCH_MEMORY_ROUNDS === '1' ? 1 : 2;
 const MEMORY_RUN_TIMEOUT_MS = 120_000;
 /** Heap growth that a run may show (MB of 10^6 bytes). */
 const GROWTH_AIM_MB = 2;
@@ -187,11 +185,12 @@ const signed = (n: number) => `${n >= 0 ? '+' : ''}${megabytes(n)}`;
 
 async function measureMemory(
   env: MemoryEnv,
+  runCount: number,
   lanes: number,
 ): Promise<Map<MemoryScenario, MemoryRun[]>> {
   const runs = new Map<MemoryScenario, MemoryRun[]>();
   for (const { scenario } of MEMORY_SCENARIOS) runs.set(scenario, []);
-  const jobs = Array.from({ length: MEMORY_RUNS }, (_, i) =>
+  const jobs = Array.from({ length: runCount }, (_, i) =>
     MEMORY_SCENARIOS.map(({ scenario }) => ({ scenario, index: i + 1 })),
   ).flat();
   // Side by side as the time tries go: each run has its own browser context and renderer.
@@ -221,7 +220,7 @@ async function measureMemory(
   return runs;
 }
 
-function report(runs: Map<MemoryScenario, MemoryRun[]>): string[] {
+function report(runs: Map<MemoryScenario, MemoryRun[]>, runCount: number): string[] {
   const mb = (values: number[], show = megabytes) => {
     const m = median(values);
     return m === undefined ? '-' : show(m);
@@ -258,11 +257,11 @@ function report(runs: Map<MemoryScenario, MemoryRun[]>): string[] {
       each(list, (r) => r.live) + (list.some((r) => r.live !== 1) ? ' *' : ''),
       each(list, (r) => r.sounding) + (list.some((r) => !r.rightStation) ? ' !' : ''),
       each(list, (r) => r.kept),
-      `${list.length}/${MEMORY_RUNS}`,
+      `${list.length}/${runCount}`,
     ];
   });
   return [
-    `Memory after heavy use: median of ${MEMORY_RUNS} runs, each in a fresh browser context and`,
+    `Memory after heavy use: median of ${runCount} runs, each in a fresh browser context and`,
     'against its own start (app started, first station sounding). MB of 10^6 B, after a forced',
     'GC (CDP HeapProfiler.collectGarbage, Runtime.getHeapUsage).',
     `aim: js growth (after a tour, its rest) < ${GROWTH_AIM_MB} MB, objects of the second round`,
@@ -300,9 +299,10 @@ function report(runs: Map<MemoryScenario, MemoryRun[]>): string[] {
 
 export const memorySection: BenchSection = {
   name: 'memory',
-  settings: `${MEMORY_RUNS} runs of ${MEMORY_ROUNDS} rounds`,
-  async run({ browser, sim, app, lanes }) {
-    const env = { browser, sim, app, runTimeoutMs: MEMORY_RUN_TIMEOUT_MS, rounds: MEMORY_ROUNDS };
-    return report(await measureMemory(env, lanes));
+  describe: (s) => `${s.memoryRuns} runs of ${s.memoryRounds} rounds`,
+  async run({ browser, sim, app, settings }) {
+    const { memoryRuns, memoryRounds, lanes } = settings;
+    const env = { browser, sim, app, runTimeoutMs: MEMORY_RUN_TIMEOUT_MS, rounds: memoryRounds };
+    return report(await measureMemory(env, memoryRuns, lanes), memoryRuns);
   },
 };

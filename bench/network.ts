@@ -2,10 +2,7 @@
 // (service worker in place) feels it: Chromium's network emulation, the export served
 // gzipped as a web host would, one station with an MP3 stream from this machine; beside a
 // bare page with one <audio autoplay> on the same stream. Then the issue's goals.
-//   BENCH_NETWORK_TRIES=2          tries per profile and side
-//   BENCH_NETWORK_PROFILES=fast3g,4g
-//   BENCH_NETWORK_SOUND_S=30       how long each try listens for stalls after the first sound
-//   BENCH_NETWORK_TIMEOUT_MS=60000 for the first sound of one visit
+// Its settings (BENCH_NETWORK_TRIES, _PROFILES, _SOUND_S, _TIMEOUT_MS) are read in settings.ts.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { VIEWPORT } from '../e2e/browser';
@@ -14,13 +11,13 @@ import { STATION_LIST_PATTERN, station } from '../e2e/stations';
 import { measureBundle } from './bundle';
 import { startGzipServer } from './gzipServer';
 import { measurePaint } from './paint';
-import { PROBE_SCRIPT, type MediaEvent, type ProbeState } from './probe';
+import { PROBE_MARKS, installProbe, type MediaEvent, type ProbeState } from './probe';
 import { median, ms, ratio, table } from './report';
 import type { BenchSection } from './section';
-import { CPU_SLOWDOWN } from './tries';
+import type { BenchSettings, NetworkProfileName } from './settings';
 
 export interface NetworkProfile {
-  name: string;
+  name: NetworkProfileName;
   title: string;
   /** As CDP Network.emulateNetworkConditions takes them: ms, bytes per second. */
   latency: number;
@@ -45,13 +42,26 @@ export const PROFILES: NetworkProfile[] = [
   },
 ];
 
-const TRIES = Math.max(1, Number(process.env.BENCH_NETWORK_TRIES) || 2);
-const SOUND_MS = Math.max(1, Number(process.env.BENCH_NETWORK_SOUND_S) || 30) * 1000;
-const TIMEOUT_MS = Number(process.env.BENCH_NETWORK_TIMEOUT_MS) || 60_000;
-const CHOSEN = PROFILES.filter(
-  (p) => process.env.BENCH_NETWORK_PROFILES?.split(',').includes(p.name) ?? true,
-);
-const PAINT_TRIES = Math.max(1, Number(process.env.BENCH_TRIES) || 10);
+/** What a run of the section is told: the settings it reads. */
+interface Run {
+  tries: number;
+  profiles: NetworkProfile[];
+  soundMs: number;
+  timeoutMs: number;
+  paintTries: number;
+  cpuSlowdown: number;
+}
+
+function runOf(settings: BenchSettings): Run {
+  return {
+    tries: settings.networkTries,
+    profiles: PROFILES.filter((p) => settings.networkProfiles.includes(p.name)),
+    soundMs: settings.networkSoundMs,
+    timeoutMs: settings.networkTimeoutMs,
+    paintTries: settings.tries,
+    cpuSlowdown: settings.cpuSlowdown,
+  };
+}
 
 const BARE_AUDIO_PAGE = '/bench-network-bare.html';
 
@@ -138,16 +148,16 @@ interface Visit {
 }
 
 /** One load of `url` in `page`, timed from its navigation start; waits out the sound window. */
-async function visit(page: Page, url: string): Promise<Visit> {
-  await page.goto(url, { waitUntil: 'commit', timeout: TIMEOUT_MS });
+async function visit(page: Page, url: string, run: Run): Promise<Visit> {
+  await page.goto(url, { waitUntil: 'commit', timeout: run.timeoutMs });
   const onset = await page.waitForFunction(
     () => (window as unknown as { __bench?: ProbeState }).__bench?.onsets[0]?.t ?? false,
     undefined,
-    { timeout: TIMEOUT_MS, polling: 100 },
+    { timeout: run.timeoutMs, polling: 100 },
   );
   const sound = (await onset.jsonValue()) as number;
-  await page.waitForFunction((until) => performance.now() >= until, sound + SOUND_MS, {
-    timeout: SOUND_MS + 30_000,
+  await page.waitForFunction((until) => performance.now() >= until, sound + run.soundMs, {
+    timeout: run.soundMs + 30_000,
     polling: 500,
   });
   return page.evaluate(
@@ -171,7 +181,7 @@ async function visit(page: Page, url: string): Promise<Visit> {
         copyDoneAt: w.__benchCopyDoneAt ?? undefined,
       };
     },
-    { sound, window: SOUND_MS },
+    { sound, window: run.soundMs },
   );
 }
 
@@ -203,20 +213,21 @@ async function appTry(
   profile: NetworkProfile,
   url: string,
   out: ProfileResults,
+  run: Run,
 ): Promise<void> {
   const stop = await throttleServiceWorkers(browser, profile);
   let context: BrowserContext | undefined;
   let side: Side = 'first';
   try {
     context = await browser.newContext({ viewport: VIEWPORT });
-    await context.addInitScript({ content: PROBE_SCRIPT });
+    await context.addInitScript(installProbe, PROBE_MARKS);
     await context.addInitScript({ content: HOME_WATCH });
     const page = await context.newPage();
     await emulate(await context.newCDPSession(page), profile);
-    out.visits.first.push(await visit(page, `${url}/`));
+    out.visits.first.push(await visit(page, `${url}/`, run));
     out.copyWaits.push(await offlineCopyDone(page));
     side = 'repeat';
-    out.visits.repeat.push(await visit(page, `${url}/`));
+    out.visits.repeat.push(await visit(page, `${url}/`, run));
   } catch (error) {
     out.failed[side]++;
     if (side === 'first') out.failed.repeat++;
@@ -233,13 +244,14 @@ async function bareTry(
   profile: NetworkProfile,
   url: string,
   out: ProfileResults,
+  run: Run,
 ): Promise<void> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
-    await context.addInitScript({ content: PROBE_SCRIPT });
+    await context.addInitScript(installProbe, PROBE_MARKS);
     const page = await context.newPage();
     await emulate(await context.newCDPSession(page), profile);
-    out.visits.bare.push(await visit(page, `${url}${BARE_AUDIO_PAGE}`));
+    out.visits.bare.push(await visit(page, `${url}${BARE_AUDIO_PAGE}`, run));
   } catch (error) {
     out.failed.bare++;
     const text = error instanceof Error ? error.message.split('\n')[0] : String(error);
@@ -250,6 +262,7 @@ async function bareTry(
 }
 
 export interface NetworkResults {
+  run: Run;
   profiles: Map<string, ProfileResults>;
   paint: { app?: number; bare?: number };
   startScriptGzip: number;
@@ -259,6 +272,7 @@ export async function measureNetwork(
   browser: Browser,
   sim: Simulator,
   webDir: string,
+  run: Run,
 ): Promise<NetworkResults> {
   const list = JSON.stringify([station('Tone A', sim.streams.mp3, 0)]);
   const bare = `<!doctype html><html><head><meta charset="utf-8"><title>bare audio</title></head><body><audio autoplay src="${sim.streams.mp3}"></audio></body></html>`;
@@ -269,7 +283,7 @@ export async function measureNetwork(
   });
   const profiles = new Map<string, ProfileResults>();
   try {
-    for (const profile of CHOSEN) {
+    for (const profile of run.profiles) {
       const out: ProfileResults = {
         visits: { first: [], repeat: [], bare: [] },
         failed: { first: 0, repeat: 0, bare: 0 },
@@ -277,9 +291,9 @@ export async function measureNetwork(
       };
       profiles.set(profile.name, out);
       // One try at a time: each has its own emulated link, and the machine's CPU to itself.
-      for (let i = 0; i < TRIES; i++) {
-        await appTry(browser, profile, server.url, out);
-        await bareTry(browser, profile, server.url, out);
+      for (let i = 0; i < run.tries; i++) {
+        await appTry(browser, profile, server.url, out, run);
+        await bareTry(browser, profile, server.url, out, run);
         const last = (side: Side) => {
           const v = out.visits[side][out.visits[side].length - 1];
           return v
@@ -298,14 +312,15 @@ export async function measureNetwork(
   }
   // The script at once: from this machine, no emulated network, at a slowed-down CPU.
   const painted = await measurePaint(browser, webDir, {
-    tries: PAINT_TRIES,
-    slowdown: CPU_SLOWDOWN,
+    tries: run.paintTries,
+    slowdown: run.cpuSlowdown,
     timeoutMs: 15_000,
   });
   const fcp = (side: 'app' | 'bare') =>
     median(painted.sides[side].map((t) => t.firstContentfulPaint));
   const { initial } = measureBundle(webDir);
   return {
+    run,
     profiles,
     paint: { app: fcp('app'), bare: fcp('bare') },
     startScriptGzip: initial.reduce((sum, s) => sum + s.gzip, 0),
@@ -320,8 +335,9 @@ const soundAfterHome = (v: Visit) =>
   v.home !== undefined && v.sound !== undefined ? v.sound - v.home : undefined;
 
 export function networkReport(r: NetworkResults): string[] {
+  const { soundMs, tries, paintTries, cpuSlowdown } = r.run;
   const rows: string[][] = [];
-  for (const profile of CHOSEN) {
+  for (const profile of r.run.profiles) {
     const out = r.profiles.get(profile.name);
     if (!out) continue;
     rows.push([`${profile.title} (${profile.latency} ms, ${profile.downloadThroughput} B/s down)`]);
@@ -341,7 +357,7 @@ export function networkReport(r: NetworkResults): string[] {
     }
     const first = out.visits.first;
     rows.push([
-      `  first visit: offline copy starts / is complete / waited for after the ${SOUND_MS / 1000} s`,
+      `  first visit: offline copy starts / is complete / waited for after the ${soundMs / 1000} s`,
       ms(pick(first, (v) => v.copyAt)),
       ms(pick(first, (v) => v.copyDoneAt)),
       ms(median(out.copyWaits)),
@@ -368,7 +384,7 @@ export function networkReport(r: NetworkResults): string[] {
       ms(get('fast3g', 'first', soundAfterHome)),
     ],
     [
-      `Fast 3G first visit: stalls in the first ${SOUND_MS / 1000} s`,
+      `Fast 3G first visit: stalls in the first ${soundMs / 1000} s`,
       '0',
       '0',
       '0',
@@ -389,7 +405,7 @@ export function networkReport(r: NetworkResults): string[] {
       ms(get('4g', 'first', soundAfterHome)),
     ],
     [
-      `first contentful paint at ${CPU_SLOWDOWN}x, script at once, app / bare`,
+      `first contentful paint at ${cpuSlowdown}x, script at once, app / bare`,
       '1.62',
       '<= 1.15',
       '1.05',
@@ -407,8 +423,8 @@ export function networkReport(r: NetworkResults): string[] {
   return [
     'Over an emulated mobile network (CDP Network.emulateNetworkConditions, on the page and its',
     'service worker), the export served gzipped, one MP3 station from this machine; median of',
-    `${TRIES} tries, ms after navigation start. repeat: the same browser context again, its`,
-    `service worker in place. stalls: waiting events in the first ${SOUND_MS / 1000} s of sound.`,
+    `${tries} tries, ms after navigation start. repeat: the same browser context again, its`,
+    `service worker in place. stalls: waiting events in the first ${soundMs / 1000} s of sound.`,
     'bare: a plain page with one <audio autoplay> on the same stream.',
     '',
     ...table(
@@ -416,8 +432,8 @@ export function networkReport(r: NetworkResults): string[] {
       rows,
     ),
     '',
-    `first contentful paint at a ${CPU_SLOWDOWN}x CPU slowdown, the script at once (this machine,`,
-    `no emulation), median of ${PAINT_TRIES}: app ${ms(r.paint.app)} ms, bare picture page ` +
+    `first contentful paint at a ${cpuSlowdown}x CPU slowdown, the script at once (this machine,`,
+    `no emulation), median of ${paintTries}: app ${ms(r.paint.app)} ms, bare picture page ` +
       `${ms(r.paint.bare)} ms`,
     '',
     'Goals',
@@ -427,7 +443,11 @@ export function networkReport(r: NetworkResults): string[] {
 
 export const networkSection: BenchSection = {
   name: 'network',
-  settings: `${TRIES} tries per profile, ${CHOSEN.map((p) => p.name).join(' and ')}, ${SOUND_MS / 1000} s of sound`,
-  run: async ({ browser, sim, webDir }) =>
-    networkReport(await measureNetwork(browser, sim, webDir)),
+  describe: (settings) => {
+    const run = runOf(settings);
+    const links = run.profiles.map((p) => p.name).join(' and ');
+    return `${run.tries} tries per link, ${links}, ${run.soundMs / 1000} s of sound`;
+  },
+  run: async ({ browser, sim, webDir, settings }) =>
+    networkReport(await measureNetwork(browser, sim, webDir, runOf(settings))),
 };

@@ -10,7 +10,7 @@ import { startStaticServer } from '../e2e/staticServer';
 import { SPLASH_PICTURES } from '../src/screens/splashState';
 import { median, ms, ratio, table } from './report';
 import type { BenchSection } from './section';
-import { CPU_SLOWDOWN, slowDown } from './tries';
+import { slowDown } from './tries';
 
 //   BENCH_TRIES=10        tries per side
 //   BENCH_SLOWDOWN=4      the CPU throttling rate
@@ -18,8 +18,6 @@ import { CPU_SLOWDOWN, slowDown } from './tries';
 
 export const BARE_SPLASH_PAGE = '/bench-bare-splash.html';
 const AIM = 1.3;
-const TRIES = Math.max(1, Number(process.env.BENCH_TRIES) || 10);
-const TRY_TIMEOUT_MS = Number(process.env.BENCH_TRY_TIMEOUT_MS) || 15_000;
 
 /** The splash pictures' asset files, as the app names them. */
 const PICTURE_FILES: Record<(typeof SPLASH_PICTURES)[number]['key'], string> = {
@@ -176,13 +174,13 @@ function report({ slowdown, tries, sides, failed }: PaintResults): string[] {
 
 export const paintSection: BenchSection = {
   name: 'paint',
-  settings: `${TRIES} tries per side at a ${CPU_SLOWDOWN}x CPU slowdown`,
-  run: async ({ browser, webDir }) =>
+  describe: (s) => `${s.tries} tries per side at a ${s.cpuSlowdown}x CPU slowdown`,
+  run: async ({ browser, webDir, settings }) =>
     report(
       await measurePaint(browser, webDir, {
-        tries: TRIES,
-        slowdown: CPU_SLOWDOWN,
-        timeoutMs: TRY_TIMEOUT_MS,
+        tries: settings.tries,
+        slowdown: settings.cpuSlowdown,
+        timeoutMs: settings.tryTimeoutMs,
       }),
     ),
 };

@@ -1,4 +1,7 @@
-import { phasesOf, type MediaEvent, type ProbeState } from './probe';
+/**
+ * @jest-environment jsdom
+ */
+import { PROBE_MARKS, installProbe, phasesOf, type MediaEvent, type ProbeState } from './probe';
 
 const URL_A = 'http://127.0.0.1:1/live.mp3';
 const URL_B = 'http://127.0.0.1:1/live2.mp3';
@@ -88,5 +91,131 @@ describe('phasesOf', () => {
       currentTime: 0.02,
     });
     expect(phases).toMatchObject({ seen: 8, src: 12 });
+  });
+});
+
+describe('installProbe', () => {
+  let clock = 0;
+  let probe: ProbeState;
+  const marks: string[] = [];
+
+  /** An <audio> in the page whose playback the test moves by hand. */
+  function element(src: string) {
+    const el = document.createElement('audio');
+    const media = { currentTime: 0, paused: false, seeking: false };
+    for (const key of Object.keys(media) as (keyof typeof media)[])
+      Object.defineProperty(el, key, { get: () => media[key] });
+    Object.defineProperty(el, 'currentSrc', { get: () => el.getAttribute('src') ?? '' });
+    document.body.append(el);
+    el.setAttribute('src', src);
+    /** The clock and the element move on, and the page looks. */
+    const at = (ms: number, state: Partial<typeof media>) => {
+      clock = ms;
+      Object.assign(media, state);
+      el.dispatchEvent(new Event('timeupdate'));
+    };
+    return { el, at };
+  }
+
+  beforeAll(() => {
+    jest.spyOn(performance, 'now').mockImplementation(() => clock);
+    Object.assign(performance, { mark: (name: string) => marks.push(name) });
+    Object.assign(window, {
+      requestAnimationFrame: () => 0,
+      fetch: (input: string) => Promise.resolve({ url: input }),
+      Response: class {
+        url = '';
+        text = () => Promise.resolve('');
+        json = () => Promise.resolve({});
+        arrayBuffer = () => Promise.resolve(new ArrayBuffer(0));
+      },
+    });
+    installProbe(PROBE_MARKS);
+    probe = window.__bench!;
+  });
+  beforeEach(() => {
+    probe.onsets.length = 0;
+    probe.events.length = 0;
+    marks.length = 0;
+    document.body.innerHTML = '';
+  });
+
+  test.each([
+    {
+      name: "playback at the clock's pace is the onset",
+      steps: [
+        [1000, { currentTime: 0 }],
+        [1100, { currentTime: 0.1 }],
+        [1200, { currentTime: 0.2 }],
+      ],
+      onsets: [{ t: 1100, currentTime: 0.1 }],
+    },
+    {
+      name: "a live stream's jump to its edge is not, the playback after it is",
+      steps: [
+        [1000, { currentTime: 0 }],
+        [1100, { currentTime: 30 }],
+        [1200, { currentTime: 30.1 }],
+      ],
+      onsets: [{ t: 1200, currentTime: 30.1 }],
+    },
+    {
+      name: 'a paused or seeking element does not advance',
+      steps: [
+        [1000, { currentTime: 0, paused: true }],
+        [1100, { currentTime: 0.1 }],
+        [1200, { currentTime: 0.2, paused: false, seeking: true }],
+        [1300, { currentTime: 0.3, seeking: false }],
+      ],
+      onsets: [{ t: 1300, currentTime: 0.3 }],
+    },
+    {
+      name: 'a position that stays is no playback',
+      steps: [
+        [1000, { currentTime: 5 }],
+        [1500, { currentTime: 5 }],
+      ],
+      onsets: [],
+    },
+  ])('$name', ({ steps, onsets }) => {
+    const { at } = element('http://127.0.0.1:1/live.mp3');
+    for (const [ms, state] of steps) at(ms as number, state as object);
+    expect(probe.onsets).toEqual(
+      onsets.map((o) => ({ ...o, el: expect.any(Number), src: 'http://127.0.0.1:1/live.mp3' })),
+    );
+  });
+
+  test('each source of an element has its own onset, and setting it is recorded and marked', () => {
+    const { el, at } = element('http://127.0.0.1:1/live.mp3');
+    at(1000, { currentTime: 0 });
+    at(1100, { currentTime: 0.1 });
+    at(1200, { currentTime: 0.2 });
+    el.src = 'http://127.0.0.1:1/live2.mp3';
+    at(1300, { currentTime: 0 });
+    at(1400, { currentTime: 0.1 });
+    expect(probe.onsets.map((o) => [o.t, o.src])).toEqual([
+      [1100, 'http://127.0.0.1:1/live.mp3'],
+      [1400, 'http://127.0.0.1:1/live2.mp3'],
+    ]);
+    expect(probe.events).toContainEqual({
+      t: 1200,
+      type: 'src=',
+      el: probe.onsets[0].el,
+      src: 'http://127.0.0.1:1/live2.mp3',
+    });
+    expect(marks).toEqual([PROBE_MARKS.src]);
+  });
+
+  test("the station list's arrival and a start are timed and marked once", async () => {
+    clock = 500;
+    await window.fetch('http://127.0.0.1:1/other.json');
+    expect(probe.listAt).toBeNull();
+    await window.fetch('http://127.0.0.1:1/assets/radio_data.abc123.json');
+    clock = 900;
+    await window.fetch('http://127.0.0.1:1/assets/radio_data.abc123.json');
+    expect(probe.listAt).toBe(500);
+    probe.startAt = 950;
+    expect(JSON.parse(JSON.stringify(probe))).toMatchObject({ listAt: 500, startAt: 950 });
+    expect(marks).toEqual([PROBE_MARKS.list, PROBE_MARKS.start]);
   });
 });

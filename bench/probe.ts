@@ -40,59 +40,93 @@ export const START_MARK = 'bench:start';
 /** Marks a source set on a media element, to be found in a trace. */
 export const SRC_MARK = 'bench:src';
 
-/**
- * Plain source text: tsx would add helper calls to compiled functions that the page lacks.
- * An element counts as advancing when, not paused and not seeking, its currentTime grows no
- * faster than the clock allows between two looks: a live stream's jump to its edge is no
- * playback. Looks come every animation frame and on every timeupdate.
- */
-export const PROBE_SCRIPT = `(() => {
-  globalThis.__name ??= (target) => target;
-  const now = () => performance.now();
-  const bench = { listAt: null, events: [], onsets: [], longTasks: [], seen: [] };
-  window.__bench = bench;
-  // Marks on the page's timeline, for a trace of the try to find its start.
-  let startAt = null;
-  Object.defineProperty(bench, 'startAt', {
-    enumerable: true,
-    get: () => startAt,
-    set(value) {
-      startAt = value;
-      if (value !== null) performance.mark('${START_MARK}');
-    },
-  });
+/** The marks that the probe sets, as it gets them: the function runs in the page, alone. */
+export const PROBE_MARKS = { list: LIST_MARK, start: START_MARK, src: SRC_MARK };
+export type ProbeMarks = typeof PROBE_MARKS;
 
+interface ElementState {
+  id: number;
+  prev: { t: number; ct: number; src: string } | null;
+  started: Set<string>;
+}
+
+declare global {
+  interface Window {
+    __bench?: ProbeState;
+  }
+}
+
+/**
+ * Installs the probe; given to the page as an init script, so it runs before the page's own
+ * scripts and can use nothing from this module but its argument. An element counts as
+ * advancing when, not paused and not seeking, its currentTime grows no faster than the clock
+ * allows between two looks: a live stream's jump to its edge is no playback. Looks come every
+ * animation frame and on every timeupdate.
+ */
+export function installProbe(marks: ProbeMarks): void {
+  // tsx names the arrow functions below through a helper of its own, which the page lacks.
+  (globalThis as { __name?: unknown }).__name ??= (target: unknown) => target;
+  const now = () => performance.now();
+  let startAt: number | null = null;
+  const bench: ProbeState = {
+    listAt: null,
+    events: [],
+    onsets: [],
+    longTasks: [],
+    seen: [],
+    // Marks on the page's timeline, for a trace of the try to find its start.
+    get startAt() {
+      return startAt;
+    },
+    set startAt(value) {
+      startAt = value;
+      if (value !== null) performance.mark(marks.start);
+    },
+  };
+  window.__bench = bench;
+
+  const isList = (url: string) => /\/radio_data[^/]*\.json(\?|$)/.test(url);
   const nativeFetch = window.fetch;
-  window.fetch = function (input, init) {
+  window.fetch = function (this: unknown, input: RequestInfo | URL, init?: RequestInit) {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    const response = nativeFetch.call(this, input, init);
+    const response = nativeFetch.call(this, input as RequestInfo, init);
     if (isList(url))
-      response.then(() => {
-        if (bench.listAt !== null) return;
-        bench.listAt = now();
-        performance.mark('${LIST_MARK}');
-      }, () => {});
+      response.then(
+        () => {
+          if (bench.listAt !== null) return;
+          bench.listAt = now();
+          performance.mark(marks.list);
+        },
+        () => undefined,
+      );
     return response;
   };
 
-  const isList = (url) => /\\/radio_data[^/]*\\.json(\\?|$)/.test(url);
-  for (const method of ['arrayBuffer', 'text', 'json']) {
-    const read = Response.prototype[method];
-    Response.prototype[method] = function (...args) {
-      const result = read.apply(this, args);
-      if (isList(this.url)) result.then(() => bench.seen.push(now()), () => {});
+  for (const method of ['arrayBuffer', 'text', 'json'] as const) {
+    const read = Response.prototype[method] as (this: Response) => Promise<unknown>;
+    Response.prototype[method] = function (this: Response) {
+      const result = read.call(this);
+      if (isList(this.url))
+        result.then(
+          () => bench.seen.push(now()),
+          () => undefined,
+        );
       return result;
-    };
+    } as never;
   }
   let seenScroll = -1;
-  document.addEventListener('scroll', () => {
-    if (bench.startAt === null || seenScroll >= bench.startAt) return;
-    seenScroll = now();
-    bench.seen.push(seenScroll);
-  }, true);
+  document.addEventListener(
+    'scroll',
+    () => {
+      if (bench.startAt === null || seenScroll >= bench.startAt) return;
+      seenScroll = now();
+      bench.seen.push(seenScroll);
+    },
+    true,
+  );
 
-  const states = new Map();
-  const stateOf = (el) => {
+  const states = new Map<HTMLMediaElement, ElementState>();
+  const stateOf = (el: HTMLMediaElement) => {
     let s = states.get(el);
     if (!s) {
       s = { id: states.size, prev: null, started: new Set() };
@@ -100,64 +134,91 @@ export const PROBE_SCRIPT = `(() => {
     }
     return s;
   };
-  const sourceOf = (el) => el.currentSrc || el.getAttribute('src') || '';
-  const record = (type, el, src) =>
+  const sourceOf = (el: HTMLMediaElement) => el.currentSrc || el.getAttribute('src') || '';
+  const record = (type: string, el: HTMLMediaElement, src?: string) =>
     bench.events.push({ t: now(), type, el: stateOf(el).id, src: src ?? sourceOf(el) });
 
   const proto = HTMLMediaElement.prototype;
-  const srcSetter = Object.getOwnPropertyDescriptor(proto, 'src').set;
+  const src = Object.getOwnPropertyDescriptor(proto, 'src')!;
   Object.defineProperty(proto, 'src', {
-    ...Object.getOwnPropertyDescriptor(proto, 'src'),
-    set(value) {
+    ...src,
+    set(this: HTMLMediaElement, value: string) {
       record('src=', this, String(value));
-      performance.mark('${SRC_MARK}');
-      srcSetter.call(this, value);
+      performance.mark(marks.src);
+      src.set!.call(this, value);
     },
   });
   const srcObject = Object.getOwnPropertyDescriptor(proto, 'srcObject');
-  if (srcObject && srcObject.set) {
+  const setSrcObject = srcObject?.set;
+  if (srcObject && setSrcObject) {
     Object.defineProperty(proto, 'srcObject', {
       ...srcObject,
-      set(value) {
+      set(this: HTMLMediaElement, value: MediaProvider | null) {
         if (value) record('src=', this, 'srcObject');
-        srcObject.set.call(this, value);
+        setSrcObject.call(this, value);
       },
     });
   }
   const play = proto.play;
-  proto.play = function () {
+  proto.play = function (this: HTMLMediaElement) {
     record('play()', this);
     return play.call(this);
   };
-  for (const type of ['loadstart', 'loadedmetadata', 'loadeddata', 'canplay', 'playing',
-    'waiting', 'pause', 'error', 'emptied']) {
-    document.addEventListener(type, (e) => {
-      if (e.target instanceof HTMLMediaElement) record(type, e.target);
-    }, true);
+  const watched = [
+    'loadstart',
+    'loadedmetadata',
+    'loadeddata',
+    'canplay',
+    'playing',
+    'waiting',
+    'pause',
+    'error',
+    'emptied',
+  ];
+  for (const type of watched) {
+    document.addEventListener(
+      type,
+      (e) => {
+        if (e.target instanceof HTMLMediaElement) record(type, e.target);
+      },
+      true,
+    );
   }
 
   const elements = () => {
     const found = new Set(states.keys());
     for (const el of window.__e2eMedia ?? []) found.add(el);
-    for (const el of document.querySelectorAll('audio, video')) found.add(el);
+    for (const el of Array.from(document.querySelectorAll('audio, video')))
+      if (el instanceof HTMLMediaElement) found.add(el);
     return found;
   };
   const look = () => {
     const t = now();
     for (const el of elements()) {
       const s = stateOf(el);
-      const src = sourceOf(el);
+      const source = sourceOf(el);
       const ct = el.currentTime;
       const p = s.prev;
-      if (p && p.src === src && !el.paused && !el.seeking && ct > p.ct && ct > 0 &&
-          ct - p.ct <= ((t - p.t) / 1000) * 1.5 + 0.1 && !s.started.has(src)) {
-        s.started.add(src);
-        bench.onsets.push({ t, el: s.id, src, currentTime: ct });
+      if (
+        p &&
+        p.src === source &&
+        !el.paused &&
+        !el.seeking &&
+        ct > p.ct &&
+        ct > 0 &&
+        ct - p.ct <= ((t - p.t) / 1000) * 1.5 + 0.1 &&
+        !s.started.has(source)
+      ) {
+        s.started.add(source);
+        bench.onsets.push({ t, el: s.id, src: source, currentTime: ct });
       }
-      s.prev = { t, ct, src };
+      s.prev = { t, ct, src: source };
     }
   };
-  const frame = () => { look(); requestAnimationFrame(frame); };
+  const frame = () => {
+    look();
+    requestAnimationFrame(frame);
+  };
   requestAnimationFrame(frame);
   document.addEventListener('timeupdate', look, true);
   document.addEventListener('playing', look, true);
@@ -166,8 +227,10 @@ export const PROBE_SCRIPT = `(() => {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) bench.longTasks.push([e.startTime, e.duration]);
     }).observe({ type: 'longtask', buffered: true });
-  } catch {}
-})();`;
+  } catch {
+    // No long-task timing in this browser.
+  }
+}
 
 /** Milliseconds from the start of the measurement to each step, where it was seen. */
 export interface Phases {
@@ -206,7 +269,7 @@ export function phasesOf(state: ProbeState, start: number, onset: Onset): Phases
 }
 
 export async function probeState(page: Page): Promise<ProbeState> {
-  return page.evaluate(() => (window as unknown as { __bench: ProbeState }).__bench);
+  return page.evaluate(() => window.__bench!);
 }
 
 /**
@@ -221,7 +284,7 @@ export async function waitForOnset(
 ): Promise<Onset> {
   const handle = await page.waitForFunction(
     ({ since, srcPrefix }) => {
-      const bench = (window as unknown as { __bench: ProbeState }).__bench;
+      const bench = window.__bench!;
       const from = since ?? bench.listAt;
       if (from === null) return false;
       return bench.onsets.find((o) => o.t >= from && o.src.startsWith(srcPrefix)) ?? false;

@@ -3,6 +3,7 @@ import type { Browser } from 'playwright-core';
 
 import type { Simulator } from '../e2e/simulator/server';
 import type { StaticServer } from '../e2e/staticServer';
+import type { BenchSettings, SectionName } from './settings';
 
 interface BenchEnv {
   browser: Browser;
@@ -10,15 +11,14 @@ interface BenchEnv {
   /** The web export, with the bare engine pages beside it. */
   app: StaticServer;
   webDir: string;
-  /** How many tries or runs a section may have going at once (BENCH_LANES). */
-  lanes: number;
+  settings: BenchSettings;
 }
 
 export interface BenchSection {
   /** Its name in BENCH_SECTIONS. */
-  name: string;
+  name: SectionName;
   /** Its settings, for the run's first line. */
-  settings?: string;
+  describe?(settings: BenchSettings): string;
   /** Measures, logging progress to stderr, and returns the section's lines of the report. */
   run(env: BenchEnv): Promise<string[]>;
 }

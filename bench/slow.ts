@@ -4,21 +4,20 @@
 //   BENCH_TRIES, BENCH_KINDS, BENCH_TRY_TIMEOUT_MS, BENCH_BUDGET_S as for the times section
 import type { BenchSection } from './section';
 import { measureTimes, timeSection } from './times';
-import { CPU_SLOWDOWN, runTry, type Env } from './tries';
-
-const TRY_TIMEOUT_MS = Number(process.env.BENCH_TRY_TIMEOUT_MS) || 15_000;
+import { runTry, type Env } from './tries';
 
 export const slowSection: BenchSection = {
   name: 'slow',
-  settings: `the times section's tries at a ${CPU_SLOWDOWN}x CPU slowdown`,
-  async run({ browser, sim, app, lanes }) {
-    const env: Env = { browser, sim, app, tryTimeoutMs: TRY_TIMEOUT_MS };
+  describe: (s) => `the times section's tries at a ${s.cpuSlowdown}x CPU slowdown`,
+  async run({ browser, sim, app, settings }) {
+    const env: Env = { browser, sim, app, tryTimeoutMs: settings.tryTimeoutMs };
     // The browser's first sound of the run starts its audio output: no try should pay for it.
     await Promise.allSettled([
       runTry(env, 'startup', 'mp3', 'app'),
       runTry(env, 'startup', 'mp3', 'bare'),
     ]);
-    const { results, cut } = await measureTimes({ ...env, cpuSlowdown: CPU_SLOWDOWN }, lanes);
-    return [`At a ${CPU_SLOWDOWN}x CPU slowdown:`, ...timeSection(results, cut)];
+    const slowed = { ...env, cpuSlowdown: settings.cpuSlowdown };
+    const { results, cut } = await measureTimes(slowed, settings);
+    return [`At a ${settings.cpuSlowdown}x CPU slowdown:`, ...timeSection(results, cut, settings)];
   },
 };

@@ -6,13 +6,9 @@
 import { inLanes } from './lanes';
 import { median, ms, ratio, table } from './report';
 import type { BenchSection } from './section';
+import type { BenchSettings } from './settings';
 import { runTry, type Env, type Kind, type Phases, type Scenario, type Side } from './tries';
 
-const TRIES = Math.max(1, Number(process.env.BENCH_TRIES) || 10);
-const TRY_TIMEOUT_MS = Number(process.env.BENCH_TRY_TIMEOUT_MS) || 15_000;
-const BUDGET_MS = (Number(process.env.BENCH_BUDGET_S) || 240) * 1000;
-const ALL_KINDS: Kind[] = ['mp3', 'hls', 'dash'];
-const KINDS = ALL_KINDS.filter((k) => process.env.BENCH_KINDS?.split(',').includes(k) ?? true);
 const SCENARIOS: { scenario: Scenario; title: string }[] = [
   { scenario: 'startup', title: '(a) station list arrives -> first advancing audio' },
   { scenario: 'change', title: '(b) page change -> new station first advancing audio' },
@@ -38,23 +34,23 @@ interface Case {
   left: number;
 }
 
-function printCase(name: string, c: Case) {
+function printCase(name: string, c: Case, tries: number) {
   for (const side of SIDES) {
-    const values = Array.from({ length: TRIES }, (_, i) => c.shown.get(side)![i] ?? '-');
+    const values = Array.from({ length: tries }, (_, i) => c.shown.get(side)![i] ?? '-');
     console.error(`  ${`${name} ${side}`.padEnd(18)} ms: ${values.join(' ')}`);
   }
 }
 
 export async function measureTimes(
   env: Env,
-  lanes: number,
+  { tries, kinds, lanes, budgetMs }: BenchSettings,
 ): Promise<{ results: Results; cut: boolean }> {
   const results: Results = new Map();
   const cases = new Map<string, Case>();
   const jobs: Job[] = [];
   for (const { scenario } of SCENARIOS) {
-    for (const kind of KINDS) {
-      const c: Case = { results: new Map(), shown: new Map(), left: TRIES * SIDES.length };
+    for (const kind of kinds) {
+      const c: Case = { results: new Map(), shown: new Map(), left: tries * SIDES.length };
       for (const side of SIDES) {
         const entry = { ok: [], failed: 0 };
         results.set(key(scenario, kind, side), entry);
@@ -63,7 +59,7 @@ export async function measureTimes(
       }
       cases.set(`${scenario} ${kind}`, c);
       // Rotating which side goes first evens out any drift over the run.
-      for (let index = 0; index < TRIES; index++)
+      for (let index = 0; index < tries; index++)
         for (let i = 0; i < SIDES.length; i++)
           jobs.push({ scenario, kind, side: SIDES[(index + i) % SIDES.length], index });
     }
@@ -87,15 +83,19 @@ export async function measureTimes(
         const text = error instanceof Error ? error.message : String(error);
         console.error(`  ${name} ${side} try ${index + 1} failed: ${text}`);
       }
-      if (--c.left === 0) printCase(name, c);
+      if (--c.left === 0) printCase(name, c, tries);
     },
-    () => Date.now() - started > BUDGET_MS,
+    () => Date.now() - started > budgetMs,
   );
-  for (const [name, c] of cases) if (c.left > 0) printCase(name, c);
+  for (const [name, c] of cases) if (c.left > 0) printCase(name, c, tries);
   return { results, cut };
 }
 
-export function timeSection(results: Results, cut: boolean): string[] {
+export function timeSection(
+  results: Results,
+  cut: boolean,
+  { kinds, budgetMs }: BenchSettings,
+): string[] {
   const rows: string[][] = [];
   const phaseRows: string[][] = [];
   const pick = (list: Phases[], f: keyof Phases) =>
@@ -103,7 +103,7 @@ export function timeSection(results: Results, cut: boolean): string[] {
   for (const { scenario, title } of SCENARIOS) {
     rows.push([title]);
     phaseRows.push([title]);
-    for (const kind of KINDS) {
+    for (const kind of kinds) {
       const of = (side: Side) => results.get(key(scenario, kind, side)) ?? { ok: [], failed: 0 };
       const [app, bare, gated] = SIDES.map(of);
       const a = pick(app.ok, 'advance');
@@ -165,7 +165,7 @@ export function timeSection(results: Results, cut: boolean): string[] {
       rows,
     ),
   ];
-  if (cut) out.push('', `(tries cut short: the ${BUDGET_MS / 1000} s budget ran out)`);
+  if (cut) out.push('', `(tries cut short: the ${budgetMs / 1000} s budget ran out)`);
   out.push(
     '',
     'Where the time goes, median ms from the start (list arrival / page change / source set)',
@@ -181,15 +181,15 @@ export function timeSection(results: Results, cut: boolean): string[] {
 
 export const timesSection: BenchSection = {
   name: 'times',
-  settings: `${TRIES} tries per figure and side, kinds ${KINDS.join(', ')}`,
-  async run({ browser, sim, app, lanes }) {
-    const env: Env = { browser, sim, app, tryTimeoutMs: TRY_TIMEOUT_MS };
+  describe: (s) => `${s.tries} tries per figure and side, kinds ${s.kinds.join(', ')}`,
+  async run({ browser, sim, app, settings }) {
+    const env: Env = { browser, sim, app, tryTimeoutMs: settings.tryTimeoutMs };
     // The browser's first sound of the run starts its audio output: no try should pay for it.
     await Promise.allSettled([
       runTry(env, 'startup', 'mp3', 'app'),
       runTry(env, 'startup', 'mp3', 'bare'),
     ]);
-    const { results, cut } = await measureTimes(env, lanes);
-    return timeSection(results, cut);
+    const { results, cut } = await measureTimes(env, settings);
+    return timeSection(results, cut, settings);
   },
 };

@@ -8,14 +8,12 @@ import type { Page } from 'playwright-core';
 import { KINDS_OF_WORK, mainThreadTime, type MainThreadTime, type TraceEvent } from './mainThread';
 import { ms, table } from './report';
 import type { BenchSection } from './section';
+import type { BenchSettings } from './settings';
 import { runTry, type Env, type Kind, type Phases, type Scenario, type Side } from './tries';
 
 //   BENCH_KINDS=mp3,hls,dash
 //   BENCH_TRY_TIMEOUT_MS=15000
 //   BENCH_TRACE_DIR=dir   keeps each try's trace, for DevTools' Performance panel
-const ALL_KINDS: Kind[] = ['mp3', 'hls', 'dash'];
-const KINDS = ALL_KINDS.filter((k) => process.env.BENCH_KINDS?.split(',').includes(k) ?? true);
-const TRY_TIMEOUT_MS = Number(process.env.BENCH_TRY_TIMEOUT_MS) || 15_000;
 const TITLES: Record<Scenario, string> = {
   startup: '(a) station list arrives -> first advancing audio',
   change: '(b) page change -> new station first advancing audio',
@@ -39,7 +37,13 @@ export interface TracedTry {
 }
 
 /** One try under the trace; the browser traces one page at a time. */
-async function tracedTry(env: Env, scenario: Scenario, kind: Kind, side: Side): Promise<TracedTry> {
+async function tracedTry(
+  env: Env,
+  keep: string | undefined,
+  scenario: Scenario,
+  kind: Kind,
+  side: Side,
+): Promise<TracedTry> {
   let trace: Buffer | undefined;
   let traceError: string | undefined;
   const around = async (page: Page) => {
@@ -59,7 +63,6 @@ async function tracedTry(env: Env, scenario: Scenario, kind: Kind, side: Side): 
     return { scenario, kind, side, error: e instanceof Error ? e.message : String(e) };
   }
   if (!trace) return { scenario, kind, side, phases, error: traceError ?? 'no trace came back' };
-  const keep = process.env.BENCH_TRACE_DIR;
   if (keep) {
     fs.mkdirSync(keep, { recursive: true });
     fs.writeFileSync(path.join(keep, `${scenario}-${kind}-${side}.json`), trace);
@@ -68,12 +71,12 @@ async function tracedTry(env: Env, scenario: Scenario, kind: Kind, side: Side): 
   return { scenario, kind, side, phases, time: mainThreadTime(traceEvents, phases.advance) };
 }
 
-async function measureTraces(env: Env): Promise<TracedTry[]> {
+async function measureTraces(env: Env, { kinds, traceDir }: BenchSettings): Promise<TracedTry[]> {
   const out: TracedTry[] = [];
   for (const scenario of ['startup', 'change'] as const)
-    for (const kind of KINDS)
+    for (const kind of kinds)
       for (const side of ['app', 'bare'] as const) {
-        const result = await tracedTry(env, scenario, kind, side);
+        const result = await tracedTry(env, traceDir, scenario, kind, side);
         if (result.error)
           console.error(`  trace ${scenario} ${kind} ${side} failed: ${result.error}`);
         out.push(result);
@@ -111,14 +114,14 @@ function report(results: TracedTry[]): string[] {
 
 export const traceSection: BenchSection = {
   name: 'trace',
-  settings: `one try per figure and side, kinds ${KINDS.join(', ')}`,
-  async run({ browser, sim, app }) {
-    const env: Env = { browser, sim, app, tryTimeoutMs: TRY_TIMEOUT_MS };
+  describe: (s) => `one try per figure and side, kinds ${s.kinds.join(', ')}`,
+  async run({ browser, sim, app, settings }) {
+    const env: Env = { browser, sim, app, tryTimeoutMs: settings.tryTimeoutMs };
     // The browser's first sound of the run starts its audio output: no try should pay for it.
     await Promise.allSettled([
       runTry(env, 'startup', 'mp3', 'app'),
       runTry(env, 'startup', 'mp3', 'bare'),
     ]);
-    return report(await measureTraces(env));
+    return report(await measureTraces(env, settings));
   },
 };

@@ -12,17 +12,19 @@ import type { Simulator } from '../e2e/simulator/server';
 import type { StaticServer } from '../e2e/staticServer';
 import { STATION_LIST_PATTERN, station, type StationEntry } from '../e2e/stations';
 import {
-  PROBE_SCRIPT,
+  PROBE_MARKS,
+  installProbe,
   phasesOf,
   probeState,
   waitForOnset,
   type Phases,
   type ProbeState,
 } from './probe';
+import type { Kind } from './settings';
 
 export type { Phases };
 
-export type Kind = 'mp3' | 'hls' | 'dash';
+export type { Kind };
 export type Scenario = 'startup' | 'change';
 /** `gated`: the bare engine started the way the app's engine starts it, to see what that costs. */
 export type Side = 'app' | 'bare' | 'gated';
@@ -81,7 +83,7 @@ export function benchOverride(
 }
 
 /** Gives the page's context its own station list, served by the app's server; returns its removal. */
-async function serveStations(page: Page, appUrl: string, list: StationEntry[]) {
+export async function serveStations(page: Page, appUrl: string, list: StationEntry[]) {
   const id = randomUUID();
   STATION_LISTS.set(id, JSON.stringify(list));
   await page.context().addCookies([{ name: LIST_COOKIE, value: id, url: appUrl }]);
@@ -122,9 +124,6 @@ async function describePage(page: Page): Promise<string> {
   return parts.join('\n');
 }
 
-/** CPU throttling rate of the slowed-down sections (BENCH_SLOWDOWN): a stand-in for a slow phone. */
-export const CPU_SLOWDOWN = Math.max(1, Number(process.env.BENCH_SLOWDOWN) || 4);
-
 /** Throttles the page's CPU; the setting holds across its navigations. */
 export async function slowDown(page: Page, rate: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -140,7 +139,7 @@ async function withPage<T>(
   let timer: ReturnType<typeof setTimeout> | undefined;
   let finish: (() => Promise<void>) | undefined;
   try {
-    await opened.page.addInitScript({ content: PROBE_SCRIPT });
+    await opened.page.addInitScript(installProbe, PROBE_MARKS);
     if (env.cpuSlowdown && env.cpuSlowdown > 1) await slowDown(opened.page, env.cpuSlowdown);
     finish = await env.around?.(opened.page);
     await setup(opened.page);

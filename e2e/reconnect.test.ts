@@ -8,6 +8,8 @@ import { debugLog, waitForLogLine } from './appLog';
 import { test } from './harness';
 import { openHome, PLAY_BUTTON, RECONNECTING, recordLabels, waitForLabel } from './homeScreen';
 import { describeMedia, noneSounding, playing, soundingElements, waitForSounding } from './media';
+import { showAt, weekAirings, weekMinute } from '../src/screens/home/onAirNow';
+import { weekdayShows } from '../src/screens/scheduleRecords';
 
 function playButton(page: Page, index = 0) {
   return page.locator(PLAY_BUTTON(index));
@@ -153,9 +155,11 @@ test.describe('the browser media controls', () => {
     });
     const metadata = await page.evaluate(() => {
       const m = navigator.mediaSession.metadata;
-      return { artist: m?.artist, artwork: m?.artwork.map((a) => a.src) ?? [] };
+      return { artist: m?.artist, artwork: m?.artwork.map((a) => a.src) ?? [], now: Date.now() };
     });
-    assert.equal(metadata.artist, 'Velduric FM');
+    // Under the station, the show on air at the page's local time, or the broadcaster.
+    const onAir = showAt(weekAirings(weekdayShows()), weekMinute(new Date(metadata.now)));
+    assert.equal(metadata.artist, onAir ?? 'Velduric FM');
     assert.equal(metadata.artwork.length, 1);
     // The cover comes from the app itself and is a picture.
     const cover = await page.evaluate(async (src) => {

@@ -146,8 +146,13 @@ const screenOffChecks = [
       if (!/newWakeLock\(PowerManager\.PARTIAL_WAKE_LOCK/.test(source))
         return 'no partial wake lock';
       const update = blockAfter(source, 'private fun updateLocks()');
-      if (!/if \(keepsAwake && pending\.isNotEmpty\(\)\)/.test(update))
+      if (!/if \(keepsAwake && \(pending\.isNotEmpty\(\) \|\| handingOff\)\)/.test(update))
         return 'the lock is not tied to a pending timer and the wish to play';
+      const fire = blockAfter(source, 'val fire = Runnable {');
+      if (
+        !/handingOff = true[^]*postDelayed\(handOffDone, HAND_OFF_MS\)[^]*onFire\(id\)/.test(fire)
+      )
+        return 'the lock goes as a timer fires, before JS has acted on it';
       if (!/wakeLock\?\.acquire\(LOCK_TIMEOUT_MS\)/.test(update)) return 'the lock has no timeout';
       return /it\.release\(\)/.test(update) ? undefined : 'the lock is never released';
     },
@@ -160,6 +165,15 @@ const screenOffChecks = [
       const ours = duck.slice(duck.indexOf('} else {'));
       if (/\.pause\(\)/.test(ours)) return 'a may-duck loss pauses';
       if (/focusAcquired\s*=/.test(duck)) return 'a may-duck loss forgets the focus it holds';
+      // A loss that is told was not ducked by the system, on any version (media3's own focus
+      // handling ducks then too).
+      if (
+        /SDK_INT/.test(ours) ||
+        !/if \(!playable\.isMuted\)\s*\{\s*playable\.player\.volume = playable\.previousVolume \* DUCKED_VOLUME/.test(
+          ours,
+        )
+      )
+        return 'a may-duck loss that is told does not lower the sound';
       return /sendCause\(PlaybackCause\.FOCUS_LOSS_MAY_DUCK\)/.test(ours)
         ? undefined
         : 'the app is not told of the may-duck loss';
@@ -208,7 +222,10 @@ const screenOffChecks = [
     name: 'Android remote presses: stop, a failed source and the card not yet set up go through the app',
     file: APP_CONTROLLED_PLAYER_KT,
     check: (source) => {
-      if (!/REMOTE_PAUSE/.test(blockAfter(source, 'override fun stop()')))
+      const silence = blockAfter(source, 'private fun pauseForListener()');
+      if (!/sendCause\(PlaybackCause\.REMOTE_PAUSE\)\s*audioPlayer\.ref\.pause\(\)/.test(silence))
+        return 'a remote pause is not told to the app before the sound stops';
+      if (!/pauseForListener\(\)/.test(blockAfter(source, 'override fun stop()')))
         return 'a media-button or AVRCP stop bypasses the app';
       if (
         blockAfter(source, 'override fun prepare()').trim() !== '' ||
@@ -244,6 +261,9 @@ const screenOffChecks = [
         ios,
         'addRemoteCommandTarget(remoteCommandCenter.togglePlayPauseCommand)',
       );
+      const shown = blockAfter(ios, 'private func applyPlaybackInfo(');
+      if (!/player\.isPlaying \? player\.ref\.rate : \(playbackIntent \? 1\.0 : 0\.0\)/.test(shown))
+        return "iOS's lock screen shows play while the listener wants to play, and its press cannot stop";
       return /"cause": "remoteToggle"/.test(toggle) &&
         !/isPlaying/.test(toggle.replace(/\/\/[^\n]*/g, ''))
         ? undefined
@@ -300,6 +320,8 @@ const screenOffChecks = [
       if (!/sendEvent\("onClockTimer", \["id": id\]\)/.test(set))
         return 'a fired timer is not sent';
       if (!/Events\("onClockTimer"\)/.test(source)) return 'the module declares no timer event';
+      if (!/timer\.schedule\(wallDeadline:/.test(set))
+        return 'the timer counts uptime, which stops while the device sleeps';
       const task = blockAfter(source, 'private func updateClockTask()');
       return /playbackIntent && !clockTimers\.isEmpty[^]*beginBackgroundTask/.test(task)
         ? undefined
@@ -543,9 +565,10 @@ const checks = (ads) => [
       const play = blockAfter(source, 'override fun play()');
       const pause = blockAfter(source, 'override fun pause()');
       const ready = blockAfter(source, 'override fun setPlayWhenReady(');
-      if (!/REMOTE_PLAY/.test(play) || !/REMOTE_PLAY/.test(ready))
+      if (!/REMOTE_PLAY/.test(play) || !/if \(playWhenReady\) play\(\)/.test(ready))
         return "the media session's play does not go to the app";
-      return /REMOTE_PAUSE/.test(pause)
+      if (/\.play\(\)/.test(play)) return "the media session's play starts the player itself";
+      return /pauseForListener\(\)/.test(pause) && /else pauseForListener\(\)/.test(ready)
         ? undefined
         : "the media session's pause does not go to the app";
     },
@@ -565,6 +588,57 @@ const checks = (ads) => [
     },
   },
   ...screenOffChecks,
+];
+
+// One splash: the launch screen that the platform draws before the app runs is the white of
+// the animated splash, with its first picture.
+const SPLASH_WHITE = '#FFFFFF';
+const ANDROID_COLORS = 'android/app/src/main/res/values/colors.xml';
+const ANDROID_STYLES = 'android/app/src/main/res/values/styles.xml';
+const IOS_SPLASH_COLOUR =
+  'ios/VelduricRadio/Images.xcassets/SplashScreenBackground.colorset/Contents.json';
+const IOS_SPLASH_LOGO = 'ios/VelduricRadio/Images.xcassets/SplashScreenLogo.imageset/Contents.json';
+const splashChecks = [
+  {
+    name: `Android launch screen: background ${SPLASH_WHITE}`,
+    file: ANDROID_COLORS,
+    check: (colors) => {
+      const colour = colors.match(/<color name="splashscreen_background">([^<]*)<\/color>/)?.[1];
+      return colour?.toUpperCase() === SPLASH_WHITE
+        ? undefined
+        : `splashscreen_background is ${colour ?? 'unset'}`;
+    },
+  },
+  {
+    name: "Android launch screen: the splash's picture, on the splash background",
+    file: ANDROID_STYLES,
+    check: (styles) => {
+      const theme = blocks(styles, 'style').find((s) => /name="Theme\.App\.SplashScreen"/.test(s));
+      if (!theme) return 'no Theme.App.SplashScreen';
+      if (!/name="windowSplashScreenBackground">@color\/splashscreen_background</.test(theme))
+        return 'windowSplashScreenBackground is not @color/splashscreen_background';
+      return /name="windowSplashScreenAnimatedIcon">@drawable\/splashscreen_logo</.test(theme)
+        ? undefined
+        : 'windowSplashScreenAnimatedIcon is not @drawable/splashscreen_logo';
+    },
+  },
+  {
+    name: `iOS launch screen: background ${SPLASH_WHITE}`,
+    file: IOS_SPLASH_COLOUR,
+    check: (json) => {
+      const rgb = JSON.parse(json).colors?.[0]?.color?.components ?? {};
+      const white = ['red', 'green', 'blue', 'alpha'].every((c) => Number(rgb[c]) === 1);
+      return white ? undefined : `the colour is ${JSON.stringify(rgb)}`;
+    },
+  },
+  {
+    name: "iOS launch screen: the splash's picture",
+    file: IOS_SPLASH_LOGO,
+    check: (json) =>
+      (JSON.parse(json).images ?? []).some((image) => image.filename)
+        ? undefined
+        : 'SplashScreenLogo has no picture',
+  },
 ];
 
 function prebuild(dir) {
@@ -611,7 +685,7 @@ function autolinking(dir, platform) {
 
 function main() {
   const keep = process.argv.includes('--keep');
-  const table = checks(readAdSettings(process.env));
+  const table = [...checks(readAdSettings(process.env)), ...splashChecks];
   const dir = mkdtempSync(join(tmpdir(), 'velduric-native-'));
   let failures = 0;
   let sourceFailures = 0;

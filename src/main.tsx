@@ -1,18 +1,14 @@
-import { Header, getHeaderTitle } from '@react-navigation/elements';
-import { DefaultTheme, NavigationContainer, type LinkingOptions } from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackHeaderProps,
-} from '@react-navigation/native-stack';
+import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { Platform, View } from 'react-native';
+import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { withDrawer } from './components/drawerFrame';
 import { GestureRoot } from './components/gesture_root';
-import { primary } from './constant/style';
 import type { PageRoute, RootStackParamList } from './navigation';
+import { pageTitleBar, theme } from './pageTitleBar';
 import { Home } from './screens/home/Home';
 import { platformHomeDeps } from './screens/home/platformHomeDeps';
 import { INFO_PAGES } from './screens/infoPages';
@@ -26,11 +22,6 @@ const APP_SETTINGS = {
   debugBanner: false,
 } as const;
 
-const theme = {
-  ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary },
-};
-
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 function HomeScreen() {
@@ -39,19 +30,6 @@ function HomeScreen() {
 
 // The home screen sits in the frame that holds its side drawer.
 const HomeWithDrawer = withDrawer(HomeScreen);
-
-/**
- * In the browser a page's title bar is its banner landmark, as the home screen's is; the
- * stack's own title bar has none. On devices the platform's title bar stays.
- */
-function bannerTitleBar({ options, route, back }: NativeStackHeaderProps) {
-  return (
-    <View role="banner">
-      <Header title={getHeaderTitle(options, route.name)} back={back} />
-    </View>
-  );
-}
-const pageTitleBar = Platform.OS === 'web' ? { header: bannerTitleBar } : {};
 
 // Browser history follows the stack (so the back button pops pages) and the drawer (an
 // open drawer is an entry of its own, so back closes it first), but every visit starts at

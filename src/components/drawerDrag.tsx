@@ -1,7 +1,7 @@
 import type { RefObject } from 'react';
 import type { View } from 'react-native';
 
-import type { DrawerDrag } from './drawerFrame';
+import type { DrawerDrag } from './drawerDragTypes';
 import type { DrawerControls } from './drawerState';
 
 const NO_DRAG: DrawerDrag = {};

@@ -2,7 +2,7 @@ import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, View, type ViewProps, type ViewStyle } from 'react-native';
 
-import type { DrawerDrag } from './drawerFrame';
+import type { DrawerDrag } from './drawerDragTypes';
 import type { DrawerControls } from './drawerState';
 import { DRAG_SLOP, EDGE_WIDTH, dragOffset, releaseVelocity, settleSwipe } from './drawerSwipe';
 

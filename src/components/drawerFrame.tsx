@@ -9,7 +9,7 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { useMemo, useRef, type ComponentType, type ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -17,15 +17,6 @@ import type { HomeFrameParamList } from '../navigation';
 import { useDrawerDrag } from './drawerDrag';
 import { DrawerContext, type DrawerControls } from './drawerState';
 import { NavDrawer } from './nav_drawer';
-
-/** What the frame takes from its platform's handling of drags, keys and focus. */
-export interface DrawerDrag {
-  drawerStyle?: StyleProp<ViewStyle>;
-  overlayStyle?: StyleProp<ViewStyle>;
-  /** For the view around the drawer's content, and the one around the screen. */
-  drawerProps?: ViewProps;
-  screenProps?: ViewProps;
-}
 
 type FrameProps = DefaultNavigatorOptions<
   ParamListBase,

@@ -1,4 +1,4 @@
-import { Component } from 'react';
+import { Component, createRef } from 'react';
 import {
   FlatList,
   Image,
@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { Card, pageBody, textStyles } from './pageParts';
+import { attachSideScroll } from './sideScroll';
 import { weekdayShows, type Show } from './scheduleRecords';
 
 export { Show } from './scheduleRecords';
@@ -56,11 +57,23 @@ export class Schedule extends Component {
     );
   }
 
+  private readonly list = createRef<FlatList<Show>>();
+  private detachInput: (() => void) | undefined;
+
+  override componentDidMount() {
+    this.detachInput = attachSideScroll(this.list.current?.getScrollableNode());
+  }
+
+  override componentWillUnmount() {
+    this.detachInput?.();
+  }
+
   private readonly _renderItem = ({ index }: ListRenderItemInfo<Show>) => this.buildShowCard(index);
 
   override render() {
     return (
       <FlatList
+        ref={this.list}
         {...pageBody}
         horizontal
         data={this.shows}

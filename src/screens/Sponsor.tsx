@@ -43,7 +43,10 @@ function BankingDetails() {
       <Gap height={20} />
       <Text style={textStyles.subHeading}>Banking Details</Text>
       <Gap height={10} />
-      <Text>{bankingDetails}</Text>
+      {/* Selectable, so that a sponsor can copy the account number. */}
+      <Text selectable testID="banking-details">
+        {bankingDetails}
+      </Text>
     </View>
   );
 }

@@ -92,7 +92,7 @@ export class Contact extends Component {
       <View key={number} style={styles.row} testID={`contact-row-${number}`}>
         <MaterialIcons name={row.icon} size={24} color={ICON_COLOUR} style={styles.rowIcon} />
         {url === undefined ? (
-          <Text style={styles.rowTitle} numberOfLines={1}>
+          <Text style={styles.rowTitle} numberOfLines={1} selectable>
             {row.title}
           </Text>
         ) : (
@@ -100,6 +100,8 @@ export class Contact extends Component {
             style={[styles.rowTitle, styles.link]}
             numberOfLines={1}
             accessibilityRole="link"
+            // A long press selects the address to copy; a tap opens it.
+            selectable
             // Not awaited: a failure goes to the handler of unhandled errors.
             onPress={() => void this._launchURL(url)}
             testID={row.testID}

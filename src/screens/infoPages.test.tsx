@@ -1,4 +1,6 @@
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { render, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { PageRoute } from '../navigation';
 import { FakeDebugLog } from '../platform/debugLog/fake';
@@ -19,6 +21,7 @@ const shared = {
   react: jest.requireActual('react'),
   'react/jsx-runtime': jest.requireActual('react/jsx-runtime'),
   'react-native': jest.requireActual('react-native'),
+  'react-native-safe-area-context': jest.requireActual('react-native-safe-area-context'),
   '../platform/debugLog': jest.requireActual('../platform/debugLog'),
 };
 
@@ -81,7 +84,8 @@ describe('INFO_PAGES', () => {
     await waitFor(() =>
       expect(log.lines).toEqual(['Unhandled error: Error: chunk failed to load']),
     );
-    expect(first.toJSON()).toBeNull();
+    // Nothing inside the page's frame.
+    expect(first.toJSON()).toMatchObject({ props: { testID: 'page-frame' }, children: null });
     expect(loads()).toBe(1);
     first.unmount();
 
@@ -90,4 +94,34 @@ describe('INFO_PAGES', () => {
     expect(loads()).toBe(2);
     expect(log.lines).toHaveLength(1);
   });
+
+  test.each([
+    { device: 'a phone with three-button navigation', bottom: 48 },
+    { device: 'an iPhone with a home indicator', bottom: 34 },
+  ])(
+    'on $device a page ends above the bars, so its last lines can be reached',
+    async ({ bottom }) => {
+      const { infoPages } = freshModule();
+      const { Screen } = infoPages.INFO_PAGES.Contact;
+      render(
+        <SafeAreaProvider
+          initialMetrics={{
+            frame: { x: 0, y: 0, width: 360, height: 640 },
+            insets: { top: 24, bottom, left: 0, right: 0 },
+          }}
+        >
+          <Screen />
+        </SafeAreaProvider>,
+      );
+      expect(await screen.findByText('Rabolang, Dornhaven', {}, { timeout: 5000 })).toBeTruthy();
+      expect(StyleSheet.flatten(screen.getByTestId('page-frame').props.style)).toMatchObject({
+        flex: 1,
+        paddingBottom: bottom,
+      });
+      // The scrolling content is inside the frame.
+      expect(within(screen.getByTestId('page-frame')).getByTestId('contact-scroll')).toBeTruthy();
+    },
+    // Drawn from a fresh copy of the pages' code, which may take a while to compile.
+    15_000,
+  );
 });

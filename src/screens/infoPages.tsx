@@ -1,5 +1,13 @@
-import { createElement, useEffect, useState, type ComponentType } from 'react';
-import { Platform } from 'react-native';
+import {
+  createElement,
+  useContext,
+  useEffect,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+import { Platform, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { PageRoute } from '../navigation';
 import { runUnawaited } from '../platform/debugLog/unhandled';
@@ -50,8 +58,27 @@ function lazyScreen(pick: (screens: Screens) => ComponentType): ComponentType {
         mounted = false;
       };
     }, [page]);
-    return page ? createElement(page) : null;
+    return <PageFrame>{page ? createElement(page) : null}</PageFrame>;
   };
+}
+
+const NO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
+
+/**
+ * Below the title bar, which keeps clear of the status bar itself, a page ends above the
+ * navigation bar or home indicator, so that its last lines can be scrolled into view.
+ */
+export function PageFrame({ children }: { children: ReactNode }) {
+  // Without a provider (a page drawn on its own) there are no bars to keep clear of.
+  const { bottom, left, right } = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
+  return (
+    <View
+      style={{ flex: 1, paddingBottom: bottom, paddingLeft: left, paddingRight: right }}
+      testID="page-frame"
+    >
+      {children}
+    </View>
+  );
 }
 
 /** Each page's title, which the title bar shows before the page's code has arrived. */

@@ -55,7 +55,8 @@ export function HeadedSectionsPage({
             {heading}
           </Text>,
           <Gap key={`gap-${i}`} height={8} />,
-          <Text key={`text-${i}`} style={textStyles.body}>
+          // Selectable: the texts hold addresses, numbers and e-mail addresses to copy.
+          <Text key={`text-${i}`} style={textStyles.body} selectable>
             {text}
           </Text>,
         ])}

@@ -646,6 +646,31 @@ describe("remote presses go by what the listener wants, as the home screen's but
     expect(native.calls).toEqual([]);
   });
 
+  // Android pauses the native player itself right after telling of the press, so that the
+  // sound stops also when no page is left to hear it (the app swiped from the recent apps).
+  test.each<{ name: string; heard: boolean; events: AudioEngineEvent['type'][] }>([
+    { name: 'the page hears the press and pauses: nothing more to tell', heard: true, events: [] },
+    { name: 'no page hears it: the pause that follows is told', heard: false, events: ['paused'] },
+  ])('a remote pause while playing, $name', async ({ heard, events }) => {
+    const t = withCard(true);
+    const load = t.engine.load('https://radio.example/live.mp3', 'progressive');
+    await flush();
+    const native = players[0];
+    native.status({ isLoaded: true });
+    await load;
+    await t.engine.play();
+    native.status({ isLoaded: true, playing: true });
+    const told: AudioEngineEvent['type'][] = [];
+    t.engine.subscribe((event) => {
+      if (event.type !== 'progress') told.push(event.type);
+    });
+    if (heard) t.card.onCommand((command) => command === 'pause' && t.engine.pause());
+    else t.card.onCommand(null);
+    native.status({ isLoaded: true, playing: true, cause: 'remotePause' });
+    native.status({ isLoaded: true, playing: false });
+    expect(told).toEqual(events);
+  });
+
   test('the native side hears each change of the wish to play once', () => {
     const t = withCard(true);
     t.card.intend(true);

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { BannerAd, BannerAdPlatform } from './index';
+import type { BannerAd, BannerAdPlatform } from './types';
 
 /** A banner that never shows an ad; it counts every load and release asked of it. */
 export class EmptyBanner implements BannerAd {

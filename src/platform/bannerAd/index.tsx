@@ -1,25 +1,11 @@
-import type { ComponentType } from 'react';
-
 import { debugLog, errorText } from '../debugLog';
 import { EmptyBanner, EmptyBannerView, createEmptyBannerAds } from './EmptyBanner';
+import type { BannerAd, BannerAdPlatform } from './types';
+
+export type { BannerAd, BannerAdPlatform } from './types';
 
 // The home screen's banner advertisement. Platform files supply the real ads at start-up;
 // the app makes and shows banners through this module so tests can swap in a fake.
-
-/** One banner, made with the build's ad unit id and owned by one home screen. */
-export interface BannerAd {
-  readonly unitId: string;
-  /** Starts the ad request and returns at once; a banner loads once, never again. */
-  load(): void;
-  /** Drops the banner and its ad; it is not used again. */
-  release(): void;
-}
-
-export interface BannerAdPlatform {
-  createBanner(): BannerAd;
-  /** Fills its parent; shows the banner's ad by itself once the ad service has one. */
-  BannerView: ComponentType<{ banner: BannerAd }>;
-}
 
 // Until a platform registers, banners show nothing: a missing ad must never stop the app.
 let current: BannerAdPlatform = createEmptyBannerAds();

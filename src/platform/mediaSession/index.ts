@@ -7,9 +7,16 @@ export type MediaCommand = 'play' | 'pause' | 'next' | 'previous';
 
 export const MEDIA_ARTIST = 'Velduric FM';
 
+/** The line under the station's name: the show on air, else the broadcaster. */
+export function subtitleOf(nowPlaying: NowPlaying): string {
+  return nowPlaying.show ?? MEDIA_ARTIST;
+}
+
 /** What the controls show: the station on the current page and whether it is meant to play. */
 export interface NowPlaying {
   title: string;
+  /** The show on air now, by the schedule; none outside its hours. */
+  show?: string;
   /** The station's bundled cover picture, as `require` gives it; none for a station without. */
   artwork?: ImageSourcePropType;
   playing: boolean;

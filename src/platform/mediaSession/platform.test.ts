@@ -138,6 +138,24 @@ test("the station goes on the current player's lock-screen card, with its cover 
   expect(player.calls[1]).toEqual(['updateLockScreenMetadata', card('Talk')]);
 });
 
+test('the show on air goes under the station; a new show updates the card', async () => {
+  const { platform, load } = await setup();
+  const player = await load('https://radio.example/a.mp3');
+  const session = platform.createSession();
+  session.show({ title: 'Jazz', show: 'Trending', playing: true });
+  await flush();
+  session.show({ title: 'Jazz', show: 'Trending', playing: false });
+  session.show({ title: 'Jazz', show: 'Deep House Session', playing: false });
+  await flush();
+  session.show({ title: 'Jazz', playing: false });
+  await flush();
+  expect(player.calls).toEqual([
+    ['setActiveForLockScreen', true, { ...card('Jazz'), artist: 'Trending' }, LIVE],
+    ['updateLockScreenMetadata', { ...card('Jazz'), artist: 'Deep House Session' }],
+    ['updateLockScreenMetadata', card('Jazz')],
+  ]);
+});
+
 test("the card goes on an engine's one player once, whatever loads follow; a newer engine takes it", async () => {
   const { platform, load } = await setup();
   const session = platform.createSession();

@@ -3,7 +3,7 @@ import type { ImageSourcePropType } from 'react-native';
 
 import { shallowEqual } from '../../lib/shallowEqual';
 import {
-  MEDIA_ARTIST,
+  subtitleOf,
   type MediaCommand,
   type MediaSession,
   type MediaSessionPlatform,
@@ -51,16 +51,21 @@ export function createPlatformMediaSessions(): MediaSessionPlatform {
           if (released || owner !== session) return;
           nativeLockScreen.intend(nowPlaying.playing);
           if (shallowEqual(shown, nowPlaying)) return;
-          const sameStation =
-            shown?.title === nowPlaying.title && shown.artwork === nowPlaying.artwork;
+          const sameCard =
+            shown?.title === nowPlaying.title &&
+            shown.artwork === nowPlaying.artwork &&
+            shown.show === nowPlaying.show;
           shown = nowPlaying;
-          // The card follows the native player's own play state; only a new station changes it.
-          if (sameStation) return;
+          // The card follows the native player's own play state; only a new station or show
+          // changes it.
+          if (sameCard) return;
           const { title, artwork } = nowPlaying;
+          const artist = subtitleOf(nowPlaying);
           void fileOf(artwork).then((artworkUrl) => {
-            const still = shown?.title === title && shown.artwork === artwork;
+            const still =
+              shown?.title === title && shown.artwork === artwork && subtitleOf(shown) === artist;
             if (released || owner !== session || !still) return;
-            nativeLockScreen.show({ title, artist: MEDIA_ARTIST, artworkUrl });
+            nativeLockScreen.show({ title, artist, artworkUrl });
           });
         },
         onCommand(handle) {

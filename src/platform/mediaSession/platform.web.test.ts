@@ -65,6 +65,36 @@ describe('the station on the controls', () => {
     expect(media.metadata?.init).toEqual({ title: 'Talk', artist: 'Velduric FM', artwork: [] });
   });
 
+  test('names the show on air under the station, and a new show keeps the cover', () => {
+    const { media } = stubMediaSession();
+    const session = createPlatformMediaSessions().createSession();
+    session.show({ title: 'Jazz', show: 'Trending', artwork: 7, playing: true });
+    expect(media.metadata?.init).toEqual({ title: 'Jazz', artist: 'Trending', artwork: [] });
+    jest.advanceTimersByTime(COVER_DELAY_MS);
+    session.show({ title: 'Jazz', show: 'Deep House Session', artwork: 7, playing: true });
+    expect(media.metadata?.init).toMatchObject({
+      title: 'Jazz',
+      artist: 'Deep House Session',
+      artwork: [{ src: '/assets/cover-7.png' }],
+    });
+    // Past the schedule's hours only the station and the broadcaster.
+    session.show({ title: 'Jazz', artwork: 7, playing: true });
+    expect(media.metadata?.init).toMatchObject({ title: 'Jazz', artist: 'Velduric FM' });
+  });
+
+  test('a show that changes while the cover is on its way is the one the cover comes with', () => {
+    const { media } = stubMediaSession();
+    const session = createPlatformMediaSessions().createSession();
+    session.show({ title: 'Jazz', show: 'Trending', artwork: 7, playing: true });
+    session.show({ title: 'Jazz', show: 'Deep House Session', artwork: 7, playing: true });
+    jest.advanceTimersByTime(COVER_DELAY_MS);
+    expect(media.metadata?.init).toEqual({
+      title: 'Jazz',
+      artist: 'Deep House Session',
+      artwork: [{ src: '/assets/cover-7.png' }],
+    });
+  });
+
   test.each([
     ['a newer station', (s: MediaSession) => s.show({ title: 'Talk', artwork: 8, playing: true })],
     ['a release', (s: MediaSession) => s.release()],

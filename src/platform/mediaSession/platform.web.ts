@@ -3,8 +3,8 @@ import type { ImageSourcePropType } from 'react-native';
 
 import { shallowEqual } from '../../lib/shallowEqual';
 import {
-  MEDIA_ARTIST,
   noMediaSessions,
+  subtitleOf,
   type MediaCommand,
   type MediaSession,
   type MediaSessionPlatform,
@@ -58,22 +58,36 @@ export function createPlatformMediaSessions(): MediaSessionPlatform {
       let shown: NowPlaying | null = null;
       let released = false;
       let coverTimer: ReturnType<typeof setTimeout> | undefined;
+      /** The cover the controls show now. */
+      let cover: string | undefined;
       const session: MediaSession = {
         show(nowPlaying) {
           if (released || owner !== session || shallowEqual(shown, nowPlaying)) return;
-          if (shown?.title !== nowPlaying.title || shown.artwork !== nowPlaying.artwork) {
+          const sameStation =
+            shown?.title === nowPlaying.title && shown.artwork === nowPlaying.artwork;
+          if (sameStation && shown?.show !== nowPlaying.show) {
+            // A new show on the same station: its cover stays.
+            media.metadata = new MediaMetadata({
+              title: nowPlaying.title,
+              artist: subtitleOf(nowPlaying),
+              artwork: cover ? [{ src: cover }] : [],
+            });
+          } else if (!sameStation) {
             clearTimeout(coverTimer);
+            cover = undefined;
             const { title } = nowPlaying;
-            media.metadata = new MediaMetadata({ title, artist: MEDIA_ARTIST, artwork: [] });
+            const artist = subtitleOf(nowPlaying);
+            media.metadata = new MediaMetadata({ title, artist, artwork: [] });
             // The browser downloads the cover as soon as it is named, past its cache and beside
             // the station's first requests: the title shows at once, the cover once it sounds.
             const src = artworkAddress(nowPlaying.artwork);
             if (src) {
               coverTimer = setTimeout(() => {
                 if (released || owner !== session) return;
+                cover = src;
                 media.metadata = new MediaMetadata({
                   title,
-                  artist: MEDIA_ARTIST,
+                  artist: shown ? subtitleOf(shown) : artist,
                   artwork: [{ src }],
                 });
               }, COVER_DELAY_MS);

@@ -9,7 +9,7 @@ import { FakeDebugLog } from '../../platform/debugLog/fake';
 import { FakeMediaSession } from '../../platform/mediaSession/fake';
 import { StreamPlayer } from '../../player/StreamPlayer';
 import { findByTestId } from '../../testing/renderedItems';
-import { Home, SPINNER_DELAY_MS, type HomeScreenDeps } from './Home';
+import { Home, NO_STATIONS_LOG, SPINNER_DELAY_MS, type HomeScreenDeps } from './Home';
 
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
@@ -32,7 +32,7 @@ const METRICS = {
 };
 
 /** The home screen drawn over fakes, given through its one seam. */
-function setup(list = STATIONS) {
+function setup(list = STATIONS, metrics = METRICS) {
   const engine = new FakeAudioEngine();
   const ads = new FakeBannerAds();
   const session = new FakeMediaSession();
@@ -45,7 +45,7 @@ function setup(list = STATIONS) {
     BannerView: ads.BannerView,
   };
   const view = render(
-    <SafeAreaProvider initialMetrics={METRICS}>
+    <SafeAreaProvider initialMetrics={metrics}>
       <Home deps={deps} />
     </SafeAreaProvider>,
   );
@@ -149,17 +149,77 @@ describe("the home screen's frame", () => {
     expect(ads.banners[0]).toMatchObject({ loads: 1, viewMounts: 1, viewsShown: 1 });
   });
 
-  test('an empty station list still draws the title bar, the background and the strip', async () => {
+  test('an empty station list says so, plays nothing, and the log says why', async () => {
     const log = new FakeDebugLog().install();
-    const { ads, arrive } = setup('[]');
+    const { ads, engine, arrive } = setup('[]');
     await arrive();
-    expect(log.lines).toEqual(['Error playing audio: RangeError: No station at index 0']);
+    expect(screen.getByTestId('stations-empty').props.children).toBe(
+      'There are no stations to play.',
+    );
+    // Drawn as the broken list's line is.
+    expect(StyleSheet.flatten(screen.getByTestId('stations-empty').props.style)).toEqual({
+      color: '#FFFFFF',
+      fontSize: 16,
+      textAlign: 'center',
+    });
+    expect(log.lines).toEqual([
+      'Error playing audio: RangeError: No station at index 0',
+      NO_STATIONS_LOG,
+    ]);
+    expect(engine.loads).toHaveLength(0);
     expect(screen.getByRole('header', { name: 'VELDURIC FM' })).toBeTruthy();
     expect(screen.getByTestId('menu-button')).toBeTruthy();
-    expect(screen.getByTestId('station-pager')).toBeTruthy();
     expect(screen.queryByTestId('station-page-0')).toBeNull();
     expect(screen.queryByTestId('stations-loading')).toBeNull();
-    expect(bodyLayers().slice(0, 3)).toEqual(['home-background', 'station-pager', 'ad-strip']);
+    expect(bodyLayers().slice(0, 3)).toEqual(['home-background', 'stations-empty', 'ad-strip']);
     expect(ads.banners[0]).toMatchObject({ loads: 1, viewsShown: 1 });
+  });
+});
+
+describe('the home screen on a device with system bars', () => {
+  test.each([
+    { device: 'a phone with three-button navigation', top: 24, bottom: 48 },
+    { device: 'an iPhone with a home indicator', top: 47, bottom: 34 },
+    { device: 'a window without bars', top: 0, bottom: 0 },
+  ])(
+    'on $device the body, and the strip on its foot, end above the bars',
+    async ({ top, bottom }) => {
+      new FakeDebugLog().install();
+      const { arrive } = setup(STATIONS, {
+        frame: METRICS.frame,
+        insets: { top, bottom, left: 0, right: 0 },
+      });
+      await arrive();
+      const home = screen.toJSON() as ReactTestRendererJSON;
+      expect(styleOf(findByTestId(home, 'home'))).toMatchObject({ paddingBottom: bottom });
+      expect(
+        styleOf(findByTestId(home, 'home').children![0] as ReactTestRendererJSON),
+      ).toMatchObject({
+        paddingTop: top,
+      });
+      // The strip sits on the body's own foot, and the body is the screen's last part.
+      expect(bodyLayers()).toContain('ad-strip');
+      expect(styleOf(findByTestId(home, 'ad-strip'))).toMatchObject({ bottom: 0, height: 50 });
+    },
+  );
+
+  test("a station page's column scrolls, and ends above the ad strip", async () => {
+    new FakeDebugLog().install();
+    const { arrive } = setup();
+    await arrive();
+    // Each page is as tall as the body, whatever the column inside it needs.
+    const body = screen.UNSAFE_root.findAll(
+      (node) => typeof node.type === 'string' && node.props.role === 'main',
+    )[0];
+    fireEvent(body, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 320, height: 424 } } });
+    const page = screen.getByTestId('station-page-0');
+    expect(StyleSheet.flatten(page.props.style)).toMatchObject({
+      width: 320,
+      height: 424,
+      paddingBottom: 50,
+    });
+    const column = screen.getAllByTestId('station-column')[0];
+    expect(column.type).toBe('RCTScrollView');
+    expect(screen.getAllByTestId('play-button')[0]).toBeTruthy();
   });
 });

@@ -18,11 +18,12 @@ import { useDrawer } from '../../components/drawerState';
 import { useOwnedController, useSnapshot } from '../useController';
 import { _HomeState, type HomeDeps } from './HomeState';
 import type { BannerAd } from '../../platform/bannerAd';
+import { debugLog } from '../../platform/debugLog';
+import { AD_STRIP_HEIGHT } from './homeLayout';
 import { Pager } from './Pager';
 import { HOME_BACKGROUND } from './warmHome';
 
 const HOME_TITLE = 'VELDURIC FM';
-const AD_STRIP_HEIGHT = 50;
 
 /** What the home screen draws with, beside what its state needs. */
 export interface HomeScreenDeps extends HomeDeps {
@@ -38,10 +39,13 @@ export function Home({ deps }: { deps: HomeScreenDeps }) {
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
   const [pagerWidth, setPagerWidth] = useState(window.width);
+  const [pagerHeight, setPagerHeight] = useState<number | undefined>(undefined);
   const focused = useIsFocused();
 
   return (
-    <View style={styles.screen} testID="home">
+    // The body ends above the navigation bar or home indicator, so that the ad strip on its
+    // bottom edge is clear of the system's controls.
+    <View style={[styles.screen, { paddingBottom: insets.bottom }]} testID="home">
       <View style={[styles.titleBar, { paddingTop: insets.top }]} role="banner">
         <Pressable
           onPress={drawer.openDrawer}
@@ -60,7 +64,10 @@ export function Home({ deps }: { deps: HomeScreenDeps }) {
       <View
         style={styles.body}
         role="main"
-        onLayout={(e: LayoutChangeEvent) => setPagerWidth(e.nativeEvent.layout.width)}
+        onLayout={(e: LayoutChangeEvent) => {
+          setPagerWidth(e.nativeEvent.layout.width);
+          setPagerHeight(e.nativeEvent.layout.height);
+        }}
       >
         {/* Sized by the body, not by the picture: the web would draw it at its own size. */}
         <Image
@@ -69,7 +76,12 @@ export function Home({ deps }: { deps: HomeScreenDeps }) {
           style={styles.background}
           testID="home-background"
         />
-        <HomeBody state={state} width={pagerWidth} active={focused && !drawer.open} />
+        <HomeBody
+          state={state}
+          width={pagerWidth}
+          height={pagerHeight}
+          active={focused && !drawer.open}
+        />
         <View style={[styles.adStrip, { width: window.width }]} testID="ad-strip">
           <deps.BannerView banner={state._bannerAd} />
         </View>
@@ -94,10 +106,11 @@ function LoadingSpinner() {
 interface BodyProps {
   state: _HomeState;
   width: number;
+  height: number | undefined;
   active: boolean;
 }
 
-function HomeBody({ state, width, active }: BodyProps) {
+function HomeBody({ state, width, height, active }: BodyProps) {
   const snapshot = useSnapshot(state);
   if (snapshot.listStatus === 'loading') {
     return (
@@ -115,7 +128,22 @@ function HomeBody({ state, width, active }: BodyProps) {
       </View>
     );
   }
-  return <Pager state={state} snapshot={snapshot} width={width} active={active} />;
+  if (snapshot.stations.length === 0) return <NoStations />;
+  return <Pager state={state} snapshot={snapshot} width={width} height={height} active={active} />;
+}
+
+export const NO_STATIONS_LOG = 'The station list holds no stations: there is nothing to play.';
+
+/** A list that arrived empty: said on the screen, and why in the debug log, once per screen. */
+function NoStations() {
+  useEffect(() => debugLog.log(NO_STATIONS_LOG), []);
+  return (
+    <View style={styles.message}>
+      <Text style={styles.messageText} testID="stations-empty" accessibilityRole="alert">
+        There are no stations to play.
+      </Text>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -426,12 +426,16 @@ describe('lock-screen controls', () => {
 
   test('show the current station, its cover and whether it is meant to play', async () => {
     const { state, session, engine, flush } = await playing();
-    expect(session.shown).toEqual([
+    expect(session.shown).toMatchObject([
       { title: 'Station 0', artwork: undefined, playing: false },
       { title: 'Station 0', artwork: undefined, playing: true },
     ]);
     state._changeStation(1);
-    expect(session.last).toEqual({ title: 'Station 1', artwork: expect.anything(), playing: true });
+    expect(session.last).toMatchObject({
+      title: 'Station 1',
+      artwork: expect.anything(),
+      playing: true,
+    });
     engine.lastLoad.resolve();
     await flush();
     state._togglePlayPause();

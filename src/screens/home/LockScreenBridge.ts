@@ -3,6 +3,7 @@ import { debugLog, errorText } from '../../platform/debugLog';
 import type { MediaCommand, MediaSession, NowPlaying } from '../../platform/mediaSession';
 import { resolveCoverArt } from './coverArt';
 import type { _HomeState } from './HomeState';
+import { OnAirNow } from './onAirNow';
 import type { RadioStream } from './stations';
 
 /**
@@ -15,6 +16,7 @@ export class LockScreenBridge {
   private shownStation: RadioStream | null = null;
   private released = false;
   private readonly unsubscribe: () => void;
+  private readonly onAir = new OnAirNow(() => this.follow());
 
   constructor(
     private readonly state: _HomeState,
@@ -29,6 +31,7 @@ export class LockScreenBridge {
     if (this.released) return;
     this.released = true;
     this.unsubscribe();
+    this.onAir.release();
     this.session.release();
   }
 
@@ -41,6 +44,7 @@ export class LockScreenBridge {
     const sameStation = last !== null && this.shownStation === station;
     const next: NowPlaying = {
       title: station.stationName,
+      show: this.onAir.show(isPlaying),
       artwork: sameStation ? last.artwork : resolveCoverArt(station.coverImage),
       playing: isPlaying,
     };

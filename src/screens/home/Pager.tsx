@@ -7,6 +7,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { AD_STRIP_HEIGHT } from './homeLayout';
 import type { _HomeState, HomeSnapshot } from './HomeState';
 import { usePagerInput } from './pagerInput';
 import { RadioPage } from './RadioPage';
@@ -17,6 +18,11 @@ export interface PagerProps {
   snapshot: HomeSnapshot;
   /** The body's width: every page is this wide. */
   width: number;
+  /**
+   * The body's height, once laid out: every page is this tall, so that a column taller than
+   * the window scrolls inside its page.
+   */
+  height?: number;
   /** The home screen is on top and its drawer shut: the arrow keys move the pager. */
   active: boolean;
 }
@@ -26,7 +32,7 @@ export interface PagerProps {
  * reader), it scrolls, and the scroll alone decides the page: the one that covers more
  * than half of the view is the current one, during a drag too.
  */
-export function Pager({ state, snapshot, width, active }: PagerProps) {
+export function Pager({ state, snapshot, width, height, active }: PagerProps) {
   const listRef = useRef<FlatList<RadioStream>>(null);
   const reported = useRef(state._pageController.page);
   const count = snapshot.stations.length;
@@ -102,7 +108,9 @@ export function Pager({ state, snapshot, width, active }: PagerProps) {
       initialNumToRender={1}
       windowSize={3}
       extraData={snapshot}
-      renderItem={({ item, index }) => _buildRadioPage(snapshot, item, index, width, controls)}
+      renderItem={({ item, index }) =>
+        _buildRadioPage(snapshot, item, index, width, height, controls)
+      }
     />
   );
 }
@@ -120,10 +128,12 @@ function _buildRadioPage(
   stream: RadioStream,
   index: number,
   width: number,
+  height: number | undefined,
   controls: PageControls,
 ) {
   return (
-    <View style={{ width }} testID={`station-page-${index}`}>
+    // The page's column ends above the ad strip, so the strip hides none of it.
+    <View style={[styles.page, { width, height }]} testID={`station-page-${index}`}>
       <RadioPage
         stream={stream}
         position={index}
@@ -139,3 +149,7 @@ function _buildRadioPage(
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { paddingBottom: AD_STRIP_HEIGHT },
+});

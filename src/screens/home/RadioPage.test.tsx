@@ -24,8 +24,10 @@ function draw(props: Partial<RadioPageProps> = {}) {
       {...props}
     />,
   );
-  const page = screen.toJSON() as ReactTestRendererJSON;
-  return { handlers, page, items: describeChildren(page) };
+  // The column scrolls: its items sit in the scroll view's content.
+  const scroll = screen.toJSON() as ReactTestRendererJSON;
+  const page = scroll.children![0] as ReactTestRendererJSON;
+  return { handlers, scroll, page, items: describeChildren(page) };
 }
 
 const styleOf = (node: ReactTestRendererJSON) => StyleSheet.flatten(node.props.style) ?? {};
@@ -44,14 +46,17 @@ const NOTE = {
 
 describe('a station page', () => {
   test('draws the cover in its ring, the on-air line, mute, play and the note, in that order', () => {
-    const { page, items } = draw();
+    const { page, scroll, items } = draw();
     expect(items.slice(1)).toEqual([
       onAirLine('On Air: Tone A'),
       { group: [{ icon: 'material:volume-up' }] },
       playButton('Play'),
       NOTE,
     ]);
-    expect(styleOf(page)).toMatchObject({ alignItems: 'center' });
+    expect(StyleSheet.flatten(scroll.props.contentContainerStyle)).toMatchObject({
+      alignItems: 'center',
+    });
+    expect(scroll.type).toBe('RCTScrollView');
     const ring = at(page, 0);
     expect(ring.props.testID).toBe('cover-art');
     // 200 of picture inside a 5-unit ring, 68 clear above and below.

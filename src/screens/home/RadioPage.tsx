@@ -4,6 +4,7 @@ import {
   ActivityIndicator,
   Image,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -60,8 +61,16 @@ export const RadioPage = memo(function RadioPage({
   const muted = volume === 0;
   const onAir = 'On Air: ' + stream.stationName;
   const playLabel = isPlaying ? 'Playing' : 'Play';
+  // A window too short for the column (a turned phone, a laptop's browser) scrolls it, so
+  // that mute and play can always be reached.
   return (
-    <View style={styles.page}>
+    <ScrollView
+      style={styles.scroll}
+      contentContainerStyle={styles.page}
+      testID="station-column"
+      bounces={false}
+      overScrollMode="never"
+    >
       {stream.coverImage !== '' && (
         <View style={styles.ring} testID="cover-art">
           {cover && <Image source={cover} style={styles.cover} resizeMode="cover" />}
@@ -129,7 +138,7 @@ export const RadioPage = memo(function RadioPage({
         )}
       </Pressable>
       <Text style={styles.note}>{AD_NOTE}</Text>
-    </View>
+    </ScrollView>
   );
 });
 
@@ -137,7 +146,8 @@ const COVER = 200;
 const RING = 5;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center' },
+  scroll: { flex: 1 },
+  page: { alignItems: 'center' },
   ring: {
     width: COVER + 2 * RING,
     height: COVER + 2 * RING,

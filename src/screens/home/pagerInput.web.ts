@@ -102,20 +102,26 @@ export function usePagerInput(scrollNode: () => unknown, options: PagerInputOpti
     const onDragStart = (e: DragEvent) => e.preventDefault();
 
     // An ordinary wheel turns one page per notch or gesture; sideways wheels and trackpad
-    // swipes scroll natively.
+    // swipes scroll natively. Over a station's column that does not fit the window, the
+    // wheel scrolls the column instead, for the whole gesture, so that its momentum running
+    // on past the column's end does not turn the page.
     let wheelTravel = 0;
     let wheelDone = false;
+    let wheelScrolls = false;
     let wheelTimer: ReturnType<typeof setTimeout> | undefined;
     const onWheel = (e: WheelEvent) => {
       if (e.ctrlKey) return; // a pinch zooms the page
       const unit = e.deltaMode === 1 ? 16 : e.deltaMode === 2 ? node.clientHeight : 1;
       if (Math.abs(e.deltaX) >= Math.abs(e.deltaY)) return;
-      e.preventDefault();
       clearTimeout(wheelTimer);
       wheelTimer = setTimeout(() => {
         wheelTravel = 0;
         wheelDone = false;
+        wheelScrolls = false;
       }, WHEEL_QUIET_MS);
+      if (!wheelDone && wheelTravel === 0 && columnScrolls(e, node)) wheelScrolls = true;
+      if (wheelScrolls) return;
+      e.preventDefault();
       if (wheelDone) return;
       wheelTravel += e.deltaY * unit;
       if (Math.abs(wheelTravel) >= WHEEL_STEP) {
@@ -169,6 +175,20 @@ export function usePagerInput(scrollNode: () => unknown, options: PagerInputOpti
       root.overscrollBehaviorX = before;
     };
   }, [options.active]);
+}
+
+/** A vertically scrolling box between the wheel's target and the pager can move its way. */
+function columnScrolls(e: WheelEvent, pager: HTMLElement): boolean {
+  let el = e.target instanceof Element ? e.target : null;
+  for (; el && el !== pager; el = el.parentElement) {
+    if (!(el instanceof HTMLElement)) continue;
+    const room = el.scrollHeight - el.clientHeight;
+    if (room < 1) continue;
+    const { overflowY } = getComputedStyle(el);
+    if (overflowY !== 'auto' && overflowY !== 'scroll') continue;
+    if (e.deltaY < 0 ? el.scrollTop > 0 : el.scrollTop < room - 1) return true;
+  }
+  return false;
 }
 
 interface Sample {

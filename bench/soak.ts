@@ -1,0 +1,261 @@
+// Hours of live play: each kind of stream plays in the exported app, each in a browser of
+// its own, side by side; every few minutes a look at what the page keeps (heap, own objects,
+// the renderer's memory, buffered seconds), whether it stalls and whether the audio goes on.
+// Opt-in (BENCH_SECTIONS=soak): it takes BENCH_SOAK_MIN minutes.
+//
+// HLS is played both ways, whatever the web engine prefers: "hls-native" in a page without
+// Media Source, where the engine can only hand the playlist to the element, and "hls-js" in
+// a page whose element says it cannot play HLS itself, where the engine takes hls.js.
+import fs from 'node:fs';
+
+import type { Browser, CDPSession, Page } from 'playwright-core';
+
+import { launchBrowser, openPage } from '../e2e/browser';
+import { ffmpegDashAvailable } from '../e2e/simulator/ffmpegDash';
+import {
+  fromMediaSource,
+  liveMediaElements,
+  playing,
+  waitForSounding,
+  type MediaSample,
+} from '../e2e/media';
+import { openHome } from '../e2e/homeScreen';
+import type { Simulator } from '../e2e/simulator/server';
+import type { StaticServer } from '../e2e/staticServer';
+import { station } from '../e2e/stations';
+import { heapObjectBytes } from './heapObjects';
+import type { BenchSection } from './section';
+import type { SoakKind } from './settings';
+import { soakReport, type SoakRun, type SoakSample } from './soakReport';
+import { serveStations } from './tries';
+
+/** How long one sample may take before the run counts as stuck. */
+const SAMPLE_TIMEOUT_MS = 90_000;
+const START_TIMEOUT_MS = 60_000;
+
+interface StallCount {
+  playing: boolean;
+  waiting: number;
+}
+
+declare global {
+  interface Window {
+    __soak?: StallCount;
+  }
+}
+
+/** Init script: a page where Media Source does not exist, as on older iPhones. */
+function withoutMediaSource(): void {
+  for (const name of ['MediaSource', 'ManagedMediaSource', 'WebKitMediaSource'])
+    Reflect.deleteProperty(window, name);
+}
+
+/** Init script: media elements that cannot play HLS themselves, as in most desktop browsers. */
+function withoutNativeHls(): void {
+  const canPlayType = HTMLMediaElement.prototype.canPlayType;
+  HTMLMediaElement.prototype.canPlayType = function (type: string) {
+    return /mpegurl/i.test(type) ? '' : canPlayType.call(this, type);
+  };
+}
+
+/**
+ * Init script: counts `waiting` events once a media element has played. Listens on each
+ * element as it is asked to play: the engine's element need not be in the document.
+ */
+function countStalls(): void {
+  const count: StallCount = { playing: false, waiting: 0 };
+  window.__soak = count;
+  const watched = new WeakSet<HTMLMediaElement>();
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function () {
+    if (!watched.has(this)) {
+      watched.add(this);
+      this.addEventListener('playing', () => (count.playing = true));
+      this.addEventListener('waiting', () => {
+        if (count.playing) count.waiting++;
+      });
+    }
+    return play.call(this);
+  };
+}
+
+interface KindSetup {
+  stream: (sim: Simulator) => string;
+  /** What the page looks like to the engine. */
+  forced?: () => void;
+  sounds: (elements: MediaSample[]) => boolean;
+}
+
+const KIND_SETUP: Record<SoakKind, KindSetup> = {
+  mp3: { stream: (sim) => sim.streams.mp3, sounds: playing('/live.mp3') },
+  'hls-native': {
+    stream: (sim) => sim.streams.hls,
+    forced: withoutMediaSource,
+    sounds: playing('/hls/live.m3u8'),
+  },
+  'hls-js': { stream: (sim) => sim.streams.hls, forced: withoutNativeHls, sounds: fromMediaSource },
+  dash: { stream: (sim) => sim.streams.dashFfmpeg, sounds: fromMediaSource },
+};
+
+/** Resident memory of the browser's largest renderer: the app's page, beside spare ones. */
+async function rendererMemory(browserCdp: CDPSession): Promise<number> {
+  const { processInfo } = (await browserCdp.send('SystemInfo.getProcessInfo')) as {
+    processInfo: { type: string; id: number }[];
+  };
+  let largest = 0;
+  for (const { type, id } of processInfo) {
+    if (type !== 'renderer') continue;
+    try {
+      const status = fs.readFileSync(`/proc/${id}/status`, 'utf8');
+      const kb = Number(/^VmRSS:\s+(\d+) kB/m.exec(status)?.[1] ?? 0);
+      largest = Math.max(largest, kb * 1024);
+    } catch {
+      // Gone between the list and the read.
+    }
+  }
+  return largest;
+}
+
+/** The playing element's position, what it buffered around it, and the page's stall count. */
+async function mediaState(page: Page) {
+  return page.evaluate(() => {
+    const elements = (window.__e2eMedia ?? []).filter((el) => !el.paused);
+    const el = elements[0] as HTMLMediaElement | undefined;
+    let behind = 0;
+    let ahead = 0;
+    if (el) {
+      const t = el.currentTime;
+      for (let i = 0; i < el.buffered.length; i++) {
+        const [start, end] = [el.buffered.start(i), el.buffered.end(i)];
+        behind += Math.max(0, Math.min(end, t) - start);
+        ahead += Math.max(0, end - Math.max(start, t));
+      }
+    }
+    const count = window.__soak;
+    return {
+      playing: elements.length,
+      currentTime: el?.currentTime ?? 0,
+      behind,
+      ahead,
+      source: el ? el.currentSrc || el.getAttribute('src') || '' : '',
+      stalls: count?.waiting ?? 0,
+    };
+  });
+}
+
+function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took over ${ms / 1000} s`)), ms);
+  });
+  return Promise.race([work, timedOut]).finally(() => clearTimeout(timer));
+}
+
+interface SoakEnv {
+  sim: Simulator;
+  app: StaticServer;
+  minutes: number;
+  sampleMin: number;
+}
+
+/** One kind in its own browser, from the first sound to the end of the soak. */
+async function soakRun(env: SoakEnv, kind: SoakKind): Promise<SoakRun> {
+  const setup = KIND_SETUP[kind];
+  const run: SoakRun = { kind, samples: [] };
+  let browser: Browser | undefined;
+  let forget: (() => void) | undefined;
+  try {
+    browser = await launchBrowser();
+    // Weak tracking: the watch on media elements must not keep them alive.
+    const { context, page } = await openPage(browser, { weakMediaTracking: true });
+    if (setup.forced) await page.addInitScript(setup.forced);
+    await page.addInitScript(countStalls);
+    forget = await serveStations(page, env.app.url, [
+      station(`${kind} soak`, setup.stream(env.sim)),
+    ]);
+    const cdp = await context.newCDPSession(page);
+    const browserCdp = await browser.newBrowserCDPSession();
+    await openHome(page, async () => {
+      await page.goto(`${env.app.url}/`);
+    });
+    await waitForSounding(page, setup.sounds, START_TIMEOUT_MS);
+    const started = Date.now();
+    const sample = async (): Promise<SoakSample> => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      await cdp.send('HeapProfiler.collectGarbage');
+      const heap = await cdp.send('Runtime.getHeapUsage');
+      const objects = await heapObjectBytes(cdp);
+      const media = await mediaState(page);
+      const live = await liveMediaElements(page);
+      const renderer = await rendererMemory(browserCdp);
+      return {
+        min: (Date.now() - started) / 60_000,
+        js: heap.usedSize,
+        objects,
+        renderer,
+        behind: media.behind,
+        ahead: media.ahead,
+        currentTime: media.currentTime,
+        stalls: media.stalls,
+        media: live.length,
+        source: media.source,
+      };
+    };
+    for (let n = 0; n * env.sampleMin <= env.minutes + 1e-9; n++) {
+      const due = started + n * env.sampleMin * 60_000;
+      await new Promise((resolve) => setTimeout(resolve, Math.max(0, due - Date.now())));
+      const s = await withTimeout(
+        sample(),
+        SAMPLE_TIMEOUT_MS,
+        `the sample at ${n * env.sampleMin} min`,
+      );
+      // Minutes as planned: a sample's own few seconds would blur the table's first column.
+      s.min = n * env.sampleMin;
+      run.samples.push(s);
+      console.error(
+        `  soak ${kind} ${s.min} min: js ${(s.js / 1e6).toFixed(2)} MB, objects ` +
+          `${(s.objects / 1e6).toFixed(2)} MB, renderer ${(s.renderer / 1e6).toFixed(1)} MB, ` +
+          `behind ${s.behind.toFixed(0)} s, ahead ${s.ahead.toFixed(1)} s, stalls ${s.stalls}, ` +
+          `t ${s.currentTime.toFixed(1)} s, media ${s.media}`,
+      );
+    }
+  } catch (error) {
+    run.error = error instanceof Error ? error.message : String(error);
+    console.error(`  soak ${kind} stopped: ${run.error}`);
+  } finally {
+    forget?.();
+    await browser?.close().catch(() => undefined);
+  }
+  return run;
+}
+
+export const soakSection: BenchSection = {
+  name: 'soak',
+  describe: (s) =>
+    `${s.soakKinds.join(', ')} for ${s.soakMin} min, a sample every ${s.soakSampleMin} min`,
+  async run({ sim, app, settings }) {
+    const { soakKinds, soakMin, soakSampleMin, soakWarmupMin } = settings;
+    let kinds = soakKinds;
+    const notes: string[] = [];
+    if (kinds.includes('dash')) {
+      let missing: string | undefined;
+      if (!ffmpegDashAvailable())
+        missing = 'ffmpeg with its dash muxer and AAC encoder is not installed';
+      else
+        missing = await sim.startFfmpegDash().then(
+          () => undefined,
+          (error: unknown) => `ffmpeg's live stream did not start: ${String(error)}`,
+        );
+      if (missing) {
+        kinds = kinds.filter((k) => k !== 'dash');
+        notes.push(`(dash left out: ${missing})`);
+      }
+    }
+    const env: SoakEnv = { sim, app, minutes: soakMin, sampleMin: soakSampleMin };
+    const runs = await Promise.all(kinds.map((kind) => soakRun(env, kind)));
+    return [
+      ...soakReport(runs, { minutes: soakMin, sampleMin: soakSampleMin, warmupMin: soakWarmupMin }),
+      ...notes,
+    ];
+  },
+};

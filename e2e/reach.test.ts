@@ -1,0 +1,385 @@
+// Every control within reach in short and turned windows, by wheel, keyboard and finger; an
+// empty station list; the schedule by the wheel; the banking details by a mouse drag; and the
+// show on air in the browser's media hub at a given local time.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+
+import { bank } from '../src/constant/content';
+import { debugLog, waitForLogLine } from './appLog';
+import { test } from './harness';
+import { emulateTouch, openHome, PAGE } from './homeScreen';
+import { withStations } from './stations';
+import { noneSounding, playing, soundingElements, waitForSounding } from './media';
+
+const SHOTS = path.resolve(__dirname, 'artifacts', 'screens');
+const COLUMN = `${PAGE(0)} [data-testid="station-column"]`;
+const PLAY = `${PAGE(0)} [data-testid="play-button"]`;
+const MUTE = `${PAGE(0)} [data-testid="mute-button"]`;
+const STRIP = '[data-testid="ad-strip"]';
+
+interface Rect {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+async function rect(page: Page, selector: string): Promise<Rect> {
+  const found = await page.evaluate((s) => {
+    const r = document.querySelector(s)?.getBoundingClientRect();
+    return r ? { left: r.left, top: r.top, right: r.right, bottom: r.bottom } : null;
+  }, selector);
+  if (!found) throw new Error(`nothing at ${selector}`);
+  return found;
+}
+
+async function shot(page: Page, name: string) {
+  fs.mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+}
+
+/**
+ * The points of `selector`'s box (every 4 units) that are drawn (inside the window and the
+ * station column's view), split into those that a press lands on and those that something
+ * else, such as the ad strip, takes.
+ */
+async function pressablePoints(page: Page, selector: string) {
+  return page.evaluate(
+    ({ s, columnSelector }) => {
+      const el = document.querySelector(s);
+      const column = document.querySelector(columnSelector);
+      if (!el || !column) throw new Error(`nothing at ${s}`);
+      const r = el.getBoundingClientRect();
+      const c = column.getBoundingClientRect();
+      const own: string[] = [];
+      const taken: string[] = [];
+      const top = Math.max(r.top, c.top, 0);
+      const bottom = Math.min(r.bottom, c.bottom, innerHeight);
+      for (let y = Math.ceil(top) + 1; y < bottom - 1; y += 4)
+        for (
+          let x = Math.ceil(Math.max(r.left, 0)) + 1;
+          x < Math.min(r.right, innerWidth) - 1;
+          x += 4
+        ) {
+          // The drawer's leading-edge strip hands taps and the wheel on to what lies beneath.
+          const hit = document
+            .elementsFromPoint(x, y)
+            .find((e) => !e.matches('[role="main"] > [aria-hidden="true"]:empty'));
+          (hit && el.contains(hit) ? own : taken).push(`${x},${y}`);
+        }
+      return { own, taken };
+    },
+    { s: selector, columnSelector: COLUMN },
+  );
+}
+
+/** Whether the whole of `selector` lies inside the column's view and above the ad strip. */
+async function inReach(page: Page, selector: string) {
+  const [box, column, strip] = await Promise.all([
+    rect(page, selector),
+    rect(page, COLUMN),
+    rect(page, STRIP),
+  ]);
+  return box.top >= column.top - 0.5 && box.bottom <= Math.min(column.bottom, strip.top) + 0.5;
+}
+
+async function waitForLabelText(page: Page, text: string) {
+  await page.waitForFunction(
+    ({ s, text }) => document.querySelector(s)?.textContent?.trim() === text,
+    { s: PLAY, text },
+    { timeout: 15_000 },
+  );
+}
+
+/** The strip never covers the column: the column's view ends on the strip's top edge. */
+async function assertColumnClearOfStrip(page: Page) {
+  const [column, strip] = await Promise.all([rect(page, COLUMN), rect(page, STRIP)]);
+  assert.ok(
+    column.bottom <= strip.top + 0.5,
+    `the column ends at ${column.bottom}, below the strip's top ${strip.top}`,
+  );
+}
+
+async function pressBoth(page: Page) {
+  for (const control of [MUTE, PLAY]) {
+    const { own, taken } = await pressablePoints(page, control);
+    assert.deepEqual(taken, [], `points of ${control} that another element takes`);
+    assert.ok(own.length > 0, `${control} has no point in the window`);
+  }
+  await page.locator(MUTE).click();
+  await page.getByRole('button', { name: 'Unmute' }).first().waitFor();
+  await waitForLabelText(page, 'Playing');
+  await page.locator(PLAY).click();
+  await waitForLabelText(page, 'Play');
+}
+
+const SIZES = [
+  { width: 844, height: 390 },
+  { width: 1280, height: 560 },
+  { width: 320, height: 480 },
+  { width: 320, height: 568 },
+];
+
+test.describe('every control within reach', () => {
+  for (const size of SIZES) {
+    test(`at ${size.width} × ${size.height} the wheel brings mute and play up`, async ({
+      page,
+      gotoApp,
+    }) => {
+      await page.setViewportSize(size);
+      await openHome(page, gotoApp);
+      await waitForSounding(page, playing('/live.mp3'));
+      await assertColumnClearOfStrip(page);
+      await shot(page, `home-${size.width}x${size.height}`);
+      const column = await rect(page, COLUMN);
+      await page.mouse.move((column.left + column.right) / 2, column.top + 40);
+      for (let i = 0; i < 20 && !(await inReach(page, PLAY)); i++) {
+        await page.mouse.wheel(0, 100);
+        await page.waitForTimeout(50);
+      }
+      assert.ok(await inReach(page, PLAY), 'the wheel did not bring the play button up');
+      assert.ok(await inReach(page, MUTE), 'the wheel did not bring the mute button up');
+      // The wheel scrolled the column and left the station alone.
+      assert.equal(
+        await page.evaluate(
+          () => document.querySelector<HTMLElement>('[data-testid="station-pager"]')?.scrollLeft,
+        ),
+        0,
+      );
+      await shot(page, `home-${size.width}x${size.height}-scrolled`);
+      await pressBoth(page);
+    });
+  }
+
+  test('at 412 × 860 the whole column fits: nothing to scroll', async ({ page, gotoApp }) => {
+    await openHome(page, gotoApp);
+    await waitForSounding(page, playing('/live.mp3'));
+    await assertColumnClearOfStrip(page);
+    assert.ok(await inReach(page, PLAY));
+    const room = await page.evaluate((s) => {
+      const column = document.querySelector(s);
+      return column ? column.scrollHeight - column.clientHeight : NaN;
+    }, COLUMN);
+    assert.ok(room <= 0, `the column scrolls by ${room}`);
+    await shot(page, 'home-412x860');
+    await pressBoth(page);
+  });
+
+  test('at 320 × 480 the keyboard reaches mute and play, and presses them', async ({
+    page,
+    gotoApp,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 480 });
+    await openHome(page, gotoApp);
+    await waitForSounding(page, playing('/live.mp3'));
+    assert.equal(await inReach(page, PLAY), false, 'the play button fits: nothing to test');
+    for (let i = 0; i < 10; i++) {
+      await page.keyboard.press('Tab');
+      const focused = await page.evaluate(
+        () => document.activeElement?.getAttribute('data-testid') ?? '',
+      );
+      if (focused !== 'play-button') continue;
+      assert.ok(await inReach(page, PLAY), 'the focused play button is out of reach');
+      await page.keyboard.press('Enter');
+      await waitForLabelText(page, 'Play');
+      await page.keyboard.press('Shift+Tab');
+      assert.ok(await inReach(page, MUTE), 'the focused mute button is out of reach');
+      await page.keyboard.press('Enter');
+      await page.getByRole('button', { name: 'Unmute' }).first().waitFor();
+      return;
+    }
+    assert.fail('Tab never came to the play button');
+  });
+
+  test('at 844 × 390 a finger drags the column up to mute and play', async ({ page, gotoApp }) => {
+    await page.setViewportSize({ width: 844, height: 390 });
+    await emulateTouch(page);
+    await openHome(page, gotoApp);
+    await waitForSounding(page, playing('/live.mp3'));
+    const column = await rect(page, COLUMN);
+    const x = (column.left + column.right) / 2;
+    const cdp = await page.context().newCDPSession(page);
+    try {
+      for (let round = 0; round < 4 && !(await inReach(page, PLAY)); round++) {
+        const from = column.bottom - 20;
+        const to = column.top + 20;
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchStart',
+          touchPoints: [{ x, y: from }],
+        });
+        for (let i = 1; i <= 12; i++) {
+          const y = from + ((to - from) * i) / 12;
+          await cdp.send('Input.dispatchTouchEvent', {
+            type: 'touchMove',
+            touchPoints: [{ x, y }],
+          });
+          await page.waitForTimeout(16);
+        }
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+        await page.waitForTimeout(300);
+      }
+      assert.ok(await inReach(page, PLAY), 'the finger did not bring the play button up');
+      const play = await rect(page, PLAY);
+      const tap = { x: (play.left + play.right) / 2, y: (play.top + play.bottom) / 2 };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [tap] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await waitForLabelText(page, 'Play');
+    } finally {
+      await cdp.detach();
+    }
+  });
+
+  test('at 320 × 568 the ad strip covers no point of the play button', async ({
+    page,
+    gotoApp,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 568 });
+    await openHome(page, gotoApp);
+    await waitForSounding(page, playing('/live.mp3'));
+    await assertColumnClearOfStrip(page);
+    for (const scrolled of [false, true]) {
+      if (scrolled)
+        await page.evaluate((s) => {
+          const column = document.querySelector(s);
+          if (column) column.scrollTop = column.scrollHeight;
+        }, COLUMN);
+      await page.waitForTimeout(100);
+      const { own, taken } = await pressablePoints(page, PLAY);
+      assert.ok(own.length > 0, 'no point of the play button is drawn');
+      assert.deepEqual(taken, [], 'drawn points of the play button that a press misses');
+      await shot(page, `home-320x568-${scrolled ? 'end' : 'start'}`);
+    }
+    assert.ok(await inReach(page, PLAY), 'scrolled to its end, the column shows all of play');
+  });
+
+  test('an empty station list says so, plays nothing, and the log says why', async ({
+    page,
+    gotoApp,
+  }) => {
+    await withStations(page, []);
+    await openHome(page, gotoApp);
+    await page.getByText('There are no stations to play.', { exact: true }).waitFor();
+    await waitForLogLine(page, /^The station list holds no stations/);
+    assert.ok(noneSounding(await soundingElements(page)));
+    assert.equal(await page.locator(PLAY).count(), 0);
+    await shot(page, 'home-empty-list');
+  });
+});
+
+async function openPage(page: Page, entry: string, title: string) {
+  await page.getByTestId('menu-button').click();
+  await page.getByRole('button', { name: entry, exact: true }).click();
+  await page.getByRole('heading', { name: title, exact: true }).waitFor();
+}
+
+test.describe('the pages by the mouse', () => {
+  test('the wheel scrolls the schedule sideways to its last show', async ({ page, gotoApp }) => {
+    // A phone-wide window, where most of the cards lie beyond its right edge.
+    await openHome(page, gotoApp);
+    await openPage(page, 'Schedule', 'Radio Show Schedule');
+    const list = '[data-testid="schedule-list"]';
+    const last = '[data-testid="schedule-card-7"]';
+    await page.locator(last).waitFor({ state: 'attached' });
+    const box = await rect(page, list);
+    await page.mouse.move((box.left + box.right) / 2, box.top + 100);
+    const fullyIn = async () => {
+      const card = await rect(page, last);
+      return card.left >= box.left - 0.5 && card.right <= box.right + 0.5;
+    };
+    assert.equal(await fullyIn(), false, '"Playlists" is in view already: nothing to test');
+    for (let i = 0; i < 40 && !(await fullyIn()); i++) {
+      await page.mouse.wheel(0, 100);
+      await page.waitForTimeout(30);
+    }
+    assert.ok(await fullyIn(), 'the wheel did not bring "Playlists" into view');
+    assert.equal(
+      await page.getByRole('heading', { name: 'Radio Show Schedule', exact: true }).count(),
+      1,
+      'the wheel left the page',
+    );
+    assert.ok(await page.getByText('Playlists', { exact: true }).isVisible());
+    await shot(page, 'schedule-wheel-end');
+    // A mouse drag back to the start.
+    const before = await page.evaluate((s) => document.querySelector(s)!.scrollLeft, list);
+    await page.mouse.move(box.left + 200, box.top + 100);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(box.left + 200 + i * 60, box.top + 100);
+    await page.mouse.up();
+    const after = await page.evaluate((s) => document.querySelector(s)!.scrollLeft, list);
+    assert.ok(before - after >= 500, `a drag of 600 moved the list by ${before - after}`);
+  });
+
+  test('a mouse drag selects the account number to copy', async ({ page, gotoApp }) => {
+    await openHome(page, gotoApp);
+    await openPage(page, 'Become a Sponsor', 'Become a Sponsor');
+    const details = page.getByTestId('banking-details');
+    await details.scrollIntoViewIfNeeded();
+    // Where the account number's first and last characters are drawn.
+    const ends = await page.evaluate((number) => {
+      const el = document.querySelector('[data-testid="banking-details"]');
+      const text = el?.firstChild;
+      if (!text || text.nodeType !== Node.TEXT_NODE) throw new Error('no text');
+      const at = (text.textContent ?? '').indexOf(number);
+      const range = document.createRange();
+      range.setStart(text, at);
+      range.setEnd(text, at + 1);
+      const first = range.getBoundingClientRect();
+      range.setStart(text, at + number.length - 1);
+      range.setEnd(text, at + number.length);
+      const last = range.getBoundingClientRect();
+      return {
+        from: { x: first.left + 1, y: (first.top + first.bottom) / 2 },
+        to: { x: last.right - 1, y: (last.top + last.bottom) / 2 },
+      };
+    }, bank.accountNumber);
+    await page.mouse.move(ends.from.x, ends.from.y);
+    await page.mouse.down();
+    await page.mouse.move(ends.to.x, ends.to.y, { steps: 10 });
+    await page.mouse.up();
+    const selected = await page.evaluate(() => window.getSelection()?.toString() ?? '');
+    assert.equal(selected.trim(), bank.accountNumber);
+    await shot(page, 'sponsor-selected');
+  });
+});
+
+const mediaArtist = (page: Page) =>
+  page.evaluate(() => navigator.mediaSession.metadata?.artist ?? null);
+const mediaTitle = (page: Page) =>
+  page.evaluate(() => navigator.mediaSession.metadata?.title ?? null);
+
+async function waitForArtist(page: Page, artist: string) {
+  await page.waitForFunction((a) => navigator.mediaSession.metadata?.artist === a, artist, {
+    timeout: 10_000,
+  });
+}
+
+test.describe("the show on air in the browser's media hub", () => {
+  // 23 December 2026 is a Wednesday, the 26th a Saturday; local time, as the app reads it.
+  for (const { when, time, artist } of [
+    { when: 'a Wednesday 10:30', time: new Date(2026, 11, 23, 10, 30), artist: 'Local Top 30' },
+    { when: 'a Wednesday 19:10', time: new Date(2026, 11, 23, 19, 10), artist: 'Trending' },
+    { when: 'a Saturday 10:30', time: new Date(2026, 11, 26, 10, 30), artist: 'Velduric FM' },
+  ]) {
+    test(`at ${when} it shows "${artist}" under the station`, async ({ page, gotoApp }) => {
+      await page.clock.setFixedTime(time);
+      await openHome(page, gotoApp);
+      await waitForSounding(page, playing('/live.mp3'));
+      await waitForArtist(page, artist);
+      assert.equal(await mediaTitle(page), 'Tone A');
+    });
+  }
+
+  test('the show changes when one ends while the station plays', async ({ page, gotoApp }) => {
+    await page.clock.setFixedTime(new Date(2026, 11, 23, 20, 59, 50));
+    await openHome(page, gotoApp);
+    await waitForSounding(page, playing('/live.mp3'));
+    await waitForArtist(page, 'Trending');
+    await page.clock.setFixedTime(new Date(2026, 11, 23, 21, 0, 1));
+    await waitForArtist(page, 'Deep House Session');
+    assert.equal(await mediaTitle(page), 'Tone A');
+    assert.ok(!(await debugLog(page)).some((l) => l.includes('could not be read')));
+    assert.equal(await mediaArtist(page), 'Deep House Session');
+  });
+});

@@ -1,0 +1,43 @@
+// The picture maker's page: make-images bundles this file with esbuild and runs it there,
+// then asks window.velduricPaint for each picture.
+import { PICTURES } from './pictures';
+import { show } from './shows';
+
+/** One picture to draw; `painter` names a picture of pictures.ts, or `show`. */
+export interface PaintSpec {
+  painter: keyof typeof PICTURES | 'show';
+  width: number;
+  height: number;
+  /** The show's name, for `show`. */
+  title?: string;
+  type: 'png' | 'jpeg';
+  /** The square size that the painter draws at, scaled to `width` x `height`. */
+  drawnAt?: number;
+}
+
+declare global {
+  interface Window {
+    /** A JPEG as a data: URL, or a PNG's raw RGBA pixels in base64. */
+    velduricPaint(spec: PaintSpec): string;
+  }
+}
+
+window.velduricPaint = ({ painter, width, height, title, type, drawnAt }) => {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const ctx = canvas.getContext('2d')!;
+  // A painter made for one square size draws any other by scaling.
+  if (drawnAt) ctx.scale(width / drawnAt, height / drawnAt);
+  const [w, h] = [drawnAt ?? width, drawnAt ?? height];
+  if (painter === 'show') show(ctx, w, h, title ?? '');
+  else PICTURES[painter](ctx, w, h);
+  if (type === 'jpeg') return canvas.toDataURL('image/jpeg', 0.85);
+  // PNGs leave the page as raw pixels: Chromium's own PNG encoder compresses poorly
+  const pixels = ctx.getImageData(0, 0, width, height).data;
+  let binary = '';
+  for (let i = 0; i < pixels.length; i += 0x8000) {
+    binary += String.fromCharCode(...pixels.subarray(i, i + 0x8000));
+  }
+  return btoa(binary);
+};
