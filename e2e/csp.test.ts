@@ -31,16 +31,18 @@ test.describe('content security policy', () => {
     const policy = await page.getAttribute('meta[http-equiv="Content-Security-Policy"]', 'content');
     assert.match(policy ?? '', /script-src 'self'(;|$)/);
     assert.match(policy ?? '', /img-src 'self'/);
-    await waitForSounding(page, playing('/live.mp3'));
-    for (const [index, check] of [
-      [1, playing('/hls/live.m3u8')],
-      [2, fromMediaSource],
-    ] as const) {
+    let heard = await waitForSounding(page, playing('/live.mp3'));
+    // HLS and DASH both play through Media Source: each its own blob: address.
+    for (const index of [1, 2]) {
+      const before = heard.filter((e) => e.sounding).map((e) => e.src);
       await page.evaluate((i) => {
         const pager = document.querySelector<HTMLElement>('[data-testid="station-pager"]');
         if (pager) pager.scrollLeft = i * pager.clientWidth;
       }, index);
-      await waitForSounding(page, check);
+      heard = await waitForSounding(
+        page,
+        (els) => fromMediaSource(els) && els.some((e) => e.sounding && !before.includes(e.src)),
+      );
     }
     const inline = await page.evaluate(
       () => Array.from(document.scripts).filter((s) => !s.src && s.textContent?.trim()).length,

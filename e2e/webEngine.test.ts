@@ -194,3 +194,29 @@ test.describe('mute on the web', () => {
     assert.equal(again.volume, 1, describeMedia(unmuted));
   });
 });
+
+test.describe('who plays HLS', () => {
+  const ways = [
+    {
+      where: 'with Media Source: hls.js',
+      hideMediaSource: false,
+      heard: fromMediaSource,
+    },
+    {
+      where: 'without Media Source, as on iPhones: the browser itself',
+      hideMediaSource: true,
+      heard: playing('/hls/live.m3u8'),
+    },
+  ];
+  for (const { where, hideMediaSource, heard } of ways) {
+    test(`a browser ${where}`, async ({ page, gotoApp, sim }) => {
+      if (hideMediaSource)
+        await page.addInitScript('delete window.MediaSource; delete window.ManagedMediaSource;');
+      await withStations(page, [station('HLS Tone', sim.streams.hls, 0)]);
+      await openHome(page, gotoApp);
+      await waitForSounding(page, heard, 15_000);
+      await waitForLabel(page, 'Playing', 0);
+      assert.deepEqual(await unhandled(page), []);
+    });
+  }
+});

@@ -1,5 +1,6 @@
 import { engineFailure, type AudioEngineEvent, type StreamKind } from '../platform/audioEngine';
 import { FakeAudioEngine } from '../platform/audioEngine/fake';
+import { FakeClock } from '../platform/clock/fake';
 import { FakeDebugLog } from '../platform/debugLog/fake';
 import {
   InterruptedLoadError,
@@ -22,17 +23,22 @@ async function flush(): Promise<void> {
 /** A player that gives up on a lost stream at once, as before reconnection. */
 const NO_RECONNECT: StreamPlayerOptions = { reconnectGiveUpMs: 0 };
 
-function setup(options: StreamPlayerOptions = {}) {
-  const engine = new FakeAudioEngine();
-  const player = new StreamPlayer(engine, options);
+/** The clock every wait of the player runs on; the test moves it. */
+let clock: FakeClock;
+beforeEach(() => {
+  clock = new FakeClock();
+});
+
+function setup(options: StreamPlayerOptions = {}, engine = new FakeAudioEngine()) {
+  const player = new StreamPlayer(engine, { clock, ...options });
   const halts: { reason: HaltReason; error?: unknown }[] = [];
   player.onHalt((reason, error) => halts.push({ reason, error }));
   return { engine, player, halts, reasons: () => halts.map((h) => h.reason) };
 }
 
 /** A player with A loaded and sounding. */
-async function playing(options: StreamPlayerOptions = {}) {
-  const t = setup(options);
+async function playing(options: StreamPlayerOptions = {}, engine?: FakeAudioEngine) {
+  const t = setup(options, engine);
   const loaded = t.player.setUrl(A);
   t.engine.lastLoad.resolve();
   await loaded;
@@ -48,9 +54,6 @@ function settle(promise: Promise<void>): Promise<unknown> {
     (error: unknown) => error,
   );
 }
-
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
 
 describe('streamKind', () => {
   test.each<[string, StreamKind]>([
@@ -220,7 +223,7 @@ describe('setting the source', () => {
     expect(player.getSnapshot().playing).toBe(false);
   });
 
-  test('a failed load rejects with the platform error and halts; play loads the source again', async () => {
+  test('a failed load rejects with the platform error, its one report; play loads the source again', async () => {
     const { engine, player, halts } = setup();
     const loaded = settle(player.setUrl(A));
     engine.lastLoad.reject('MEDIA_ERR_SRC_NOT_SUPPORTED', 'no supported source');
@@ -230,7 +233,7 @@ describe('setting the source', () => {
       code: 'MEDIA_ERR_SRC_NOT_SUPPORTED',
       message: 'no supported source',
     });
-    expect(halts).toEqual([{ reason: 'load-failed', error }]);
+    expect(halts).toEqual([]);
     await player.play();
     expect(engine.loads.map((load) => load.url)).toEqual([A, A]);
     expect(player.getSnapshot()).toMatchObject({ loading: true, playing: true });
@@ -256,7 +259,7 @@ describe('setting the source', () => {
     engine.lastLoad.reject();
     await flush();
     expect(player.getSnapshot()).toMatchObject({ playing: false, loading: false });
-    expect(reasons()).toEqual(['load-failed']);
+    expect(reasons()).toEqual([]);
     // So the listener's next press is a real play: it retries.
     await player.play();
     expect(engine.loads).toHaveLength(2);
@@ -266,10 +269,10 @@ describe('setting the source', () => {
     const { engine, player, reasons } = setup();
     const loaded = settle(player.setUrl(A));
     await player.play();
-    jest.advanceTimersByTime(30_000);
+    clock.advance(30_000);
     expect(await loaded).toMatchObject({ name: 'PlayerError', code: 'TIMEOUT' });
     expect(engine.calls).toContain('unload');
-    expect(reasons()).toEqual(['load-failed']);
+    expect(reasons()).toEqual([]);
     engine.lastLoad.resolve();
     await flush();
     expect(engine.sounded).toEqual([]);
@@ -280,7 +283,7 @@ describe('setting the source', () => {
     void settle(player.setUrl(A));
     await player.stop();
     engine.lastLoad.reject();
-    jest.advanceTimersByTime(60_000);
+    clock.advance(60_000);
     await flush();
     expect(halts).toEqual([]);
   });
@@ -414,13 +417,13 @@ describe('stream endings', () => {
   test('a playing stream that waits for data too long has failed', async () => {
     const { engine, player, halts } = await playing(NO_RECONNECT);
     engine.emit({ type: 'waiting' });
-    jest.advanceTimersByTime(7_000);
+    clock.advance(7_000);
     engine.emit({ type: 'playing' });
     engine.emit({ type: 'waiting' });
-    jest.advanceTimersByTime(7_999);
+    clock.advance(7_999);
     expect(halts).toEqual([]);
     engine.emit({ type: 'waiting' });
-    jest.advanceTimersByTime(1);
+    clock.advance(1);
     expect(halts).toEqual([
       { reason: 'stream-failed', error: expect.objectContaining({ code: 'STALLED' }) },
     ]);
@@ -437,7 +440,7 @@ describe('stream endings', () => {
     const t = await playing();
     t.engine.emit({ type: 'waiting' });
     await act(t);
-    jest.advanceTimersByTime(60_000);
+    clock.advance(60_000);
     await flush();
     expect(t.reasons()).not.toContain('stream-failed');
   });
@@ -447,7 +450,7 @@ describe('stream endings', () => {
     const { engine, player } = await playing({ liveEdgeMs: 120_000 });
     engine.emit({ type: 'waiting' });
     await player.pause();
-    jest.advanceTimersByTime(60_000);
+    clock.advance(60_000);
     await player.play();
     expect(engine.loads).toHaveLength(1);
     expect(engine.sounding).toBe(A);
@@ -476,72 +479,143 @@ describe('audio focus and noisy output', () => {
     play: (t) => t.player.play(),
   };
 
-  test.each<[string, 'playing' | 'paused', Step[], boolean, boolean, HaltReason[]]>([
-    // what happens, start, steps, sounding after, interrupted after, halts
-    ['a short loss pauses and remembers', 'playing', ['transient'], false, true, []],
-    ['a short loss and its end resume', 'playing', ['transient', 'gain'], true, false, []],
-    ['a lasting loss pauses for good', 'playing', ['permanent'], false, false, ['focus-lost']],
-    [
-      'a lasting loss does not resume on gain',
-      'playing',
-      ['permanent', 'gain'],
-      false,
-      false,
-      ['focus-lost'],
-    ],
-    ['a may-duck loss changes nothing', 'playing', ['duck'], true, false, []],
-    ['a may-duck loss and its end change nothing', 'playing', ['duck', 'gain'], true, false, []],
-    [
-      'a may-duck loss forgets a short loss',
-      'playing',
-      ['transient', 'duck', 'gain'],
-      false,
-      false,
-      ['focus-lost'],
-    ],
-    [
-      'a pause during a short loss is for good',
-      'playing',
-      ['transient', 'pause', 'gain'],
-      false,
-      false,
-      [],
-    ],
-    ['a play during a short loss plays now', 'playing', ['transient', 'play'], true, false, []],
-    [
-      'a lasting loss after a short one ends it',
-      'playing',
-      ['transient', 'permanent', 'gain'],
-      false,
-      false,
-      ['focus-lost'],
-    ],
-    ['noisy output pauses', 'playing', ['noisy'], false, false, ['noisy']],
-    [
-      'noisy output during a short loss forgets it',
-      'playing',
-      ['transient', 'noisy', 'gain'],
-      false,
-      false,
-      ['noisy'],
-    ],
-    [
-      'a short loss while paused changes nothing',
-      'paused',
-      ['transient', 'gain'],
-      false,
-      false,
-      [],
-    ],
-    ['noisy output while paused changes nothing', 'paused', ['noisy'], false, false, []],
-    ['a lasting loss while paused changes nothing', 'paused', ['permanent'], false, false, []],
-  ])('%s', async (_name, start, steps, sounding, interrupted, halts) => {
+  test.each<{
+    what: string;
+    from: 'playing' | 'paused';
+    steps: Step[];
+    sounding: boolean;
+    interrupted: boolean;
+    halts: HaltReason[];
+  }>([
+    {
+      what: 'a short loss pauses and remembers',
+      from: 'playing',
+      steps: ['transient'],
+      sounding: false,
+      interrupted: true,
+      halts: [],
+    },
+    {
+      what: 'a short loss and its end resume',
+      from: 'playing',
+      steps: ['transient', 'gain'],
+      sounding: true,
+      interrupted: false,
+      halts: [],
+    },
+    {
+      what: 'a lasting loss pauses for good',
+      from: 'playing',
+      steps: ['permanent'],
+      sounding: false,
+      interrupted: false,
+      halts: ['focus-lost'],
+    },
+    {
+      what: 'a lasting loss does not resume on gain',
+      from: 'playing',
+      steps: ['permanent', 'gain'],
+      sounding: false,
+      interrupted: false,
+      halts: ['focus-lost'],
+    },
+    {
+      what: 'a may-duck loss changes nothing',
+      from: 'playing',
+      steps: ['duck'],
+      sounding: true,
+      interrupted: false,
+      halts: [],
+    },
+    {
+      what: 'a may-duck loss and its end change nothing',
+      from: 'playing',
+      steps: ['duck', 'gain'],
+      sounding: true,
+      interrupted: false,
+      halts: [],
+    },
+    {
+      what: 'a may-duck loss forgets a short loss',
+      from: 'playing',
+      steps: ['transient', 'duck', 'gain'],
+      sounding: false,
+      interrupted: false,
+      halts: ['focus-lost'],
+    },
+    {
+      what: 'a pause during a short loss is for good',
+      from: 'playing',
+      steps: ['transient', 'pause', 'gain'],
+      sounding: false,
+      interrupted: false,
+      halts: [],
+    },
+    {
+      what: 'a play during a short loss plays now',
+      from: 'playing',
+      steps: ['transient', 'play'],
+      sounding: true,
+      interrupted: false,
+      halts: [],
+    },
+    {
+      what: 'a lasting loss after a short one ends it',
+      from: 'playing',
+      steps: ['transient', 'permanent', 'gain'],
+      sounding: false,
+      interrupted: false,
+      halts: ['focus-lost'],
+    },
+    {
+      what: 'noisy output pauses',
+      from: 'playing',
+      steps: ['noisy'],
+      sounding: false,
+      interrupted: false,
+      halts: ['noisy'],
+    },
+    {
+      what: 'noisy output during a short loss forgets it',
+      from: 'playing',
+      steps: ['transient', 'noisy', 'gain'],
+      sounding: false,
+      interrupted: false,
+      halts: ['noisy'],
+    },
+    {
+      what: 'a short loss while paused changes nothing',
+      from: 'paused',
+      steps: ['transient', 'gain'],
+      sounding: false,
+      interrupted: false,
+      halts: [],
+    },
+    {
+      what: 'noisy output while paused changes nothing',
+      from: 'paused',
+      steps: ['noisy'],
+      sounding: false,
+      interrupted: false,
+      halts: [],
+    },
+    {
+      what: 'a lasting loss while paused changes nothing',
+      from: 'paused',
+      steps: ['permanent'],
+      sounding: false,
+      interrupted: false,
+      halts: [],
+    },
+  ])('$what', async ({ from, steps, sounding, interrupted, halts }) => {
     const t = await playing();
-    if (start === 'paused') await t.player.pause();
+    if (from === 'paused') await t.player.pause();
     for (const step of steps) await fire[step](t);
     await flush();
     expect(t.engine.sounding !== null).toBe(sounding);
     expect(t.player.getSnapshot()).toMatchObject({ playing: sounding, interrupted });
+    // The label: still meant to play through a short loss, "Play" once it has halted.
+    expect(t.player.getSnapshot().wantsToPlay).toBe(sounding || interrupted);
     expect(t.reasons()).toEqual(halts);
   });
 
@@ -567,26 +641,25 @@ const streamError = (code = 'MEDIA_ERR_NETWORK'): AudioEngineEvent => ({
 });
 
 /** The ways a live stream goes while it plays. */
-const goes: [string, HaltReason, (t: Playing) => void][] = [
-  ['fails', 'stream-failed', (t) => t.engine.emit(streamError())],
-  ['ends', 'ended', (t) => t.engine.emit({ type: 'ended' })],
-  [
-    'stalls for 8 s',
-    'stream-failed',
-    (t) => {
+const goes: { how: string; go: (t: Playing) => void }[] = [
+  { how: 'fails', go: (t) => t.engine.emit(streamError()) },
+  { how: 'ends', go: (t) => t.engine.emit({ type: 'ended' }) },
+  {
+    how: 'stalls for 8 s',
+    go: (t) => {
       t.engine.emit({ type: 'waiting' });
-      jest.advanceTimersByTime(8_000);
+      clock.advance(8_000);
     },
-  ],
+  },
 ];
 
 /** Every load from now on fails as soon as it starts; returns when each one started. */
 function failEveryLoad(engine: FakeAudioEngine, code = 'HTTP_503'): number[] {
-  const start = Date.now();
+  const start = clock.now();
   const startedAt: number[] = [];
   const load = engine.load.bind(engine);
   engine.load = (url, kind) => {
-    startedAt.push(Date.now() - start);
+    startedAt.push(clock.now() - start);
     const loading = load(url, kind);
     engine.lastLoad.reject(code, 'the server is down');
     return loading;
@@ -601,8 +674,8 @@ describe('reconnection', () => {
   });
 
   test.each(goes)(
-    'a stream that %s while playing is loaded again by itself and sounds again',
-    async (_name, _reason, go) => {
+    'a stream that $how while playing is loaded again by itself and sounds again',
+    async ({ go }) => {
       const t = await playing();
       go(t);
       expect(t.engine.sounding).toBeNull();
@@ -612,9 +685,9 @@ describe('reconnection', () => {
         reconnectAttempt: 0,
       });
       expect(t.halts).toEqual([]);
-      jest.advanceTimersByTime(999);
+      clock.advance(999);
       expect(t.engine.loads).toHaveLength(1);
-      jest.advanceTimersByTime(1);
+      clock.advance(1);
       expect(t.engine.loads.map((load) => load.url)).toEqual([A, A]);
       expect(t.player.getSnapshot()).toMatchObject({
         reconnecting: true,
@@ -636,11 +709,11 @@ describe('reconnection', () => {
     const t = await playing();
     t.engine.emit(streamError('MEDIA_ERR_DECODE'));
     const triedAt = failEveryLoad(t.engine);
-    await jest.advanceTimersByTimeAsync(59_999);
+    await clock.advanceAsync(59_999);
     expect(triedAt).toEqual([1_000, 3_000, 7_000, 15_000, 31_000, 47_000]);
     expect(t.player.getSnapshot()).toMatchObject({ reconnecting: true, reconnectAttempt: 6 });
     expect(t.halts).toEqual([]);
-    await jest.advanceTimersByTimeAsync(1);
+    await clock.advanceAsync(1);
     // The last try comes at the give-up time; once it fails, that is the end.
     expect(triedAt).toHaveLength(7);
     expect(triedAt[6]).toBe(60_000);
@@ -655,7 +728,7 @@ describe('reconnection', () => {
     expect(log.lines).toHaveLength(7);
     expect(log.lines[0]).toMatch(/\(try 1\) after MEDIA_ERR_DECODE: the connection dropped$/);
     expect(log.lines[6]).toMatch(/\(try 7\) after HTTP_503: the server is down$/);
-    await jest.advanceTimersByTimeAsync(120_000);
+    await clock.advanceAsync(120_000);
     expect(triedAt).toHaveLength(7);
   });
 
@@ -665,22 +738,22 @@ describe('reconnection', () => {
    * `forMs`, the stream sounding then.
    */
   async function keepDropping(t: Playing, upMs: number, forMs = 300_000) {
-    const start = Date.now();
-    const over = () => t.halts.length > 0 || Date.now() - start >= forMs;
+    const start = clock.now();
+    const over = () => t.halts.length > 0 || clock.now() - start >= forMs;
     while (!over()) {
       t.engine.emit(streamError());
       const loads = t.engine.loads.length;
-      while (t.engine.loads.length === loads && !over()) await jest.advanceTimersByTimeAsync(100);
+      while (t.engine.loads.length === loads && !over()) await clock.advanceAsync(100);
       if (t.halts.length > 0) break;
       t.engine.lastLoad.resolve();
       await flush();
       t.engine.emit({ type: 'playing' });
       for (let up = 250; up <= upMs; up += 250) {
-        await jest.advanceTimersByTimeAsync(250);
+        await clock.advanceAsync(250);
         t.engine.emit({ type: 'progress', position: up / 1000 });
       }
     }
-    return t.halts.length > 0 ? Date.now() - start : null;
+    return t.halts.length > 0 ? clock.now() - start : null;
   }
 
   test('a stream that keeps dropping after a few seconds is given up about a minute after its first drop; one play gives it a new minute', async () => {
@@ -694,7 +767,7 @@ describe('reconnection', () => {
     expect(t.player.getSnapshot()).toMatchObject({ playing: false, reconnecting: false });
     expect(t.engine.sounding).toBeNull();
     const loads = t.engine.loads.length;
-    await jest.advanceTimersByTimeAsync(120_000);
+    await clock.advanceAsync(120_000);
     expect(t.engine.loads).toHaveLength(loads);
 
     await t.player.play();
@@ -735,7 +808,7 @@ describe('reconnection', () => {
     t.engine.emit({ type: 'ended' });
     const load = t.engine.load.bind(t.engine);
     const triedAt = failEveryLoad(t.engine);
-    await jest.advanceTimersByTimeAsync(1_000);
+    await clock.advanceAsync(1_000);
     expect(triedAt).toHaveLength(10);
     expect(t.reasons()).toEqual(['ended']);
     t.engine.load = load;
@@ -747,19 +820,30 @@ describe('reconnection', () => {
   });
 
   test.each([
-    ['after the stream sounded again, a new loss starts over at 1 s', true, 1_000, 1],
-    ['a stream that breaks again before it sounds goes on with the next wait', false, 2_000, 2],
-  ])('%s', async (_name, sounded, wait, attempt) => {
+    {
+      what: 'after the stream sounded again, a new loss starts over at 1 s',
+      sounded: true,
+      wait: 1_000,
+      attempt: 1,
+    },
+    {
+      what: 'a stream that breaks again before it sounds goes on with the next wait',
+      sounded: false,
+      wait: 2_000,
+      attempt: 2,
+    },
+  ])('$what', async ({ sounded, wait, attempt }) => {
     const t = await playing();
     t.engine.emit(streamError());
-    jest.advanceTimersByTime(1_000);
+    clock.advance(1_000);
+    t.engine.reportsPlaying = false;
     t.engine.lastLoad.resolve();
     await flush();
     if (sounded) t.engine.emit({ type: 'playing' });
     t.engine.emit(streamError());
-    jest.advanceTimersByTime(wait - 1);
+    clock.advance(wait - 1);
     expect(t.engine.loads).toHaveLength(2);
-    jest.advanceTimersByTime(1);
+    clock.advance(1);
     expect(t.engine.loads).toHaveLength(3);
     expect(t.player.getSnapshot().reconnectAttempt).toBe(attempt);
   });
@@ -777,14 +861,14 @@ describe('reconnection', () => {
     test.each(cancels)('%s ends the tries at once; the try never sounds', async (_n, cancel) => {
       const t = await playing();
       t.engine.emit(streamError());
-      if (tryRunning) jest.advanceTimersByTime(1_000);
+      if (tryRunning) clock.advance(1_000);
       const attempt = tryRunning ? t.engine.lastLoad : undefined;
       await cancel(t);
       expect(t.player.getSnapshot().reconnecting).toBe(false);
       // A new source plays when it has loaded, and only then.
       for (const load of t.engine.loads) if (load !== attempt && !load.settled) load.resolve();
       const loads = t.engine.loads.length;
-      await jest.advanceTimersByTimeAsync(120_000);
+      await clock.advanceAsync(120_000);
       expect(t.engine.loads).toHaveLength(loads);
       attempt?.resolve(); // the cancelled try finishes late
       await flush();
@@ -796,7 +880,7 @@ describe('reconnection', () => {
   test('after a pause has ended the tries, play loads the stream afresh', async () => {
     const t = await playing();
     t.engine.emit(streamError());
-    jest.advanceTimersByTime(1_000);
+    clock.advance(1_000);
     await t.player.pause();
     await t.player.play();
     expect(t.engine.loads).toHaveLength(3);
@@ -805,30 +889,45 @@ describe('reconnection', () => {
     expect(t.engine.sounding).toBe(A);
   });
 
-  test.each<[string, (t: Playing) => void, number, boolean]>([
-    // situation, how it came about, loads right after coming online, reconnecting after
-    ['waiting for a try: it goes now', (t) => t.engine.emit(streamError()), 2, true],
-    [
-      'a try loading: it starts again',
-      (t) => {
+  test.each<{
+    while: string;
+    before: (t: Playing) => void;
+    /** Loads made right after the network is back. */
+    loads: number;
+    reconnecting: boolean;
+  }>([
+    {
+      while: 'waiting for a try: it goes now',
+      before: (t) => t.engine.emit(streamError()),
+      loads: 2,
+      reconnecting: true,
+    },
+    {
+      while: 'a try loading: it starts again',
+      before: (t) => {
         t.engine.emit(streamError());
-        jest.advanceTimersByTime(1_000);
+        clock.advance(1_000);
       },
-      3,
-      true,
-    ],
-    [
-      'waiting for data: the stream is given up and tried now',
-      (t) => {
+      loads: 3,
+      reconnecting: true,
+    },
+    {
+      while: 'waiting for data: the stream is given up and tried now',
+      before: (t) => {
         t.engine.emit({ type: 'waiting' });
-        jest.advanceTimersByTime(2_000);
+        clock.advance(2_000);
       },
-      2,
-      true,
-    ],
-    ['playing: nothing changes', () => {}, 1, false],
-    ['paused: nothing changes', (t) => void t.player.pause(), 1, false],
-  ])('back online while %s', async (_name, before, loads, reconnecting) => {
+      loads: 2,
+      reconnecting: true,
+    },
+    { while: 'playing: nothing changes', before: () => {}, loads: 1, reconnecting: false },
+    {
+      while: 'paused: nothing changes',
+      before: (t) => void t.player.pause(),
+      loads: 1,
+      reconnecting: false,
+    },
+  ])('back online while $while', async ({ before, loads, reconnecting }) => {
     const t = await playing();
     before(t);
     t.engine.emit({ type: 'online' });
@@ -842,15 +941,32 @@ describe('reconnection', () => {
     expect(t.halts).toEqual([]);
   });
 
-  test('a station that fails to load halts at once and is not tried again', async () => {
-    const { engine, player, reasons } = setup();
-    void settle(player.setUrl(A));
-    await player.play();
-    engine.lastLoad.reject();
-    await jest.advanceTimersByTimeAsync(120_000);
-    expect(reasons()).toEqual(['load-failed']);
-    expect(engine.loads).toHaveLength(1);
-  });
+  test.each([
+    { start: 'a load awaited', waited: true, halts: [] },
+    {
+      start: 'a load nobody waits for (a press after a failure)',
+      waited: false,
+      halts: ['load-failed'],
+    },
+  ])(
+    'a station that fails to load stops at once and is not tried again: $start',
+    async ({ waited, halts }) => {
+      const { engine, player, reasons } = setup();
+      void settle(player.setUrl(A));
+      await player.play();
+      if (!waited) {
+        engine.lastLoad.reject();
+        await flush();
+        await player.play();
+      }
+      engine.lastLoad.reject();
+      await clock.advanceAsync(120_000);
+      // Its failure reaches the listener once: as the load's answer, or as a halt.
+      expect(reasons()).toEqual(halts);
+      if (!waited) return;
+      expect(engine.loads).toHaveLength(1);
+    },
+  );
 
   test.each([
     ['paused', (t: Playing) => t.player.pause(), []],
@@ -863,7 +979,7 @@ describe('reconnection', () => {
     const t = await playing();
     await hold(t);
     t.engine.emit(streamError());
-    await jest.advanceTimersByTimeAsync(120_000);
+    await clock.advanceAsync(120_000);
     expect(t.engine.loads).toHaveLength(1);
     expect(t.reasons()).toEqual(halts);
   });
@@ -871,12 +987,12 @@ describe('reconnection', () => {
 
 describe('the live edge', () => {
   test.each([
-    ['a short pause resumes where it was', 5_000, 1],
-    ['a longer pause loads the broadcast afresh', 5_001, 2],
-  ])('%s', async (_name, pausedMs, loads) => {
+    { what: 'a short pause resumes where it was', pausedMs: 5_000, loads: 1 },
+    { what: 'a longer pause loads the broadcast afresh', pausedMs: 5_001, loads: 2 },
+  ])('$what', async ({ pausedMs, loads }) => {
     const { engine, player } = await playing();
     await player.pause();
-    jest.advanceTimersByTime(pausedMs);
+    clock.advance(pausedMs);
     await player.play();
     expect(engine.loads).toHaveLength(loads);
     expect(player.getSnapshot()).toMatchObject({ playing: true, loading: loads > 1 });
@@ -891,7 +1007,7 @@ describe('the live edge', () => {
   test('a long short interruption, such as a call, ends with the broadcast as it is now', async () => {
     const { engine } = await playing();
     engine.emit({ type: 'focusLost', transient: true, mayDuck: false });
-    jest.advanceTimersByTime(60_000);
+    clock.advance(60_000);
     engine.emit({ type: 'focusGained' });
     expect(engine.loads).toHaveLength(2);
     engine.lastLoad.resolve();
@@ -904,7 +1020,7 @@ describe('the live edge', () => {
     const loaded = player.setUrl(A);
     engine.lastLoad.resolve();
     await loaded;
-    jest.advanceTimersByTime(10_000);
+    clock.advance(10_000);
     await player.play();
     expect(engine.loads).toHaveLength(2);
     expect(engine.sounded).toEqual([]);
@@ -933,6 +1049,7 @@ describe('release', () => {
     expect(halts).toEqual([]);
     expect(player.getSnapshot()).toEqual({
       source: A,
+      wantsToPlay: false,
       loading: false,
       playing: false,
       interrupted: false,
@@ -979,7 +1096,7 @@ describe('a head start', () => {
 
   function withHeadStart() {
     const engine = new HeadStartEngine();
-    return { engine, player: new StreamPlayer(engine) };
+    return { engine, player: new StreamPlayer(engine, { clock }) };
   }
   const after = (engine: FakeAudioEngine, call: string) =>
     engine.calls.slice(engine.calls.lastIndexOf(call) + 1);
@@ -1031,7 +1148,454 @@ describe('a head start', () => {
     engine.lastLoad.resolve();
     await flush();
     engine.emit({ type: 'ended' });
-    jest.advanceTimersByTime(1_000);
+    clock.advance(1_000);
     expect(after(engine, `load ${A}`)).toEqual(['startWhenReady']);
+  });
+});
+
+describe("the listener's intent, which the label shows", () => {
+  test.each([
+    {
+      how: 'the engine says it plays',
+      hear: (e: FakeAudioEngine) => e.emit({ type: 'playing' }),
+      capMs: 0,
+    },
+    {
+      how: 'the position moves',
+      hear: (e: FakeAudioEngine) => e.emit({ type: 'progress', position: 0.2 }),
+      capMs: 0,
+    },
+    { how: 'nothing is heard: 250 ms after ready at the latest', hear: () => {}, capMs: 250 },
+  ])('a start the app makes reads "Playing" once heard: $how', async ({ hear, capMs }) => {
+    const { engine, player } = setup();
+    engine.reportsPlaying = false;
+    void settle(player.start(A));
+    expect(player.getSnapshot()).toMatchObject({
+      wantsToPlay: false,
+      playing: true,
+      loading: true,
+    });
+    engine.lastLoad.resolve();
+    await flush();
+    expect(engine.sounding).toBe(A);
+    // A position at the very start is no sound yet.
+    engine.emit({ type: 'progress', position: 0 });
+    expect(player.getSnapshot().wantsToPlay).toBe(false);
+    hear(engine);
+    if (capMs > 0) {
+      clock.advance(capMs - 1);
+      expect(player.getSnapshot().wantsToPlay).toBe(false);
+      clock.advance(1);
+    }
+    expect(player.getSnapshot().wantsToPlay).toBe(true);
+    // One play request per start.
+    expect(engine.calls.filter((call) => call === 'play')).toEqual(['play']);
+  });
+
+  test('sound the head start made before the load answered counts once it does', async () => {
+    const { engine, player } = setup();
+    engine.reportsPlaying = false;
+    void settle(player.start(A));
+    engine.emit({ type: 'playing' });
+    expect(player.getSnapshot().wantsToPlay).toBe(false);
+    engine.lastLoad.resolve();
+    await flush();
+    expect(player.getSnapshot().wantsToPlay).toBe(true);
+  });
+
+  test('a refused start never reads "Playing"', async () => {
+    const { engine, player, reasons } = setup();
+    engine.refuseNextPlay();
+    void settle(player.start(A));
+    engine.lastLoad.resolve();
+    await flush();
+    clock.advance(1_000);
+    expect(player.getSnapshot()).toMatchObject({ wantsToPlay: false, playing: false });
+    expect(reasons()).toEqual(['refused']);
+  });
+
+  test.each([
+    {
+      label: '"Playing" (a station swiped to from a playing one)',
+      press: 'pause' as const,
+      wants: false,
+      sounds: false,
+    },
+    { label: '"Play" (the first station)', press: 'play' as const, wants: true, sounds: true },
+  ])('a press while a station loads and the label reads $label wins', async (row) => {
+    const t = setup();
+    if (row.press === 'pause') {
+      void settle(t.player.start(C));
+      t.engine.lastLoad.resolve();
+      await flush();
+      await t.player.stop();
+    }
+    const loaded = settle(t.player.start(A));
+    await t.player[row.press]();
+    expect(t.player.getSnapshot().wantsToPlay).toBe(row.wants);
+    t.engine.lastLoad.resolve();
+    expect(await loaded).toBe('resolved');
+    clock.advance(1_000);
+    expect(t.engine.sounding === A).toBe(row.sounds);
+    expect(t.player.getSnapshot().wantsToPlay).toBe(row.wants);
+    expect(t.halts).toEqual([]);
+  });
+
+  test('a station change keeps the intent; an unusable address drops it and the last source', async () => {
+    const { engine, player } = await playing();
+    await player.stop();
+    expect(player.getSnapshot()).toMatchObject({ wantsToPlay: true, playing: false });
+    await expect(player.start('not a uri')).rejects.toThrow(TypeError);
+    expect(player.getSnapshot()).toMatchObject({ wantsToPlay: false, source: null });
+    expect(engine.loads).toHaveLength(1);
+  });
+});
+
+describe('the platforms as they are', () => {
+  const event = {
+    paused: { type: 'paused' },
+    call: { type: 'focusLost', transient: true, mayDuck: false },
+    callEnds: { type: 'focusGained' },
+    otherApp: { type: 'focusLost', transient: false, mayDuck: false },
+    headphonesOut: { type: 'becomingNoisy' },
+    resumed: { type: 'playing' },
+  } satisfies Record<string, AudioEngineEvent>;
+  type Name = keyof typeof event;
+
+  test.each<{
+    order: string;
+    /** Each event, with the milliseconds since the one before. */
+    events: [number, Name][];
+    wants: boolean;
+    sounding: boolean;
+    halts: HaltReason[];
+  }>([
+    {
+      order: 'paused, and no cause comes',
+      events: [
+        [0, 'paused'],
+        [2_000, 'paused'],
+      ],
+      wants: false,
+      sounding: false,
+      halts: ['paused'],
+    },
+    // AVPlayer has paused itself by the time the interruption's start is posted.
+    {
+      order: 'paused, then the call begins',
+      events: [
+        [0, 'paused'],
+        [300, 'call'],
+      ],
+      wants: true,
+      sounding: false,
+      halts: [],
+    },
+    {
+      order: 'paused, the call begins and ends',
+      events: [
+        [0, 'paused'],
+        [300, 'call'],
+        [3_000, 'callEnds'],
+      ],
+      wants: true,
+      sounding: true,
+      halts: [],
+    },
+    {
+      order: 'paused, then the headphones are out (the route change comes after)',
+      events: [
+        [0, 'paused'],
+        [500, 'headphonesOut'],
+      ],
+      wants: false,
+      sounding: false,
+      halts: ['noisy'],
+    },
+    {
+      order: 'paused, then another app takes the audio',
+      events: [
+        [0, 'paused'],
+        [100, 'otherApp'],
+      ],
+      wants: false,
+      sounding: false,
+      halts: ['focus-lost'],
+    },
+    {
+      order: 'paused, then the platform plays on by itself',
+      events: [
+        [0, 'paused'],
+        [1_000, 'resumed'],
+      ],
+      wants: true,
+      sounding: true,
+      halts: [],
+    },
+    {
+      order: 'paused, and the cause comes too late',
+      events: [
+        [0, 'paused'],
+        [2_500, 'call'],
+      ],
+      wants: false,
+      sounding: false,
+      halts: ['paused'],
+    },
+  ])('$order', async ({ events, wants, sounding, halts }) => {
+    const t = await playing();
+    for (const [afterMs, name] of events) {
+      clock.advance(afterMs);
+      t.engine.emit(event[name]);
+    }
+    await clock.advanceAsync(3_000);
+    expect(t.player.getSnapshot().wantsToPlay).toBe(wants);
+    expect(t.engine.sounding !== null).toBe(sounding);
+    expect(t.reasons()).toEqual(halts);
+  });
+
+  test('an engine whose play answers undefined at once (iOS): the label waits for the sound', async () => {
+    class AnswersAtOnce extends FakeAudioEngine {
+      override play(): Promise<void> {
+        void super.play().catch(() => {});
+        return undefined as unknown as Promise<void>;
+      }
+    }
+    const engine = new AnswersAtOnce();
+    engine.reportsPlaying = false;
+    const { player, reasons } = setup({}, engine);
+    void settle(player.start(A));
+    engine.lastLoad.resolve();
+    await flush();
+    clock.advance(100);
+    expect(player.getSnapshot().wantsToPlay).toBe(false);
+    engine.emit({ type: 'playing' });
+    expect(player.getSnapshot().wantsToPlay).toBe(true);
+    engine.emit(event.paused);
+    await clock.advanceAsync(2_000);
+    expect(player.getSnapshot().wantsToPlay).toBe(false);
+    expect(reasons()).toEqual(['paused']);
+  });
+
+  /** A station swiped to from a playing one, still loading. */
+  async function loadingAfterSwipe() {
+    const t = await playing();
+    await t.player.stop();
+    void settle(t.player.start(B));
+    return t;
+  }
+  /** A playing station whose stream dropped, waiting for its first try. */
+  async function backingOff() {
+    const t = await playing();
+    t.engine.emit(streamError());
+    return t;
+  }
+
+  test.each<{
+    cause: Name;
+    during: string;
+    at: () => Promise<Playing>;
+    /** What the listener has after the cause and 2 minutes. */
+    wants: boolean;
+    halts: HaltReason[];
+    /** The cause ends: the station sounds again by itself. */
+    endsWith?: Name;
+  }>([
+    {
+      cause: 'call',
+      during: 'a load',
+      at: loadingAfterSwipe,
+      wants: true,
+      halts: [],
+      endsWith: 'callEnds',
+    },
+    {
+      cause: 'headphonesOut',
+      during: 'a load',
+      at: loadingAfterSwipe,
+      wants: false,
+      halts: ['noisy'],
+    },
+    {
+      cause: 'otherApp',
+      during: 'a load',
+      at: loadingAfterSwipe,
+      wants: false,
+      halts: ['focus-lost'],
+    },
+    {
+      cause: 'call',
+      during: 'the wait between tries',
+      at: backingOff,
+      wants: true,
+      halts: [],
+      endsWith: 'callEnds',
+    },
+    {
+      cause: 'headphonesOut',
+      during: 'the wait between tries',
+      at: backingOff,
+      wants: false,
+      halts: ['noisy'],
+    },
+  ])('$cause during $during is kept', async ({ cause, at, wants, halts, endsWith }) => {
+    const t = await at();
+    t.engine.emit(event[cause]);
+    const loads = t.engine.loads.length;
+    if (!t.engine.lastLoad.settled) t.engine.lastLoad.resolve();
+    await clock.advanceAsync(120_000);
+    // Nothing sounds and nothing is tried while the cause holds.
+    expect(t.engine.sounding).toBeNull();
+    expect(t.engine.loads).toHaveLength(loads);
+    expect(t.player.getSnapshot().wantsToPlay).toBe(wants);
+    expect(t.reasons()).toEqual(halts);
+    if (!endsWith) return;
+    t.engine.emit(event[endsWith]);
+    if (!t.engine.lastLoad.settled) t.engine.lastLoad.resolve();
+    await flush();
+    expect(t.engine.sounding).not.toBeNull();
+  });
+
+  test.each([
+    { press: 'while waiting for a try', tryRunning: false },
+    { press: 'while a try loads', tryRunning: true },
+  ])('toggles go by the intent, one press one step, $press', async ({ tryRunning }) => {
+    const t = await backingOff();
+    if (tryRunning) clock.advance(1_000);
+    expect(t.player.getSnapshot()).toMatchObject({ wantsToPlay: true, reconnecting: true });
+    // The label reads "Playing", so a press stops it.
+    await t.player.pause();
+    expect(t.player.getSnapshot()).toMatchObject({ wantsToPlay: false, reconnecting: false });
+    const loads = t.engine.loads.length;
+    await t.player.play();
+    expect(t.player.getSnapshot().wantsToPlay).toBe(true);
+    expect(t.engine.loads).toHaveLength(loads + 1);
+    t.engine.lastLoad.resolve();
+    await flush();
+    expect(t.engine.sounding).toBe(A);
+  });
+
+  test.each([
+    { clock: 'the device clock', firesInBackground: true },
+    { clock: "React Native's JS timers on Android", firesInBackground: false },
+  ])('a stream that drops with the screen off, on $clock', async ({ firesInBackground }) => {
+    clock = new FakeClock({ firesInBackground });
+    const t = await playing();
+    clock.toBackground();
+    t.engine.emit({ type: 'waiting' });
+    const triedAt = failEveryLoad(t.engine);
+    await clock.advanceAsync(8_000 + 60_000 + 1_000);
+    // The stall, each try and the give-up come with the screen off only on a device clock.
+    expect(triedAt).toEqual(
+      firesInBackground ? [1, 3, 7, 15, 31, 47, 60].map((s) => (8 + s) * 1_000) : [],
+    );
+    expect(t.reasons()).toEqual(firesInBackground ? ['stream-failed'] : []);
+    expect(t.player.getSnapshot().wantsToPlay).toBe(!firesInBackground);
+    clock.toForeground();
+    // Held-back JS timers fire once the app is on screen again: the stall is noticed a minute late.
+    expect(t.player.getSnapshot().reconnecting).toBe(!firesInBackground);
+  });
+});
+
+describe('back with the network', () => {
+  class NetworkEngine extends FakeAudioEngine {
+    offline = false;
+    isOffline(): boolean {
+      return this.offline;
+    }
+  }
+
+  /** The station failed with the network `offline`: given up, or at its first load. */
+  async function failed(how: 'given up' | 'first load', offline: boolean) {
+    const engine = new NetworkEngine();
+    engine.offline = offline;
+    if (how === 'given up') {
+      const t = await playing(NO_RECONNECT, engine);
+      t.engine.emit(streamError());
+      return { ...t, engine };
+    }
+    const t = setup({}, engine);
+    void settle(t.player.start(A));
+    t.engine.lastLoad.reject('MEDIA_ERR_NETWORK', 'no network');
+    await flush();
+    return { ...t, engine };
+  }
+
+  test.each<{
+    what: string;
+    how: 'given up' | 'first load';
+    offline: boolean;
+    meanwhile?: (t: Playing) => Promise<unknown>;
+    afterMs?: number;
+    plays: boolean;
+  }>([
+    {
+      what: 'a station given up with no network plays again',
+      how: 'given up',
+      offline: true,
+      plays: true,
+    },
+    {
+      what: 'a first load that failed with no network plays',
+      how: 'first load',
+      offline: true,
+      plays: true,
+    },
+    {
+      what: 'within 30 minutes',
+      how: 'given up',
+      offline: true,
+      afterMs: 30 * 60_000,
+      plays: true,
+    },
+    { what: 'not later', how: 'given up', offline: true, afterMs: 30 * 60_000 + 1, plays: false },
+    {
+      what: 'not one that failed with the network up',
+      how: 'given up',
+      offline: false,
+      plays: false,
+    },
+    {
+      what: 'not after a press',
+      how: 'first load',
+      offline: true,
+      meanwhile: async (t) => (await t.player.play(), t.player.pause()),
+      plays: false,
+    },
+    {
+      what: 'not after a station change',
+      how: 'given up',
+      offline: true,
+      meanwhile: (t) => t.player.stop(),
+      plays: false,
+    },
+  ])('$what', async ({ how, offline, meanwhile, afterMs = 1_000, plays }) => {
+    const t = await failed(how, offline);
+    expect(t.player.getSnapshot().wantsToPlay).toBe(false);
+    await meanwhile?.(t);
+    clock.advance(afterMs);
+    t.engine.offline = false;
+    const loads = t.engine.loads.length;
+    t.engine.emit({ type: 'online' });
+    expect(t.engine.loads).toHaveLength(plays ? loads + 1 : loads);
+    if (!plays) return;
+    t.engine.lastLoad.resolve();
+    await flush();
+    expect(t.engine.sounding).toBe(A);
+    expect(t.player.getSnapshot().wantsToPlay).toBe(true);
+    // Once only.
+    t.engine.emit({ type: 'online' });
+    expect(t.engine.loads).toHaveLength(loads + 1);
+  });
+
+  test('nothing starts by itself after the listener paused', async () => {
+    const engine = new NetworkEngine();
+    const t = await playing({}, engine);
+    await t.player.pause();
+    engine.offline = true;
+    t.engine.emit(streamError());
+    engine.offline = false;
+    t.engine.emit({ type: 'online' });
+    expect(t.engine.loads).toHaveLength(1);
   });
 });

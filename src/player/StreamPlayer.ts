@@ -1,168 +1,60 @@
 import { ListenerSet } from '../lib/ListenerSet';
 import { shallowEqual } from '../lib/shallowEqual';
-import {
-  isEngineFailure,
-  type AudioEngine,
-  type AudioEngineEvent,
-  type StreamKind,
-} from '../platform/audioEngine';
+import { Turns } from '../lib/Turns';
+import type { AudioEngine, AudioEngineEvent, StreamKind } from '../platform/audioEngine';
+import { clock as platformClock, type Clock } from '../platform/clock';
 import { debugLog } from '../platform/debugLog';
+import { PlayerError, causeText, toPlayerError } from './errors';
+import { ListenerIntent } from './ListenerIntent';
+import { OneShot } from './OneShot';
+import type { HaltListener, HaltReason, PlayerSnapshot, StreamPlayerOptions } from './playerTypes';
+import { Reconnection, type LossReason } from './Reconnection';
+import { DEFAULT_LIVE_EDGE_MS, DEFAULT_RECONNECT_RULES, isPastLiveEdge } from './reconnectSchedule';
+import { SourceLoad, type RunningLoad, type Waiter } from './SourceLoad';
 import { checkStreamAddress, streamKind } from './streamAddress';
 
-/** A load superseded by a stop, a release or a newer source. It never sounds. */
-export class InterruptedLoadError extends Error {
-  constructor(address: string) {
-    super(`loading ${address} was interrupted`);
-    this.name = 'InterruptedLoadError';
-  }
-}
-
-/** A load or stream failure, with the platform's code and message. */
-export class PlayerError extends Error {
-  readonly code: string;
-
-  constructor(code: string, message: string) {
-    super(message);
-    this.name = 'PlayerError';
-    this.code = code;
-  }
-}
-
-/** Why the player went silent by itself, not to come back by itself. */
-export type HaltReason =
-  'load-failed' | 'stream-failed' | 'ended' | 'noisy' | 'focus-lost' | 'refused';
-
-export interface PlayerSnapshot {
-  readonly source: string | null;
-  /** A load of the current source is running. */
-  readonly loading: boolean;
-  /** The player is marked as playing. */
-  readonly playing: boolean;
-  /** Paused by a short interruption that it will undo by itself. */
-  readonly interrupted: boolean;
-  readonly volume: number;
-  readonly released: boolean;
-  /** The stream went while playing and the player is loading it again by itself. */
-  readonly reconnecting: boolean;
-  /** Tries made in the current reconnection so far; 0 when not reconnecting. */
-  readonly reconnectAttempt: number;
-}
-
-export interface StreamPlayerOptions {
-  /** A load that has not become ready by then fails with code `TIMEOUT`. */
-  loadTimeoutMs?: number;
-  /**
-   * A playing stream that waits for data this long has failed (code `STALLED`): a browser
-   * whose connection dropped waits for ever without reporting an error.
-   */
-  stallTimeoutMs?: number;
-  /**
-   * Waits before each try to load a lost stream again; the last one repeats. A network
-   * that is back comes through within a few seconds, a longer outage is not hammered.
-   */
-  reconnectDelaysMs?: readonly number[];
-  /** After this long without the stream back, the player gives up and halts. 0: never tries. */
-  reconnectGiveUpMs?: number;
-  /**
-   * A stream back from a loss has to sound this long before a new loss gets a new run of
-   * tries; a stream that keeps dropping sooner is one outage, given up like a lasting one.
-   */
-  reconnectSteadyMs?: number;
-  /** A live stream paused for longer than this is loaded afresh on play, not resumed. */
-  liveEdgeMs?: number;
-}
+export { InterruptedLoadError, PlayerError } from './errors';
+export type { HaltReason, PlayerSnapshot, StreamPlayerOptions } from './playerTypes';
 
 const DEFAULT_LOAD_TIMEOUT_MS = 30_000;
 const DEFAULT_STALL_TIMEOUT_MS = 8_000;
-const DEFAULT_RECONNECT_DELAYS_MS: readonly number[] = [1_000, 2_000, 4_000, 8_000, 16_000];
-const DEFAULT_RECONNECT_GIVE_UP_MS = 60_000;
-const DEFAULT_RECONNECT_STEADY_MS = 30_000;
-const DEFAULT_LIVE_EDGE_MS = 5_000;
+const DEFAULT_FIRST_SOUND_CAP_MS = 250;
+const DEFAULT_PAUSE_GRACE_MS = 2_000;
 
 /** Where the current source stands in the engine. */
 type Stage = 'none' | 'loading' | 'ready' | 'failed';
 
-interface Waiter {
-  resolve: () => void;
-  reject: (error: Error) => void;
-}
-
-interface RunningLoad {
-  id: number;
-  address: string;
-  timer: ReturnType<typeof setTimeout>;
-  waiter?: Waiter;
-  /** One of the player's own tries to get a lost stream back. */
-  retry: boolean;
-}
-
-/** One run of tries to get a lost stream back. */
-interface Reconnection {
-  reason: 'ended' | 'stream-failed';
-  /** What went wrong last: the stream's failure, then each failed try's. */
-  error?: PlayerError;
-  startedAt: number;
-  attempt: number;
-  /** The next try, while waiting for it. */
-  timer: ReturnType<typeof setTimeout> | null;
-  /**
-   * A try has loaded. The run is over once the stream sounds; if it goes again before
-   * that, the tries go on where they were, so a stream that breaks at once is given up.
-   */
-  recovered: boolean;
-}
-
-/** A run of tries that got the stream back, until it has sounded long enough to count. */
-interface Recovery {
-  /** When the outage began: the first loss of the run. */
-  startedAt: number;
-  /** When the stream sounded again. */
-  backAt: number;
-}
-
-type HaltListener = (reason: HaltReason, error?: unknown) => void;
-
-function toPlayerError(error: unknown): PlayerError {
-  if (error instanceof PlayerError) return error;
-  if (isEngineFailure(error)) {
-    const { code, message, reason } = error;
-    return new PlayerError(code, typeof reason === 'string' ? `${message}: ${reason}` : message);
-  }
-  if (error instanceof Error) return new PlayerError(error.name || 'UNKNOWN', error.message);
-  return new PlayerError('UNKNOWN', String(error));
-}
-
 /**
- * Every rule of playback, over whichever engine the platform gives. Overlapping calls
- * are ordered here: each load, stop and release takes a new load id, and whatever an
- * engine reports for an older id is ignored, so only the newest source ever sounds.
+ * Every rule of playback over whichever engine the platform gives: what the listener asks,
+ * what the platform and the stream do, and what the player does about each. The parts sit
+ * beside it: the load in `SourceLoad`, the listener's intent in `ListenerIntent`, the tries
+ * to get a lost stream back in `Reconnection` on the schedule of `reconnectSchedule`. Every
+ * wait runs on the clock port, which fires with the screen off on devices.
  */
 export class StreamPlayer {
   private readonly _engine: AudioEngine;
-  private readonly _loadTimeoutMs: number;
+  private readonly _clock: Clock;
   private readonly _stallTimeoutMs: number;
-  private readonly _reconnectDelaysMs: readonly number[];
-  private readonly _reconnectGiveUpMs: number;
-  private readonly _reconnectSteadyMs: number;
   private readonly _liveEdgeMs: number;
+  private readonly _pauseGraceMs: number;
   private _source: string | null = null;
   private _kind: StreamKind = 'progressive';
   private _stage: Stage = 'none';
+  /** Marked as playing: the stream sounds once the player has it. */
   private _playing = false;
   private _interrupted = false;
   private _volume = 1;
   private _released = false;
-  private _loadId = 0;
   /** Taken by each play request, pause and stop; a late refusal of an older one is ignored. */
-  private _soundId = 0;
-  private _running: RunningLoad | null = null;
-  /** The engine may start the running load's stream by itself once it is ready. */
-  private _headStart = false;
-  private _stallTimer: ReturnType<typeof setTimeout> | null = null;
-  private _reconnect: Reconnection | null = null;
-  private _recovery: Recovery | null = null;
+  private readonly _sounds = new Turns();
   /** Since when the loaded stream has been ready but silent; null while it sounds. */
   private _idleSince: number | null = null;
+  private readonly _load: SourceLoad;
+  private readonly _intent: ListenerIntent;
+  private readonly _reconnection: Reconnection;
+  private readonly _stall: OneShot;
+  /** A pause the platform made with no cause, waiting for one. */
+  private readonly _pauseGrace: OneShot;
   private _snapshot: PlayerSnapshot;
   private readonly _listeners = new ListenerSet();
   private readonly _haltListeners = new ListenerSet<Parameters<HaltListener>>();
@@ -170,13 +62,30 @@ export class StreamPlayer {
 
   constructor(engine: AudioEngine, options: StreamPlayerOptions = {}) {
     this._engine = engine;
-    this._loadTimeoutMs = options.loadTimeoutMs ?? DEFAULT_LOAD_TIMEOUT_MS;
+    const clock = (this._clock = options.clock ?? platformClock);
     this._stallTimeoutMs = options.stallTimeoutMs ?? DEFAULT_STALL_TIMEOUT_MS;
-    const delays = options.reconnectDelaysMs ?? DEFAULT_RECONNECT_DELAYS_MS;
-    this._reconnectDelaysMs = delays.length > 0 ? [...delays] : [0];
-    this._reconnectGiveUpMs = options.reconnectGiveUpMs ?? DEFAULT_RECONNECT_GIVE_UP_MS;
-    this._reconnectSteadyMs = options.reconnectSteadyMs ?? DEFAULT_RECONNECT_STEADY_MS;
     this._liveEdgeMs = options.liveEdgeMs ?? DEFAULT_LIVE_EDGE_MS;
+    this._pauseGraceMs = options.pauseGraceMs ?? DEFAULT_PAUSE_GRACE_MS;
+    this._load = new SourceLoad(engine, clock, options.loadTimeoutMs ?? DEFAULT_LOAD_TIMEOUT_MS, {
+      loaded: (load) => this._loadDone(load),
+      failed: (load, error) => this._loadFailed(load, error),
+    });
+    this._intent = new ListenerIntent(
+      clock,
+      options.firstSoundCapMs ?? DEFAULT_FIRST_SOUND_CAP_MS,
+      () => this._update(),
+    );
+    this._reconnection = new Reconnection(
+      clock,
+      {
+        delaysMs: options.reconnectDelaysMs ?? DEFAULT_RECONNECT_RULES.delaysMs,
+        giveUpMs: options.reconnectGiveUpMs ?? DEFAULT_RECONNECT_RULES.giveUpMs,
+        steadyMs: options.reconnectSteadyMs ?? DEFAULT_RECONNECT_RULES.steadyMs,
+      },
+      { tryAgain: (attempt, error) => this._tryAgain(attempt, error), giveUp: this._giveUp },
+    );
+    this._stall = new OneShot(clock);
+    this._pauseGrace = new OneShot(clock);
     this._snapshot = this._makeSnapshot();
     this._unsubscribeEngine = engine.subscribe(this._onEngineEvent);
   }
@@ -204,7 +113,8 @@ export class StreamPlayer {
    * Drops any previous source and loads this one now. Resolves once it is ready to play;
    * rejects with a TypeError for an address that is not a usable URI (nothing changes
    * then), with a PlayerError if it cannot be loaded, or with an InterruptedLoadError if a
-   * stop or a newer source came first.
+   * stop or a newer source came first. A load that rejects reports its failure that way
+   * only, not as a halt.
    */
   setUrl(address: string): Promise<void> {
     if (this._released) return Promise.resolve();
@@ -213,33 +123,60 @@ export class StreamPlayer {
     } catch (error) {
       return Promise.reject(error);
     }
-    this._source = address;
-    this._kind = streamKind(address);
-    return new Promise<void>((resolve, reject) => this._load({ resolve, reject }));
+    this._intent.acted();
+    return this._loadSource(address);
   }
 
+  /**
+   * The listener's station: loads it and plays it once loaded, unless the listener pauses
+   * in between (the press wins). The label keeps what it showed and, if it read "Play",
+   * turns as the stream is heard. Settles as `setUrl`; an unusable address drops the last
+   * source too, so nothing of another station can sound for this one.
+   */
+  start(address: string): Promise<void> {
+    if (this._released) return Promise.resolve();
+    try {
+      checkStreamAddress(address);
+    } catch (error) {
+      this._dropEverything();
+      this._engine.unload();
+      this._source = null;
+      this._intent.drop();
+      this._update();
+      return Promise.reject(error);
+    }
+    this._intent.acted();
+    this._intent.startedByApp();
+    this._playing = true;
+    this._interrupted = false;
+    return this._loadSource(address);
+  }
+
+  /** The listener wants to hear the station: the label says so at once. */
   async play(): Promise<void> {
-    if (this._released || this._playing) return;
+    if (this._released) return;
+    this._intent.press(true);
+    if (this._playing) return this._update();
     this._playing = true;
     this._interrupted = false;
     this._update();
     await this._startWhenReady();
   }
 
+  /** The listener wants silence: it wins over a load, a try or an interruption under way. */
   async pause(): Promise<void> {
     if (this._released) return;
-    if (this._playing) {
-      this._silence();
-      this._update();
-    } else if (this._interrupted) {
-      // Pausing during a call means pausing for good.
-      this._interrupted = false;
-      this._update();
-    }
+    this._intent.press(false);
+    if (this._playing) this._silence();
+    // Pausing during a call means pausing for good.
+    else this._interrupted = false;
+    this._update();
   }
 
+  /** Ends the sound and frees the decoder; the listener's intent stays for the next station. */
   async stop(): Promise<void> {
     if (this._released) return;
+    this._intent.acted();
     this._dropEverything();
     this._engine.unload();
     this._update();
@@ -259,6 +196,8 @@ export class StreamPlayer {
     if (this._released) return;
     this._released = true;
     this._dropEverything();
+    this._intent.acted();
+    this._intent.drop();
     this._unsubscribeEngine();
     this._engine.dispose();
     this._update();
@@ -270,6 +209,7 @@ export class StreamPlayer {
 
   readonly getSnapshot = (): PlayerSnapshot => this._snapshot;
 
+  /** The player went silent by itself and will not come back by itself. */
   onHalt(listener: HaltListener): () => void {
     return this._haltListeners.subscribe((reason, error) => {
       try {
@@ -285,151 +225,112 @@ export class StreamPlayer {
 
   /** Ends the tries, the running load and the sound; whatever was under way never sounds. */
   private _dropEverything(): void {
-    this._cancelReconnect();
-    this._abandonLoad();
-    this._clearStall();
-    this._loadId++;
+    this._endTries();
+    this._load.cancel();
+    this._stall.clear();
+    this._pauseGrace.clear();
     this._markStopped();
     this._stage = 'none';
   }
 
   /** Not playing, no interruption to undo, and a start still on its way never sounds. */
   private _markStopped(): void {
-    this._soundId++;
+    this._sounds.cancel();
     this._playing = false;
     this._interrupted = false;
   }
 
   // Loading
 
-  private _load(waiter?: Waiter, retry = false): void {
+  private _loadSource(address: string): Promise<void> {
+    this._source = address;
+    this._kind = streamKind(address);
+    return new Promise<void>((resolve, reject) => this._loadCurrent({ resolve, reject }));
+  }
+
+  private _loadCurrent(waiter?: Waiter, retry = false): void {
     const address = this._source;
     if (address === null) return;
     // Any load but the player's own tries is the newest word on what to play.
-    if (!retry) this._cancelReconnect();
-    this._abandonLoad();
-    this._clearStall();
-    this._soundId++;
+    if (!retry) this._endTries();
+    this._stall.clear();
+    this._sounds.cancel();
     this._idleSince = null;
-    const id = ++this._loadId;
-    const timer = setTimeout(
-      () => this._loadFailed(id, new PlayerError('TIMEOUT', `${address} was not ready in time`)),
-      this._loadTimeoutMs,
-    );
-    this._running = { id, address, timer, waiter, retry };
     this._stage = 'loading';
+    this._load.begin(address, this._kind, { waiter, retry }, this._playing);
     this._update();
-    let loading: Promise<void>;
-    try {
-      loading = this._engine.load(address, this._kind);
-      if (this._playing) this._giveHeadStart();
-    } catch (error) {
-      loading = Promise.reject(error);
-    }
-    loading.then(
-      () => this._loadDone(id),
-      (error: unknown) => this._loadFailed(id, toPlayerError(error)),
-    );
   }
 
-  private _loadDone(id: number): void {
-    const running = this._finishLoad(id);
-    if (!running) return;
+  private _loadDone(load: RunningLoad): void {
+    if (this._released) return;
     this._stage = 'ready';
-    if (running.retry && this._reconnect) this._reconnect.recovered = true;
-    if (this._playing) void this._sound();
-    else this._idleSince = Date.now();
+    if (load.retry) this._reconnection.tryLoaded();
+    if (this._playing) {
+      this._intent.ready();
+      void this._sound();
+    } else {
+      this._idleSince = this._clock.now();
+    }
     this._update();
-    running.waiter?.resolve();
+    load.waiter?.resolve();
   }
 
-  private _loadFailed(id: number, error: PlayerError): void {
-    const running = this._finishLoad(id);
-    if (!running) return;
+  private _loadFailed(load: RunningLoad, error: PlayerError): void {
+    if (this._released) return;
     // Whatever the engine set up for the failed load goes now, not at the next load.
     this._engine.unload();
     this._stage = 'failed';
-    const reconnect = this._reconnect;
-    if (running.retry && reconnect) {
-      reconnect.error = error;
-      this._scheduleTry(reconnect);
+    if (load.retry && this._reconnection.running) {
+      this._reconnection.tryFailed(error);
       this._update();
       return;
     }
+    if (this._playing && this._isOffline()) this._intent.failedOffline();
     this._markStopped();
+    this._intent.drop();
     this._update();
-    running.waiter?.reject(error);
-    this._halt('load-failed', error);
-  }
-
-  /** The running load if `id` is still it, now finished; otherwise nothing. */
-  private _finishLoad(id: number): RunningLoad | null {
-    const running = this._running;
-    if (this._released || running === null || running.id !== id) return null;
-    clearTimeout(running.timer);
-    this._running = null;
-    this._headStart = false;
-    return running;
-  }
-
-  private _abandonLoad(): void {
-    const running = this._running;
-    if (!running) return;
-    this._running = null;
-    this._headStart = false;
-    clearTimeout(running.timer);
-    running.waiter?.reject(new InterruptedLoadError(running.address));
+    // One route per failure: the load's own answer if someone waits for it, else a halt.
+    if (load.waiter) load.waiter.reject(error);
+    else this._halt('load-failed', error);
   }
 
   // Sound
 
   private _startWhenReady(): Promise<void> {
-    if (this._stage === 'ready' && !this._isStale()) return this._sound();
+    const now = this._clock.now();
+    if (this._stage === 'ready' && !isPastLiveEdge(this._idleSince, now, this._liveEdgeMs)) {
+      return this._sound();
+    }
     // A failed, ended, stopped or stale source loads anew; a running load plays when done.
-    if (this._stage !== 'loading') this._load();
-    else this._giveHeadStart();
+    if (this._stage !== 'loading') this._loadCurrent();
+    else this._load.giveHeadStart();
     return Promise.resolve();
   }
 
-  /**
-   * A stream meant to play starts the moment the platform has it, as a bare player's does,
-   * instead of a round trip later when the load's completion has come through.
-   */
-  private _giveHeadStart(): void {
-    if (this._headStart || !this._engine.startWhenReady) return;
-    this._headStart = true;
-    this._engine.startWhenReady();
-  }
-
-  /** A live stream held back this long would play the past: the broadcast has moved on. */
-  private _isStale(): boolean {
-    return this._idleSince !== null && Date.now() - this._idleSince > this._liveEdgeMs;
-  }
-
   private async _sound(): Promise<void> {
-    const soundId = ++this._soundId;
+    const turn = this._sounds.take();
     this._idleSince = null;
     try {
+      // iOS answers `undefined` at once, before any sound: only the engine's events tell.
       await this._engine.play();
     } catch (error) {
-      if (this._released || soundId !== this._soundId || !this._playing) return;
+      if (this._released || !this._sounds.isCurrent(turn) || !this._playing) return;
       this._silence();
-      this._update();
       this._halt('refused', toPlayerError(error));
     }
   }
 
   /** Marks not playing, forgets an interruption and pauses the engine. */
   private _silence(): void {
-    this._cancelReconnect();
-    this._clearStall();
+    this._endTries();
+    this._stall.clear();
+    this._pauseGrace.clear();
     this._markStopped();
     if (this._stage === 'ready') {
       this._engine.pause();
-      this._idleSince = Date.now();
-    } else if (this._headStart) {
-      // Taken back: the stream must not start by itself when its load completes.
-      this._headStart = false;
+      this._idleSince = this._clock.now();
+    } else if (this._load.takeBackHeadStart()) {
+      // The stream must not start by itself when its load completes.
       this._engine.pause();
     }
   }
@@ -440,16 +341,21 @@ export class StreamPlayer {
     if (this._released) return;
     switch (event.type) {
       case 'focusLost':
+        this._pauseGrace.clear();
         return this._onFocusLost(event.transient, event.mayDuck);
       case 'focusGained':
         return this._onFocusGained();
       case 'becomingNoisy':
-        return this._haltIfSounding('noisy');
+        this._pauseGrace.clear();
+        return this._haltIfOn('noisy');
+      case 'paused':
+        return this._onPausedByPlatform();
       case 'waiting':
         return this._watchForStall();
       case 'playing':
+        return this._onSounding(true);
       case 'progress':
-        return this._onSounding(event.type === 'playing');
+        return this._onSounding(false, event.position);
       case 'online':
         return this._onOnline();
       case 'ended':
@@ -471,7 +377,7 @@ export class StreamPlayer {
       this._interrupted = true;
       this._update();
     } else {
-      this._haltIfSounding('focus-lost');
+      this._haltIfOn('focus-lost');
     }
   }
 
@@ -488,166 +394,138 @@ export class StreamPlayer {
   private _forgetInterruption(): void {
     if (!this._interrupted) return;
     this._interrupted = false;
-    this._update();
     this._halt('focus-lost');
   }
 
-  private _haltIfSounding(reason: HaltReason): void {
+  /**
+   * The platform paused with no cause: AVPlayer pauses itself before it tells why, so a
+   * cause may still come. If none does within the grace, the label must not claim playing.
+   */
+  private _onPausedByPlatform(): void {
+    if (!this._playing || this._pauseGrace.running) return;
+    this._pauseGrace.set(this._pauseGraceMs, () => this._haltIfOn('paused'));
+  }
+
+  private _haltIfOn(reason: HaltReason): void {
     if (!this._playing && !this._interrupted) return;
     this._silence();
-    this._update();
     this._halt(reason);
   }
 
-  private _onSounding(started: boolean): void {
-    if (started) this._clearStall();
-    const reconnect = this._reconnect;
-    if (reconnect?.recovered && this._stage === 'ready') {
-      this._reconnect = null;
-      this._recovery = { startedAt: reconnect.startedAt, backAt: Date.now() };
-      this._update();
-    } else if (
-      !started &&
-      this._recovery &&
-      Date.now() - this._recovery.backAt >= this._reconnectSteadyMs
-    ) {
-      this._recovery = null;
+  private _onSounding(started: boolean, position = 0): void {
+    if (started) {
+      this._stall.clear();
+      // The platform resumed by itself: its pause needs no cause any more.
+      this._pauseGrace.clear();
     }
+    if (this._stage === 'loading' && started && this._playing) this._intent.heardBeforeReady();
+    if (this._stage !== 'ready') return;
+    const wasReconnecting = this._reconnection.active;
+    this._reconnection.sounding(started);
+    if (this._playing && (started || position > 0)) this._intent.heard();
+    if (wasReconnecting !== this._reconnection.active) this._update();
   }
 
   /**
    * The loaded stream ended or broke. While meant to play, the player tries to get it back
    * by itself and halts only when it gives up; otherwise the next play loads it anew.
    */
-  private _onStreamGone(reason: 'ended' | 'stream-failed', error?: PlayerError): void {
+  private _onStreamGone(reason: LossReason, error?: PlayerError): void {
     // Failures while loading arrive through the load itself.
     if (this._stage !== 'ready') return;
     const wasPlaying = this._playing;
     const wasOn = wasPlaying || this._interrupted;
-    this._clearStall();
+    this._stall.clear();
+    this._pauseGrace.clear();
     this._stage = 'failed';
     this._engine.unload();
     if (wasPlaying) {
-      this._soundId++;
-      // Back for a short while only: the outage goes on, and so does its clock.
-      const startedAt = this._recovery?.startedAt ?? Date.now();
-      this._recovery = null;
-      const reconnect = this._reconnect ?? {
-        reason,
-        startedAt,
-        attempt: 0,
-        timer: null,
-        recovered: false,
-      };
-      reconnect.reason = reason;
-      reconnect.error = error;
-      reconnect.recovered = false;
-      this._reconnect = reconnect;
-      this._scheduleTry(reconnect);
+      this._sounds.cancel();
+      this._reconnection.lost(reason, error);
       this._update();
       return;
     }
     this._markStopped();
-    this._update();
     if (wasOn) this._halt(reason, error);
+    else this._update();
   }
 
   // Reconnection
 
-  /** Waits for the next try, or gives up once the tries have had their time. */
-  private _scheduleTry(reconnect: Reconnection): void {
-    const left = reconnect.startedAt + this._reconnectGiveUpMs - Date.now();
-    if (left <= 0) return this._giveUp(reconnect);
-    const delays = this._reconnectDelaysMs;
-    const delay = Math.min(delays[Math.min(reconnect.attempt, delays.length - 1)], left);
-    reconnect.timer = setTimeout(() => {
-      reconnect.timer = null;
-      this._tryNow(reconnect);
-    }, delay);
+  private _tryAgain(attempt: number, error: PlayerError | undefined): void {
+    if (this._released) return;
+    debugLog.log(`Reconnecting to ${this._source} (try ${attempt}) after ${causeText(error)}`);
+    this._loadCurrent(undefined, true);
   }
 
-  private _tryNow(reconnect: Reconnection): void {
-    if (this._reconnect !== reconnect || this._released) return;
-    if (reconnect.timer !== null) {
-      clearTimeout(reconnect.timer);
-      reconnect.timer = null;
-    }
-    reconnect.attempt++;
-    const error = reconnect.error;
-    // An engine without words of its own repeats its code as the message.
-    const cause = !error
-      ? 'the stream ended'
-      : error.message.startsWith(error.code)
-        ? error.message
-        : `${error.code}: ${error.message}`;
-    debugLog.log(`Reconnecting to ${this._source} (try ${reconnect.attempt}) after ${cause}`);
-    this._load(undefined, true);
-  }
-
-  private _giveUp(reconnect: Reconnection): void {
-    this._reconnect = null;
+  private readonly _giveUp = (reason: LossReason, error: PlayerError | undefined): void => {
+    if (this._isOffline()) this._intent.failedOffline();
     this._markStopped();
-    this._update();
-    this._halt(reconnect.reason, reconnect.error);
-  }
+    this._halt(reason, error);
+  };
 
   /** Ends a run of tries at once; a try still loading is abandoned and never sounds. */
-  private _cancelReconnect(): void {
-    // Whatever the listener does next starts with a clean slate.
-    this._recovery = null;
-    const reconnect = this._reconnect;
-    if (!reconnect) return;
-    this._reconnect = null;
-    if (reconnect.timer !== null) clearTimeout(reconnect.timer);
-    if (this._running?.retry) {
-      this._abandonLoad();
-      this._stage = 'failed';
-      this._engine.unload();
-    }
+  private _endTries(): void {
+    this._reconnection.cancel();
+    if (!this._load.current?.retry) return;
+    this._load.abandon();
+    this._stage = 'failed';
+    this._engine.unload();
   }
 
-  /** The device is back on a network: the next try goes now, and a stall is given up. */
+  /**
+   * The device is back on a network: a stall is given up, the next try goes now, and a
+   * station that failed for want of a network plays again, unless the listener has acted
+   * since or too long has passed.
+   */
   private _onOnline(): void {
-    if (this._stallTimer !== null) {
+    if (this._stall.running) {
       this._onStreamGone('stream-failed', new PlayerError('STALLED', 'no data while offline'));
     }
-    const reconnect = this._reconnect;
-    if (reconnect && !reconnect.recovered) this._tryNow(reconnect);
+    this._reconnection.tryNowIfActive();
+    if (!this._intent.takeNetworkReturn() || this._playing) return;
+    debugLog.log(`Playing ${this._source} again: the network is back`);
+    this._intent.startedByApp();
+    this._playing = true;
+    this._loadCurrent();
   }
 
   private _watchForStall(): void {
-    if (this._stage !== 'ready' || !this._playing || this._stallTimer !== null) return;
+    if (this._stage !== 'ready' || !this._playing || this._stall.running) return;
     const seconds = Math.round(this._stallTimeoutMs / 1000);
-    this._stallTimer = setTimeout(() => {
-      this._stallTimer = null;
-      this._onStreamGone('stream-failed', new PlayerError('STALLED', `no data for ${seconds} s`));
-    }, this._stallTimeoutMs);
+    this._stall.set(this._stallTimeoutMs, () =>
+      this._onStreamGone('stream-failed', new PlayerError('STALLED', `no data for ${seconds} s`)),
+    );
   }
 
-  private _clearStall(): void {
-    if (this._stallTimer === null) return;
-    clearTimeout(this._stallTimer);
-    this._stallTimer = null;
+  private _isOffline(): boolean {
+    try {
+      return this._engine.isOffline?.() === true;
+    } catch {
+      return false;
+    }
   }
 
   // Notification
 
+  /** Silent by itself for good: the label reads "Play", and the listeners hear why. */
   private _halt(reason: HaltReason, error?: unknown): void {
+    this._intent.drop();
+    this._update();
     this._haltListeners.emit(reason, error);
   }
 
   private _makeSnapshot(): PlayerSnapshot {
-    const reconnect = this._reconnect;
-    const reconnecting = reconnect !== null && !reconnect.recovered;
     return Object.freeze({
       source: this._source,
+      wantsToPlay: this._intent.wantsToPlay,
       loading: this._stage === 'loading',
       playing: this._playing,
       interrupted: this._interrupted,
       volume: this._volume,
       released: this._released,
-      reconnecting,
-      reconnectAttempt: reconnecting ? reconnect.attempt : 0,
+      reconnecting: this._reconnection.active,
+      reconnectAttempt: this._reconnection.triesMade,
     });
   }
 

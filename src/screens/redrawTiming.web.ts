@@ -1,16 +1,19 @@
 // When a controller's change is drawn. In the browser it is drawn in a task of its own, once
-// the work that made the change is over, and not before a media element given a source by
-// that work has it going (see drawingHold): the stream does not wait behind the drawing and
-// its layout. Changes that come before the drawing are drawn once. A drawing
-// that had to wait is shown for a frame before the next one replaces it: the station's
-// page with "Play" is seen before the sound turns it to "Playing".
+// the work that made the change is over; changes that come before the drawing are drawn once.
+// A screen may also hold its drawing while a stream it has just set gets going: a media
+// element given a new source does its first work on the page's main thread, and a drawing
+// with its layout in between keeps the stream waiting for its whole length. A drawing that
+// was held is shown for a frame before the next one replaces it: the station's page with
+// "Play" is seen before the sound turns it to "Playing".
 
-import { whenDrawingFree } from '../lib/drawingHold';
+import type { RedrawSource, Subscribe } from './redrawTiming';
 
-type Subscribe = (listener: () => void) => () => void;
-
+/** How long a hold may keep the drawing waiting, whatever becomes of what it waits for. */
+export const DRAWING_HOLD_LIMIT_MS = 200;
 /** Longest wait for the frame that shows a held drawing (no frames come in a hidden tab). */
 const SHOWN_FRAME_LIMIT_MS = 50;
+/** A press is answered at once: it ends a hold, and its own change takes none. */
+const PRESSES = ['pointerdown', 'pointerup', 'click', 'keydown'];
 
 /** Calls `then` once the frame now being prepared has been painted. */
 function afterNextPaint(then: () => void): () => void {
@@ -30,32 +33,58 @@ function afterNextPaint(then: () => void): () => void {
   };
 }
 
-export function subscribeForRedraw(subscribe: Subscribe): Subscribe {
+export function subscribeForRedraw<S>(
+  source: RedrawSource<S>,
+  holdWhile?: (snapshot: S) => boolean,
+): Subscribe {
   return (listener) => {
     let due = false;
+    let subscribed = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    let cancelWait: (() => void) | undefined;
+    /** The hold's limit, while a hold is on. */
+    let hold: ReturnType<typeof setTimeout> | undefined;
     /** A held drawing not yet painted: the next one waits for its frame. */
     let showing: (() => void) | undefined;
-    let subscribed = true;
+    /** What `holdWhile` said of the last change. */
+    let busy = holdWhile?.(source.getSnapshot()) ?? false;
+    /** In the task of a press. */
+    let pressing = false;
 
     const draw = () => {
-      let atOnce = true;
-      cancelWait = whenDrawingFree(() => {
-        cancelWait = undefined;
-        due = false;
-        listener();
-        if (!atOnce) {
-          showing = afterNextPaint(() => {
-            showing = undefined;
-            if (due) draw();
-          });
-        }
-      });
-      atOnce = false;
+      due = false;
+      listener();
     };
 
-    const unsubscribe = subscribe(() => {
+    const endHold = () => {
+      if (hold === undefined) return;
+      clearTimeout(hold);
+      hold = undefined;
+      if (!due) return;
+      draw();
+      showing = afterNextPaint(() => {
+        showing = undefined;
+        if (due) draw();
+      });
+    };
+
+    const onPress = () => {
+      endHold();
+      if (pressing) return;
+      pressing = true;
+      setTimeout(() => (pressing = false), 0);
+    };
+
+    const unsubscribe = source.subscribe(() => {
+      if (holdWhile) {
+        const wasBusy = busy;
+        busy = holdWhile(source.getSnapshot());
+        if (busy && !wasBusy && !pressing && hold === undefined) {
+          hold = setTimeout(endHold, DRAWING_HOLD_LIMIT_MS);
+        } else if (!busy && hold !== undefined) {
+          due = true;
+          return endHold();
+        }
+      }
       if (due) return;
       due = true;
       // A microtask first: the change's own task, and what it queues, come before the timer.
@@ -63,15 +92,26 @@ export function subscribeForRedraw(subscribe: Subscribe): Subscribe {
         if (!subscribed) return;
         timer = setTimeout(() => {
           timer = undefined;
-          if (!showing) draw();
+          // A hold or a held drawing's frame draws what is due when it ends.
+          if (due && hold === undefined && !showing) draw();
         }, 0);
       });
     });
+
+    const presses = holdWhile && typeof window !== 'undefined' && window.addEventListener;
+    if (presses) {
+      for (const type of PRESSES)
+        window.addEventListener(type, onPress, { capture: true, passive: true });
+    }
     return () => {
       subscribed = false;
       clearTimeout(timer);
-      cancelWait?.();
+      clearTimeout(hold);
+      hold = undefined;
       showing?.();
+      if (presses) {
+        for (const type of PRESSES) window.removeEventListener(type, onPress, { capture: true });
+      }
       unsubscribe();
     };
   };

@@ -16,11 +16,19 @@ export function useOwnedController<C extends Controller<unknown>>(create: () => 
   return controller;
 }
 
-/** Redraws the calling component whenever the controller notifies. */
+/**
+ * Redraws the calling component whenever the controller notifies. In the browser a snapshot
+ * for which `holdWhile` turns true (a stream just set, getting going) holds the drawing until
+ * it turns false again, a press comes or a moment passes; pass a function that stays the same.
+ */
 export function useSnapshot<C extends Controller<unknown>>(
   controller: C,
+  holdWhile?: (snapshot: ReturnType<C['getSnapshot']>) => boolean,
 ): ReturnType<C['getSnapshot']> {
-  const subscribe = useMemo(() => subscribeForRedraw(controller.subscribe), [controller]);
+  const subscribe = useMemo(
+    () => subscribeForRedraw(controller as Controller<ReturnType<C['getSnapshot']>>, holdWhile),
+    [controller, holdWhile],
+  );
   return useSyncExternalStore(subscribe, controller.getSnapshot) as ReturnType<C['getSnapshot']>;
 }
 

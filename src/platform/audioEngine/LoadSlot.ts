@@ -1,3 +1,4 @@
+import { Turns } from '../../lib/Turns';
 import { ABORTED, engineFailure, type AudioEngineFailure } from './index';
 
 /**
@@ -6,7 +7,7 @@ import { ABORTED, engineFailure, type AudioEngineFailure } from './index';
  * recognised by its id and ignored.
  */
 export class LoadSlot {
-  private id = 0;
+  private readonly loads = new Turns();
   private pending: { resolve: () => void; reject: (error: AudioEngineFailure) => void } | null =
     null;
   private isReady = false;
@@ -22,20 +23,21 @@ export class LoadSlot {
   }
 
   get currentId(): number {
-    return this.id;
+    return this.loads.latest;
   }
 
   isCurrent(id: number): boolean {
-    return id === this.id;
+    return this.loads.isCurrent(id);
   }
 
   /** Gives up the running load and starts a new one. */
   start(): { id: number; loaded: Promise<void> } {
     this.abandon();
+    const id = this.loads.take();
     const loaded = new Promise<void>((resolve, reject) => {
       this.pending = { resolve, reject };
     });
-    return { id: this.id, loaded };
+    return { id, loaded };
   }
 
   /** The running load is ready; false when none was running. */
@@ -53,7 +55,7 @@ export class LoadSlot {
    * answers true so that the engine reports the loaded stream broken.
    */
   fail(id: number, failure: AudioEngineFailure): boolean {
-    if (id !== this.id) return false;
+    if (!this.loads.isCurrent(id)) return false;
     const pending = this.pending;
     if (pending) {
       this.pending = null;
@@ -66,7 +68,7 @@ export class LoadSlot {
   }
 
   abandon(): void {
-    this.id++;
+    this.loads.cancel();
     const pending = this.pending;
     this.pending = null;
     this.isReady = false;

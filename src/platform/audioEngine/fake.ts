@@ -54,6 +54,8 @@ export class FakeAudioEngine implements AudioEngine {
   loaded: string | null = null;
   volume = 1;
   disposed = false;
+  /** A play that starts the sound reports `playing`, as real engines do; off, the stream stays unheard. */
+  reportsPlaying = true;
   private readonly listeners = new ListenerSet<[AudioEngineEvent]>();
   private readonly refusals: Error[] = [];
   private held: { resolve: () => void; reject: (error: Error) => void } | null = null;
@@ -90,8 +92,10 @@ export class FakeAudioEngine implements AudioEngine {
     if (this.disposed || this.loaded === null) {
       return Promise.reject(engineFailure('NOT_LOADED', 'nothing is loaded'));
     }
-    if (this.sounding === null) this.sounded.push(this.loaded);
+    const starts = this.sounding === null;
+    if (starts) this.sounded.push(this.loaded);
     this.sounding = this.loaded;
+    if (starts && this.reportsPlaying) this.listeners.emit({ type: 'playing' });
     if (!this.held) return Promise.resolve();
     const held = this.held;
     this.held = null;

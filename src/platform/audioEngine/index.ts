@@ -43,10 +43,7 @@ export type AudioEngineListener = (event: AudioEngineEvent) => void;
  * rejects `load` instead.
  */
 export interface AudioEngine {
-  /**
-   * Resolves when the stream is ready to play (one given a head start: once it is heard, or
-   * shortly after ready at the latest); rejects with an `AudioEngineFailure`.
-   */
+  /** Resolves when the stream is ready to play; rejects with an `AudioEngineFailure`. */
   load(url: string, kind: StreamKind): Promise<void>;
   /**
    * Fetches in the background what streams of this kind will need (a player library),

@@ -16,7 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DrawerEdge } from '../../components/drawerDrag';
 import { useDrawer } from '../../components/drawerState';
 import { useOwnedController, useSnapshot } from '../useController';
-import { _HomeState, type HomeDeps } from './HomeState';
+import { _HomeState, type HomeDeps, type HomeSnapshot } from './HomeState';
 import type { BannerAd } from '../../platform/bannerAd';
 import { debugLog } from '../../platform/debugLog';
 import { AD_STRIP_HEIGHT } from './homeLayout';
@@ -110,8 +110,11 @@ interface BodyProps {
   active: boolean;
 }
 
+/** In the browser a station just set gets going before its page is drawn (a moment at most). */
+const stationStarting = (snapshot: HomeSnapshot) => snapshot.stationLoading;
+
 function HomeBody({ state, width, height, active }: BodyProps) {
-  const snapshot = useSnapshot(state);
+  const snapshot = useSnapshot(state, stationStarting);
   if (snapshot.listStatus === 'loading') {
     return (
       <View style={styles.message} testID="stations-loading">

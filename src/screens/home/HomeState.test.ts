@@ -1,4 +1,5 @@
 import { FakeAudioEngine } from '../../platform/audioEngine/fake';
+import { FakeClock } from '../../platform/clock/fake';
 import { engineFailure } from '../../platform/audioEngine';
 import { FakeDebugLog } from '../../platform/debugLog/fake';
 import { FakeMediaSession } from '../../platform/mediaSession/fake';
@@ -23,10 +24,10 @@ afterEach(() => live.splice(0).forEach((state) => state.dispose()));
 function setup({
   list = STATIONS,
   playerOptions,
-}: { list?: string; playerOptions?: StreamPlayerOptions } = {}) {
+  engine = new FakeAudioEngine(),
+}: { list?: string; playerOptions?: StreamPlayerOptions; engine?: FakeAudioEngine } = {}) {
   const order: string[] = [];
   const log = new FakeDebugLog().install();
-  const engine = new FakeAudioEngine();
   let player!: StreamPlayer;
   const session = new FakeMediaSession();
   let deliver!: (text: string) => void;
@@ -286,15 +287,16 @@ describe('the label tells the truth', () => {
   );
 
   test('a refused start (autoplay policy) reads "Play", and one press resumes', async () => {
-    const { state, engine, arrive, flush, label } = setup();
+    const { state, engine, arrive, flush, label, log } = setup();
     await arrive();
-    // Without a user gesture the browser refuses every start, the early and the late one.
-    engine.refuseNextPlay();
+    // Without a user gesture the browser refuses the start; it is asked once.
     engine.refuseNextPlay();
     engine.lastLoad.resolve();
     await flush();
     expect(engine.sounding).toBeNull();
     expect(label()).toBe('Play');
+    expect(engine.calls.filter((call) => call === 'play')).toEqual(['play']);
+    expect(log.lines).toEqual([expect.stringMatching(/^Playback stopped \(refused\): /)]);
     state._togglePlayPause();
     await flush();
     expect(engine.sounding).toBe(URLS[0]);
@@ -494,5 +496,101 @@ describe('lock-screen controls', () => {
     expect(() => session.press('next')).not.toThrow();
     expect(() => session.press('pause')).not.toThrow();
     expect(engine.loads).toHaveLength(1);
+  });
+});
+
+describe('the press wins, one press one step', () => {
+  async function playing(options: Parameters<typeof setup>[0] = {}) {
+    const s = setup(options);
+    await s.arrive();
+    s.engine.lastLoad.resolve();
+    await s.flush();
+    return s;
+  }
+
+  test('"Playing" pressed while a swiped-to station loads: "Play" at once, and silence once loaded', async () => {
+    const { state, engine, flush, label, log } = await playing();
+    state._changeStation(1);
+    expect(label()).toBe('Playing');
+    state._togglePlayPause();
+    expect(label()).toBe('Play');
+    engine.lastLoad.resolve();
+    await flush();
+    expect(engine.sounding).toBeNull();
+    expect(label()).toBe('Play');
+    expect(log.lines).toEqual([]);
+    // The next press plays the station it shows.
+    state._togglePlayPause();
+    await flush();
+    expect(engine.sounding).toBe(URLS[1]);
+    expect(label()).toBe('Playing');
+  });
+
+  test('a failed station after a swipe is told once, as "Error playing audio: "', async () => {
+    const { state, engine, flush, label, log } = await playing();
+    state._changeStation(1);
+    engine.lastLoad.reject('MEDIA_ERR_NETWORK', 'gone');
+    await flush();
+    expect(label()).toBe('Play');
+    expect(log.lines).toEqual([expect.stringMatching(/^Error playing audio: PlayerError: gone$/)]);
+  });
+
+  test('while the player reconnects, a press stops it and the next one starts it again', async () => {
+    const clock = new FakeClock();
+    const { state, engine, flush, label } = await playing({ playerOptions: { clock } });
+    engine.emit({ type: 'error', error: engineFailure('MEDIA_ERR_NETWORK', 'dropped') });
+    clock.advance(1_000);
+    expect(state.getSnapshot()).toMatchObject({ reconnecting: true, stationLoading: true });
+    state._togglePlayPause();
+    expect(label()).toBe('Play');
+    expect(state.getSnapshot()).toMatchObject({ reconnecting: false, stationLoading: false });
+    const loads = engine.loads.length;
+    await clock.advanceAsync(120_000);
+    expect(engine.loads).toHaveLength(loads);
+    state._togglePlayPause();
+    expect(label()).toBe('Playing');
+    engine.lastLoad.resolve();
+    await flush();
+    expect(engine.sounding).toBe(URLS[0]);
+  });
+
+  test.each([
+    { what: 'with no cause reads "Play" after its grace', cause: undefined, label: 'Play' },
+    {
+      what: 'followed by a short focus loss keeps "Playing"',
+      cause: { type: 'focusLost', transient: true, mayDuck: false } as const,
+      label: 'Playing',
+    },
+  ])('a pause the platform made $what', async ({ cause, label: after }) => {
+    const clock = new FakeClock();
+    const { engine, label, log } = await playing({ playerOptions: { clock } });
+    engine.emit({ type: 'paused' });
+    clock.advance(1_000);
+    expect(label()).toBe('Playing');
+    if (cause) engine.emit(cause);
+    clock.advance(1_000);
+    expect(label()).toBe(after);
+    expect(log.lines).toEqual(cause ? [] : ['Playback stopped (paused)']);
+  });
+
+  test('a station given up with no network plays again when it is back, with no press', async () => {
+    class OfflineEngine extends FakeAudioEngine {
+      offline = false;
+      isOffline(): boolean {
+        return this.offline;
+      }
+    }
+    const engine = new OfflineEngine();
+    const { flush, label } = await playing({ engine, playerOptions: { reconnectGiveUpMs: 0 } });
+    engine.offline = true;
+    engine.emit({ type: 'error', error: engineFailure('MEDIA_ERR_NETWORK', 'no network') });
+    expect(label()).toBe('Play');
+    engine.offline = false;
+    engine.emit({ type: 'online' });
+    expect(label()).toBe('Play');
+    engine.lastLoad.resolve();
+    await flush();
+    expect(engine.sounding).toBe(URLS[0]);
+    expect(label()).toBe('Playing');
   });
 });

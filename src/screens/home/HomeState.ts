@@ -5,6 +5,7 @@ import { debugLog, errorText } from '../../platform/debugLog';
 import type { MediaSession } from '../../platform/mediaSession';
 import { runUnawaited } from '../../platform/debugLog/unhandled';
 import type { HaltReason, StreamPlayer } from '../../player/StreamPlayer';
+import type { HomeSnapshot } from './homeSnapshot';
 import { LockScreenBridge } from './LockScreenBridge';
 import { PageController } from './PageController';
 import { parseRadioData, type RadioStream } from './stations';
@@ -18,19 +19,7 @@ export interface HomeDeps {
   createMediaSession(): MediaSession;
 }
 
-export type ListStatus = 'loading' | 'ready' | 'failed';
-
-export interface HomeSnapshot {
-  listStatus: ListStatus;
-  stations: readonly RadioStream[];
-  currentIndex: number;
-  isPlaying: boolean;
-  volume: number;
-  /** The current station is being loaded. */
-  stationLoading: boolean;
-  /** The current station's stream went and the player is getting it back by itself. */
-  reconnecting: boolean;
-}
+export type { HomeSnapshot, ListStatus } from './homeSnapshot';
 
 export const PLAY_ERROR_PREFIX = 'Error playing audio: ';
 
@@ -44,7 +33,6 @@ export class _HomeState {
   _currentIndex!: number;
   _pageController!: PageController;
   _radioStreams: RadioStream[] | undefined;
-  _isPlaying = false;
   _bannerAd!: BannerAd;
 
   private readonly listeners = new ListenerSet();
@@ -75,7 +63,20 @@ export class _HomeState {
       this._player.onHalt((reason, error) => this.onPlayerHalt(reason, error)),
     );
     this.snapshot = this.buildSnapshot();
-    this.lockScreen = new LockScreenBridge(this, deps.createMediaSession());
+    this.lockScreen = new LockScreenBridge(
+      {
+        getSnapshot: this.getSnapshot,
+        subscribe: this.subscribe,
+        togglePlayPause: () => this._togglePlayPause(),
+        showPage: (index) => this._pageController.animateTo(index),
+      },
+      deps.createMediaSession(),
+    );
+  }
+
+  /** Whether the listener means to hear the station: the player's word, which the label shows. */
+  get _isPlaying(): boolean {
+    return this._player.getSnapshot().wantsToPlay;
   }
 
   readonly subscribe = this.listeners.subscribe;
@@ -96,41 +97,26 @@ export class _HomeState {
       if (!streams) throw new Error('The station list has not arrived');
       const station = streams[this._currentIndex];
       if (!station) throw new RangeError(`No station at index ${this._currentIndex}`);
-      const loaded = this._player.setUrl(station.streamAddress);
-      // Asked now, the player starts the stream the moment it is ready instead of after the
-      // redraws that come between; the label still waits for the load.
-      if (this.loadingStation(station)) runUnawaited(this._player.play());
-      await loaded;
-      runUnawaited(this._player.play());
-      this.setState(() => {
-        this._isPlaying = true;
-      });
+      // The player plays it once loaded, unless the listener says otherwise meanwhile, and
+      // turns the label as the sound starts.
+      await this._player.start(station.streamAddress);
+      if (this.disposed) throw new Error('The home screen was disposed during the load');
       this.prepareOtherStations(streams);
     } catch (error) {
       debugLog.log(PLAY_ERROR_PREFIX + errorText(error));
-      // The player keeps its last source when it refuses an address, and nothing halts:
-      // the label must not claim a station that cannot start.
-      if (!this.disposed && this._isPlaying && this.refusedStation()) {
-        this.setState(() => {
-          this._isPlaying = false;
-        });
-      }
     }
   }
 
+  /** One press, one step, by the intent to play: also while a station loads or reconnects. */
   _togglePlayPause(): void {
     this.setState(() => {
       if (this._isPlaying) {
         runUnawaited(this._player.pause());
-        this._isPlaying = false;
-      } else if (this.refusedStation()) {
-        // Playing on would sound the player's last source, another station's: hand it this
-        // station's address again instead.
-        this._isPlaying = true;
+      } else if (this._radioStreams && this._player.getSnapshot().source === null) {
+        // The player dropped a station it could not take: hand it this station again.
         void this._initAudioPlayer();
       } else {
         runUnawaited(this._player.play());
-        this._isPlaying = true;
       }
     });
   }
@@ -141,17 +127,6 @@ export class _HomeState {
     if (this.preparedOthers) return;
     this.preparedOthers = true;
     this._player.prepare(streams.map((stream) => stream.streamAddress));
-  }
-
-  private loadingStation(station: RadioStream): boolean {
-    const player = this._player.getSnapshot();
-    return player.loading && player.source === station.streamAddress;
-  }
-
-  /** The current station's address is not what the player holds: the player refused it. */
-  private refusedStation(): boolean {
-    const station = this._radioStreams?.[this._currentIndex];
-    return station !== undefined && this._player.getSnapshot().source !== station.streamAddress;
   }
 
   _toggleMute(): void {
@@ -180,16 +155,13 @@ export class _HomeState {
     this.listeners.clear();
   }
 
-  // The player stopped sounding by itself and will not come back by itself: the
-  // label must say so, so that one press starts it again.
+  // The player stopped sounding by itself and will not come back by itself; it has turned
+  // the label to "Play" already. A load's failure is logged by `_initAudioPlayer` instead.
   private onPlayerHalt(reason: HaltReason, error: unknown): void {
-    if (this.disposed || !this._isPlaying) return;
+    if (this.disposed) return;
     debugLog.log(
       `Playback stopped (${reason})${error === undefined ? '' : ': ' + errorText(error)}`,
     );
-    this.setState(() => {
-      this._isPlaying = false;
-    });
   }
 
   private setState(change: () => void): void {

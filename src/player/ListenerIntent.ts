@@ -1,0 +1,92 @@
+import type { Clock } from '../platform/clock';
+import { OneShot } from './OneShot';
+import { playsOnNetworkReturn } from './reconnectSchedule';
+
+/**
+ * The listener's intent to play, which the play button shows. A press sets it at once; a
+ * start the app makes by itself sets it once the stream is heard, or a short while after it
+ * is ready at the latest, so a stream that is ready but silent does not hold the label. It
+ * also remembers a station that failed for want of a network, to play it again when the
+ * network is back, unless the listener has acted since.
+ */
+export class ListenerIntent {
+  private wants = false;
+  /** A start the app made by itself, not heard yet. */
+  private awaitingSound = false;
+  /** The engine's head start sounded it before its load's answer came through. */
+  private heardEarly = false;
+  private offlineFailureAt: number | null = null;
+  private readonly cap: OneShot;
+
+  constructor(
+    private readonly clock: Clock,
+    private readonly capMs: number,
+    private readonly onChange: () => void,
+  ) {
+    this.cap = new OneShot(clock);
+  }
+
+  get wantsToPlay(): boolean {
+    return this.wants;
+  }
+
+  /** The play button, a lock-screen press: one step each. */
+  press(play: boolean): void {
+    this.acted();
+    this.wants = play;
+    this.awaitingSound = false;
+    this.cap.clear();
+  }
+
+  /** The listener did something (a press, a station change): nothing starts by itself now. */
+  acted(): void {
+    this.offlineFailureAt = null;
+  }
+
+  /** The app starts a stream by itself: the label keeps what it shows until it is heard. */
+  startedByApp(): void {
+    this.awaitingSound = !this.wants;
+    this.heardEarly = false;
+    this.cap.clear();
+  }
+
+  /** Sound reported while the load still runs: it counts once the load is ready. */
+  heardBeforeReady(): void {
+    if (this.awaitingSound) this.heardEarly = true;
+  }
+
+  /** The stream the app started is ready and asked to play. */
+  ready(): void {
+    if (!this.awaitingSound) return;
+    if (this.heardEarly) this.heard();
+    else this.cap.set(this.capMs, () => this.heard());
+  }
+
+  /** The stream the app started is heard. */
+  heard(): void {
+    if (!this.awaitingSound) return;
+    this.awaitingSound = false;
+    this.cap.clear();
+    this.wants = true;
+    this.onChange();
+  }
+
+  /** Silent for good, by itself or for good reason: the label reads "Play". */
+  drop(): void {
+    this.wants = false;
+    this.awaitingSound = false;
+    this.cap.clear();
+  }
+
+  /** The station meant to play failed or was given up while the device had no network. */
+  failedOffline(): void {
+    this.offlineFailureAt = this.clock.now();
+  }
+
+  /** The network is back: whether the station that failed without it plays again by itself. */
+  takeNetworkReturn(): boolean {
+    const failedAt = this.offlineFailureAt;
+    this.offlineFailureAt = null;
+    return playsOnNetworkReturn(failedAt, this.clock.now());
+  }
+}

@@ -1,0 +1,136 @@
+import type { Clock } from '../platform/clock';
+import { PlayerError } from './errors';
+import { OneShot } from './OneShot';
+import {
+  nextStep,
+  outageStart,
+  isSteady,
+  type Comeback,
+  type ReconnectRules,
+} from './reconnectSchedule';
+
+export type LossReason = 'ended' | 'stream-failed';
+
+/** What a run of tries asks of the player. */
+export interface ReconnectionHost {
+  /** Load the current source again, as one of the tries. */
+  tryAgain(attempt: number, lastError: PlayerError | undefined): void;
+  /** The tries have had their time. */
+  giveUp(reason: LossReason, lastError: PlayerError | undefined): void;
+}
+
+interface Run {
+  reason: LossReason;
+  /** What went wrong last: the stream's failure, then each failed try's. */
+  error?: PlayerError;
+  outageStartedAt: number;
+  triesMade: number;
+  /**
+   * A try has loaded. The run is over once the stream sounds; if it goes again before that,
+   * the tries go on where they were, so a stream that breaks at once is given up.
+   */
+  recovered: boolean;
+}
+
+/** The run of tries to get a lost stream back, on the player's clock and schedule. */
+export class Reconnection {
+  private run: Run | null = null;
+  private comeback: Comeback | null = null;
+  private readonly wait: OneShot;
+
+  constructor(
+    private readonly clock: Clock,
+    private readonly rules: ReconnectRules,
+    private readonly host: ReconnectionHost,
+  ) {
+    this.wait = new OneShot(clock);
+  }
+
+  /** Tries are under way and the stream is not back yet. */
+  get active(): boolean {
+    return this.run !== null && !this.run.recovered;
+  }
+
+  get running(): boolean {
+    return this.run !== null;
+  }
+
+  get triesMade(): number {
+    return this.active ? this.run!.triesMade : 0;
+  }
+
+  /** The playing stream went: a new run, or the one of a stream back only briefly goes on. */
+  lost(reason: LossReason, error?: PlayerError): void {
+    const now = this.clock.now();
+    const run = this.run ?? {
+      reason,
+      outageStartedAt: outageStart(this.rules, this.comeback, now),
+      triesMade: 0,
+      recovered: false,
+    };
+    this.comeback = null;
+    run.reason = reason;
+    run.error = error;
+    run.recovered = false;
+    this.run = run;
+    this.schedule();
+  }
+
+  /** A try failed to load: wait for the next one, or give up. */
+  tryFailed(error: PlayerError): void {
+    if (!this.run) return;
+    this.run.error = error;
+    this.schedule();
+  }
+
+  /** A try loaded; the run ends once the stream sounds. */
+  tryLoaded(): void {
+    if (this.run) this.run.recovered = true;
+  }
+
+  /** The loaded stream sounds (`started`) or moves on. */
+  sounding(started: boolean): void {
+    const now = this.clock.now();
+    if (this.run?.recovered) {
+      this.comeback = { outageStartedAt: this.run.outageStartedAt, backAt: now };
+      this.run = null;
+    } else if (!started && this.comeback && isSteady(this.rules, this.comeback, now)) {
+      this.comeback = null;
+    }
+  }
+
+  /** The network is back: the next try goes now (a try still loading starts again). */
+  tryNowIfActive(): void {
+    if (this.active) this.tryNow();
+  }
+
+  /** Ends the run and forgets a recent comeback: whatever the listener does next starts clean. */
+  cancel(): void {
+    this.wait.clear();
+    this.run = null;
+    this.comeback = null;
+  }
+
+  private schedule(): void {
+    const run = this.run!;
+    const step = nextStep(this.rules, {
+      triesMade: run.triesMade,
+      outageStartedAt: run.outageStartedAt,
+      now: this.clock.now(),
+    });
+    if (step.kind === 'giveUp') {
+      this.cancel();
+      this.host.giveUp(run.reason, run.error);
+      return;
+    }
+    this.wait.set(step.ms, () => this.tryNow());
+  }
+
+  private tryNow(): void {
+    const run = this.run;
+    if (!run) return;
+    this.wait.clear();
+    run.triesMade++;
+    this.host.tryAgain(run.triesMade, run.error);
+  }
+}

@@ -1,0 +1,118 @@
+import { Turns } from '../lib/Turns';
+import type { AudioEngine, StreamKind } from '../platform/audioEngine';
+import type { Clock } from '../platform/clock';
+import { InterruptedLoadError, PlayerError, toPlayerError } from './errors';
+import { OneShot } from './OneShot';
+
+export interface Waiter {
+  resolve: () => void;
+  reject: (error: Error) => void;
+}
+
+export interface RunningLoad {
+  readonly address: string;
+  readonly waiter?: Waiter;
+  /** One of the player's own tries to get a lost stream back. */
+  readonly retry: boolean;
+}
+
+/** What becomes of the newest load; older ones are never reported. */
+export interface SourceLoadHost {
+  loaded(load: RunningLoad): void;
+  failed(load: RunningLoad, error: PlayerError): void;
+}
+
+/**
+ * The one load the engine runs for the player. A newer load, a stop or a release takes a new
+ * turn: an older load's answer is dropped and its waiter told it was interrupted. A load that
+ * is not ready in time fails with code `TIMEOUT`.
+ */
+export class SourceLoad {
+  private readonly turns = new Turns();
+  private running: (RunningLoad & { turn: number }) | null = null;
+  /** The engine may start the running load's stream by itself once it is ready. */
+  private headStart = false;
+  private readonly timeout: OneShot;
+
+  constructor(
+    private readonly engine: AudioEngine,
+    clock: Clock,
+    private readonly timeoutMs: number,
+    private readonly host: SourceLoadHost,
+  ) {
+    this.timeout = new OneShot(clock);
+  }
+
+  get current(): RunningLoad | null {
+    return this.running;
+  }
+
+  /** Starts a load, abandoning any running one; `play` gives the stream a head start. */
+  begin(
+    address: string,
+    kind: StreamKind,
+    load: Omit<RunningLoad, 'address'>,
+    play: boolean,
+  ): void {
+    this.abandon();
+    const turn = this.turns.take();
+    this.timeout.set(this.timeoutMs, () =>
+      this.finish(turn, new PlayerError('TIMEOUT', `${address} was not ready in time`)),
+    );
+    this.running = { ...load, address, turn };
+    let loading: Promise<void>;
+    try {
+      loading = this.engine.load(address, kind);
+      if (play) this.giveHeadStart();
+    } catch (error) {
+      loading = Promise.reject(error);
+    }
+    loading.then(
+      () => this.finish(turn),
+      (error: unknown) => this.finish(turn, toPlayerError(error)),
+    );
+  }
+
+  /**
+   * A stream meant to play starts the moment the platform has it, as a bare player's does,
+   * instead of a round trip later when the load's completion has come through.
+   */
+  giveHeadStart(): void {
+    if (!this.running || this.headStart || !this.engine.startWhenReady) return;
+    this.headStart = true;
+    this.engine.startWhenReady();
+  }
+
+  /** Takes a head start back; says whether there was one, which the engine must then undo. */
+  takeBackHeadStart(): boolean {
+    const had = this.headStart;
+    this.headStart = false;
+    return had;
+  }
+
+  /** The running load never counts: its waiter hears it was interrupted. */
+  abandon(): void {
+    const running = this.running;
+    if (!running) return;
+    this.running = null;
+    this.headStart = false;
+    this.timeout.clear();
+    running.waiter?.reject(new InterruptedLoadError(running.address));
+  }
+
+  /** Abandons the running load and anything still on its way from older ones. */
+  cancel(): void {
+    this.abandon();
+    this.turns.cancel();
+  }
+
+  private finish(turn: number, error?: PlayerError): void {
+    const running = this.running;
+    if (running === null || !this.turns.isCurrent(turn)) return;
+    this.timeout.clear();
+    this.running = null;
+    this.headStart = false;
+    if (error) this.host.failed(running, error);
+    else this.host.loaded(running);
+  }
+}

@@ -1,0 +1,17 @@
+import type { RadioStream } from './stations';
+
+export type ListStatus = 'loading' | 'ready' | 'failed';
+
+/** What the home screen draws, and what the lock screen shows. */
+export interface HomeSnapshot {
+  listStatus: ListStatus;
+  stations: readonly RadioStream[];
+  currentIndex: number;
+  /** The listener's intent to play, as the player reports it: the label. */
+  isPlaying: boolean;
+  volume: number;
+  /** The current station is being loaded. */
+  stationLoading: boolean;
+  /** The current station's stream went and the player is getting it back by itself. */
+  reconnecting: boolean;
+}
