@@ -1,6 +1,7 @@
 // The web app as an installed app: the browser finds it installable, its service worker keeps
 // a copy of every file of the export, it starts without a connection and says so truthfully,
-// streams stay out of the copy, and a new build takes over at the next start.
+// streams stay out of the copy, a station that could not start offline plays once the network
+// is back, and a new build takes over at the next start.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -184,6 +185,40 @@ test.describe('installed web app', () => {
     await waitForSounding(page, playing('/live.mp3'));
     assert.ok(app.requests.includes('/'), 'the page did not come from the server');
     assert.deepEqual(policyViolations(log), []);
+  });
+
+  test('opened offline from its copy, the app plays its first station by itself once the network is back', async ({
+    page,
+    context,
+    lists,
+    sim,
+  }) => {
+    test.setTimeout(90_000);
+    const app = await serve(webDir(), lists.mp3);
+    await page.goto(app.url + '/');
+    await workerActivated(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    await appStarts(page);
+    await waitForLogLine(page, /^Error playing audio: /, 20_000);
+    await waitForLabel(page, 'Play', 0);
+    await waitForSounding(page, noneSounding, 5_000);
+
+    // No press: the station the app meant to play comes back with the network.
+    const requestsOffline = sim.requests().length;
+    const back = Date.now();
+    await context.setOffline(false);
+    await waitForSounding(page, playing('/live.mp3'), 30_000);
+    await waitForLabel(page, 'Playing', 0, Math.max(1, 30_000 - (Date.now() - back)));
+    await waitForLogLine(page, /^Playing \S+\/live\.mp3 again: the network is back$/, 1_000);
+    assert.ok(
+      sim
+        .requests()
+        .slice(requestsOffline)
+        .some((r) => r.path === '/live.mp3' && r.bytes > 0),
+      'the stream did not come from the simulator after the return',
+    );
   });
 
   test('a new build takes over at the next start, and starts offline from then on', async ({
