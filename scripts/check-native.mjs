@@ -45,6 +45,8 @@ const AUDIO_PLAYER_KT = `${AUDIO_KT}/AudioPlayer.kt`;
 const CONTROLS_SERVICE_KT = `${AUDIO_KT}/service/AudioControlsService.kt`;
 const SESSION_CALLBACK_KT = `${AUDIO_KT}/service/AudioMediaSessionCallback.kt`;
 const APP_CONTROLLED_PLAYER_KT = `${AUDIO_KT}/AppControlledPlayer.kt`;
+const LISTENER_FORWARDER_KT = `${AUDIO_KT}/PlayerListenerForwarder.kt`;
+const METADATA_PLAYER_KT = `${AUDIO_KT}/service/MetadataInjectingPlayer.kt`;
 const SCREEN_OFF_CLOCK_KT = `${AUDIO_KT}/ScreenOffClock.kt`;
 const AUDIO_UTILS_KT = `${AUDIO_KT}/AudioUtils.kt`;
 const AUDIO_MODULE_SWIFT = `${EXPO_AUDIO}/ios/AudioModule.swift`;
@@ -341,6 +343,77 @@ const screenOffChecks = [
       )
         ? undefined
         : 'a player made while the listener wants to play starts its card at "Play"';
+    },
+  },
+  {
+    name: "Android lock screen: the session's wrapped listeners hear every player callback, not only the ones they change",
+    file: LISTENER_FORWARDER_KT,
+    check: (source) => {
+      // media3 1.9.0's Player.Listener: every method is a Java default method, which Kotlin's
+      // `by` delegation leaves unforwarded. [name, overloads]
+      const callbacks = [
+        ['onEvents', 1],
+        ['onTimelineChanged', 1],
+        ['onMediaItemTransition', 1],
+        ['onTracksChanged', 1],
+        ['onMediaMetadataChanged', 1],
+        ['onPlaylistMetadataChanged', 1],
+        ['onIsLoadingChanged', 1],
+        ['onLoadingChanged', 1],
+        ['onAvailableCommandsChanged', 1],
+        ['onTrackSelectionParametersChanged', 1],
+        ['onPlayerStateChanged', 1],
+        ['onPlaybackStateChanged', 1],
+        ['onPlayWhenReadyChanged', 1],
+        ['onPlaybackSuppressionReasonChanged', 1],
+        ['onIsPlayingChanged', 1],
+        ['onRepeatModeChanged', 1],
+        ['onShuffleModeEnabledChanged', 1],
+        ['onPlayerError', 1],
+        ['onPlayerErrorChanged', 1],
+        ['onPositionDiscontinuity', 2],
+        ['onPlaybackParametersChanged', 1],
+        ['onSeekBackIncrementChanged', 1],
+        ['onSeekForwardIncrementChanged', 1],
+        ['onMaxSeekToPreviousPositionChanged', 1],
+        ['onAudioSessionIdChanged', 1],
+        ['onAudioAttributesChanged', 1],
+        ['onVolumeChanged', 1],
+        ['onSkipSilenceEnabledChanged', 1],
+        ['onDeviceInfoChanged', 1],
+        ['onDeviceVolumeChanged', 1],
+        ['onVideoSizeChanged', 1],
+        ['onSurfaceSizeChanged', 1],
+        ['onRenderedFirstFrame', 1],
+        ['onCues', 2],
+        ['onMetadata', 1],
+      ];
+      for (const [callback, overloads] of callbacks) {
+        if (
+          count(source, new RegExp(`override fun ${callback}\\(`, 'g')) !== overloads ||
+          count(source, new RegExp(`listener\\.${callback}\\(`, 'g')) !== overloads
+        )
+          return `${callback} is not handed on`;
+      }
+      for (const [file, wrapper] of [
+        [APP_CONTROLLED_PLAYER_KT, 'IntentListener'],
+        [METADATA_PLAYER_KT, 'MetadataForwardingListener'],
+      ]) {
+        const text = readFileSync(join(root, file), 'utf8');
+        if (/Player\.Listener by /.test(text))
+          return `${file} forwards a listener by delegation, which drops Java default methods`;
+        if (!new RegExp(`class ${wrapper}\\([^)]*\\) : PlayerListenerForwarder\\(`).test(text))
+          return `${wrapper} does not hand on the callbacks it leaves alone`;
+      }
+      const shown = blockAfter(
+        readFileSync(join(root, APP_CONTROLLED_PLAYER_KT), 'utf8'),
+        'override fun onPlaybackSuppressionReasonChanged(',
+      );
+      return /listener\.onPlaybackSuppressionReasonChanged\([^)]*\)\s*told \+= tell\(null\)/.test(
+        shown,
+      )
+        ? undefined
+        : 'a change of the suppression leaves the shown isPlaying untold';
     },
   },
   {
