@@ -42,9 +42,10 @@ export interface WebAudioEngineOptions {
 }
 
 /**
- * One hidden <audio> element for the engine's whole life. Progressive streams, and HLS where
- * the browser has no Media Source, go straight into it; hls.js and dash.js are fetched only
- * when a stream needs them, so they stay out of the first bundle.
+ * One hidden <audio> element for the engine's whole life. Progressive streams go through
+ * Media Source where the browser takes MP3 there (so that what was heard can be let go), else
+ * straight into it, as does HLS where the browser has no Media Source; hls.js and dash.js are
+ * fetched only when a stream needs them, so they stay out of the first bundle.
  */
 export class WebAudioEngine implements AudioEngine {
   private readonly audio: HTMLAudioElement;

@@ -23,8 +23,8 @@ class FakeSourceBuffer extends EventTarget {
     const range = this.range;
     return {
       length: range ? 1 : 0,
-      start: () => range![0],
-      end: () => range![1],
+      start: (index: number) => (index === 0 ? range![0] : Number.NaN),
+      end: (index: number) => (index === 0 ? range![1] : Number.NaN),
     };
   }
   appendBuffer(data: Uint8Array) {
