@@ -237,7 +237,11 @@ describe('a progressive stream through Media Source', () => {
       const response = reply(status, 'text/plain');
       t.network.answer = async () => response;
       const loaded = t.engine.load(MP3, 'progressive');
-      await expect(loaded).rejects.toMatchObject({ code: 'MEDIA_ERR_SRC_NOT_SUPPORTED', reason });
+      await expect(loaded).rejects.toMatchObject({
+        code: 'MEDIA_ERR_SRC_NOT_SUPPORTED',
+        message: 'MEDIA_ERR_SRC_NOT_SUPPORTED',
+        reason,
+      });
       expect(response.body.cancelled).toBe(true);
       expect(t.audio.hasAttribute('src')).toBe(false);
       // The status was in hand: nobody asks again.

@@ -49,6 +49,13 @@ export function mediaSourceType(contentType: string | null): string | undefined 
 
 class AppendFailed extends Error {}
 
+const NOT_SUPPORTED = 'MEDIA_ERR_SRC_NOT_SUPPORTED';
+
+/** A failure worded as the element words its own when it gives no message. */
+function failure(code: string) {
+  return engineFailure(code, code);
+}
+
 function sleep(ms: number, signal: AbortSignal): Promise<void> {
   return new Promise((resolve) => {
     const done = () => {
@@ -136,12 +143,8 @@ export class ProgressiveAdapter {
     }
     if (!response.ok) {
       response.body?.cancel().catch(() => {});
-      // The code the element gives a stream that is not there, with the status it hides.
-      this.report(
-        id,
-        engineFailure('MEDIA_ERR_SRC_NOT_SUPPORTED', `HTTP ${response.status}`),
-        statusCause(response.status),
-      );
+      // What the element says of a stream that is not there; the cause tells the status.
+      this.report(id, failure(NOT_SUPPORTED), statusCause(response.status));
       return false;
     }
     const type = mediaSourceType(response.headers.get('content-type'));
@@ -189,22 +192,17 @@ export class ProgressiveAdapter {
       buffer = source.addSourceBuffer(type);
       // Live chunks carry no timestamps of their own that matter: one after the other.
       buffer.mode = 'sequence';
-    } catch (error) {
-      this.report(
-        id,
-        engineFailure('MEDIA_ERR_SRC_NOT_SUPPORTED', String(error)),
-        UNSUPPORTED_FORMAT,
-      );
+    } catch {
+      this.report(id, failure(NOT_SUPPORTED), UNSUPPORTED_FORMAT);
       return;
     }
     for (;;) {
       let chunk: ReadableStreamReadResult<Uint8Array>;
       try {
         chunk = await reader.read();
-      } catch (error) {
+      } catch {
         if (signal.aborted) return;
-        const message = error instanceof Error ? error.message : String(error);
-        this.report(id, engineFailure('MEDIA_ERR_NETWORK', message), {
+        this.report(id, failure('MEDIA_ERR_NETWORK'), {
           probe: true,
           successIsFormat: false,
         });
@@ -226,11 +224,7 @@ export class ProgressiveAdapter {
         }
       } catch {
         if (signal.aborted) return;
-        this.report(
-          id,
-          engineFailure('MEDIA_ERR_DECODE', 'the stream did not decode'),
-          UNSUPPORTED_FORMAT,
-        );
+        this.report(id, failure('MEDIA_ERR_DECODE'), UNSUPPORTED_FORMAT);
         return;
       }
     }
