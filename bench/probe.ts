@@ -273,23 +273,24 @@ export async function probeState(page: Page): Promise<ProbeState> {
 }
 
 /**
- * Waits for the first onset at or after `since` whose source starts with `srcPrefix` (any
- * source when empty). `since` null means the station list's arrival, whenever it comes.
+ * Waits for the first onset at or after `since` whose source starts with one of `srcPrefixes`
+ * (any source for ''). `since` null means the station list's arrival, whenever it comes.
  */
 export async function waitForOnset(
   page: Page,
   since: number | null,
-  srcPrefix: string,
+  srcPrefixes: readonly string[],
   timeoutMs: number,
 ): Promise<Onset> {
   const handle = await page.waitForFunction(
-    ({ since, srcPrefix }) => {
+    ({ since, srcPrefixes }) => {
       const bench = window.__bench!;
       const from = since ?? bench.listAt;
       if (from === null) return false;
-      return bench.onsets.find((o) => o.t >= from && o.src.startsWith(srcPrefix)) ?? false;
+      const wanted = (src: string) => srcPrefixes.some((p) => src.startsWith(p));
+      return bench.onsets.find((o) => o.t >= from && wanted(o.src)) ?? false;
     },
-    { since, srcPrefix },
+    { since, srcPrefixes },
     { timeout: timeoutMs, polling: 50 },
   );
   return (await handle.jsonValue()) as Onset;

@@ -11,6 +11,7 @@ import { startStaticServer } from '../e2e/staticServer';
 import { exportWebApp, webDir } from '../e2e/webExport.mjs';
 import { bundleSection } from './bundle';
 import { memorySection } from './memory';
+import { networkSection } from './network';
 import { paintSection } from './paint';
 import type { BenchSection } from './section';
 import { isSettingError, parseSettings, type BenchSettings } from './settings';
@@ -29,6 +30,7 @@ const SECTIONS: BenchSection[] = [
   bundleSection,
   memorySection,
   soakSection,
+  networkSection,
 ];
 
 function chosenSections(settings: BenchSettings): BenchSection[] {

@@ -1,7 +1,7 @@
 import { parseSettings } from './settings';
 
 describe('parseSettings', () => {
-  test('with nothing set: every default, and no soak', () => {
+  test('with nothing set: every default, and neither soak nor network', () => {
     expect(parseSettings({ PATH: '/bin' })).toEqual({
       sections: ['paint', 'times', 'slow', 'trace', 'bundle', 'memory'],
       lanes: 2,
@@ -17,6 +17,10 @@ describe('parseSettings', () => {
       soakSampleMin: 5,
       soakWarmupMin: 5,
       soakKinds: ['mp3', 'hls-native', 'hls-js', 'dash'],
+      networkTries: 2,
+      networkProfiles: ['fast3g', '4g'],
+      networkSoundMs: 30_000,
+      networkTimeoutMs: 60_000,
     });
   });
 
@@ -64,6 +68,24 @@ describe('parseSettings', () => {
       env: { BENCH_SOAK_KINDS: 'hls-js,mp3' },
       field: 'soakKinds',
       value: ['mp3', 'hls-js'],
+    },
+    {
+      name: 'the network section when named, after the soak',
+      env: { BENCH_SECTIONS: 'network,soak,paint' },
+      field: 'sections',
+      value: ['paint', 'soak', 'network'],
+    },
+    {
+      name: 'one network link',
+      env: { BENCH_NETWORK_PROFILES: '4g' },
+      field: 'networkProfiles',
+      value: ['4g'],
+    },
+    {
+      name: "a quick trial's sound window, in ms",
+      env: { BENCH_NETWORK_SOUND_S: '5' },
+      field: 'networkSoundMs',
+      value: 5000,
     },
   ])('reads $name', ({ env, field, value }) => {
     expect(parseSettings(env)).toHaveProperty(field, value);
@@ -113,6 +135,16 @@ describe('parseSettings', () => {
       name: 'no sampling interval',
       env: { BENCH_SOAK_SAMPLE_MIN: '0' },
       message: /BENCH_SOAK_SAMPLE_MIN=0/,
+    },
+    {
+      name: 'an unknown network link',
+      env: { BENCH_NETWORK_PROFILES: '3g' },
+      message: /BENCH_NETWORK_PROFILES: no "3g"; there are fast3g, 4g/,
+    },
+    {
+      name: 'no sound window',
+      env: { BENCH_NETWORK_SOUND_S: '0' },
+      message: /BENCH_NETWORK_SOUND_S=0/,
     },
   ])('refuses $name', ({ env, message }) => {
     expect(() => parseSettings(env)).toThrow(message);

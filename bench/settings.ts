@@ -2,7 +2,7 @@
 // one of these or a value that does not parse stops the run before anything starts: a typo
 // would otherwise measure the defaults and say nothing.
 
-/** The sections, in the order they run and print; `soak` runs only when named. */
+/** The sections, in the order they run and print; `soak` and `network` run only when named. */
 export const SECTION_NAMES = [
   'paint',
   'times',
@@ -11,9 +11,12 @@ export const SECTION_NAMES = [
   'bundle',
   'memory',
   'soak',
+  'network',
 ] as const;
 export type SectionName = (typeof SECTION_NAMES)[number];
-const DEFAULT_SECTIONS: readonly SectionName[] = SECTION_NAMES.filter((s) => s !== 'soak');
+const DEFAULT_SECTIONS: readonly SectionName[] = SECTION_NAMES.filter(
+  (s) => s !== 'soak' && s !== 'network',
+);
 
 export const KINDS = ['mp3', 'hls', 'dash'] as const;
 export type Kind = (typeof KINDS)[number];
@@ -21,6 +24,10 @@ export type Kind = (typeof KINDS)[number];
 /** The soak's streams: HLS once as the browser plays it itself and once through hls.js. */
 export const SOAK_KINDS = ['mp3', 'hls-native', 'hls-js', 'dash'] as const;
 export type SoakKind = (typeof SOAK_KINDS)[number];
+
+/** The network section's emulated links. */
+export const NETWORK_PROFILES = ['fast3g', '4g'] as const;
+export type NetworkProfileName = (typeof NETWORK_PROFILES)[number];
 
 export interface BenchSettings {
   /** BENCH_SECTIONS: which sections run. */
@@ -51,6 +58,14 @@ export interface BenchSettings {
   soakWarmupMin: number;
   /** BENCH_SOAK_KINDS: which streams the soak plays. */
   soakKinds: readonly SoakKind[];
+  /** BENCH_NETWORK_TRIES: the network section's tries per link and side. */
+  networkTries: number;
+  /** BENCH_NETWORK_PROFILES: the emulated links. */
+  networkProfiles: readonly NetworkProfileName[];
+  /** BENCH_NETWORK_SOUND_S: how long each visit listens for stalls after its first sound (ms here). */
+  networkSoundMs: number;
+  /** BENCH_NETWORK_TIMEOUT_MS: how long one visit may wait for its first sound. */
+  networkTimeoutMs: number;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -106,6 +121,10 @@ const READ = new Set([
   'BENCH_SOAK_SAMPLE_MIN',
   'BENCH_SOAK_WARMUP_MIN',
   'BENCH_SOAK_KINDS',
+  'BENCH_NETWORK_TRIES',
+  'BENCH_NETWORK_PROFILES',
+  'BENCH_NETWORK_SOUND_S',
+  'BENCH_NETWORK_TIMEOUT_MS',
 ]);
 
 /** The settings in `env`; throws, naming the variable, on an unknown name or a bad value. */
@@ -142,6 +161,10 @@ export function parseSettings(env: Env): BenchSettings {
     soakSampleMin,
     soakWarmupMin,
     soakKinds: list(env, 'BENCH_SOAK_KINDS', SOAK_KINDS, SOAK_KINDS),
+    networkTries: number(env, 'BENCH_NETWORK_TRIES', 2, { min: 1, integer: true }),
+    networkProfiles: list(env, 'BENCH_NETWORK_PROFILES', NETWORK_PROFILES, NETWORK_PROFILES),
+    networkSoundMs: number(env, 'BENCH_NETWORK_SOUND_S', 30, { min: 1 }) * 1000,
+    networkTimeoutMs: number(env, 'BENCH_NETWORK_TIMEOUT_MS', 60_000, { min: 1, integer: true }),
   };
 }
 

@@ -14,11 +14,14 @@ const SCENARIOS: { scenario: Scenario; title: string }[] = [
   { scenario: 'change', title: '(b) page change -> new station first advancing audio' },
 ];
 const SIDES: Side[] = ['app', 'bare', 'gated'];
+/** HLS also as the browser plays it itself, beside the hls.js that the app plays it with. */
+const sidesOf = (kind: Kind): Side[] => (kind === 'hls' ? [...SIDES, 'native'] : SIDES);
 /** This release's aim for app/bare; the goal beyond it is 1.05. */
 const AIM = 1.3;
 
 type Results = Map<string, { ok: Phases[]; failed: number }>;
-const key = (scenario: Scenario, kind: Kind, side: Side) => `${scenario}/${kind}/${side}`;
+export const resultKey = (scenario: Scenario, kind: Kind, side: Side) =>
+  `${scenario}/${kind}/${side}`;
 
 interface Job {
   scenario: Scenario;
@@ -35,7 +38,7 @@ interface Case {
 }
 
 function printCase(name: string, c: Case, tries: number) {
-  for (const side of SIDES) {
+  for (const side of c.shown.keys()) {
     const values = Array.from({ length: tries }, (_, i) => c.shown.get(side)![i] ?? '-');
     console.error(`  ${`${name} ${side}`.padEnd(18)} ms: ${values.join(' ')}`);
   }
@@ -50,18 +53,19 @@ export async function measureTimes(
   const jobs: Job[] = [];
   for (const { scenario } of SCENARIOS) {
     for (const kind of kinds) {
-      const c: Case = { results: new Map(), shown: new Map(), left: tries * SIDES.length };
-      for (const side of SIDES) {
+      const sides = sidesOf(kind);
+      const c: Case = { results: new Map(), shown: new Map(), left: tries * sides.length };
+      for (const side of sides) {
         const entry = { ok: [], failed: 0 };
-        results.set(key(scenario, kind, side), entry);
+        results.set(resultKey(scenario, kind, side), entry);
         c.results.set(side, entry);
         c.shown.set(side, []);
       }
       cases.set(`${scenario} ${kind}`, c);
       // Rotating which side goes first evens out any drift over the run.
       for (let index = 0; index < tries; index++)
-        for (let i = 0; i < SIDES.length; i++)
-          jobs.push({ scenario, kind, side: SIDES[(index + i) % SIDES.length], index });
+        for (let i = 0; i < sides.length; i++)
+          jobs.push({ scenario, kind, side: sides[(index + i) % sides.length], index });
     }
   }
   const started = Date.now();
@@ -104,16 +108,20 @@ export function timeSection(
     rows.push([title]);
     phaseRows.push([title]);
     for (const kind of kinds) {
-      const of = (side: Side) => results.get(key(scenario, kind, side)) ?? { ok: [], failed: 0 };
+      const of = (side: Side) =>
+        results.get(resultKey(scenario, kind, side)) ?? { ok: [], failed: 0 };
+      const sides = sidesOf(kind);
       const [app, bare, gated] = SIDES.map(of);
       const a = pick(app.ok, 'advance');
       const b = pick(bare.ok, 'advance');
       const g = pick(gated.ok, 'advance');
+      const n = kind === 'hls' ? pick(of('native').ok, 'advance') : undefined;
       // From the moment the page could act: what the app itself adds to the engine's time.
       const fromSeen = median(app.ok.map((p) => p.advance - (p.seen ?? 0)));
       const flagged = (x: number | undefined) =>
         ratio(x, b) + (x !== undefined && b !== undefined && x / b > AIM ? ' *' : '');
-      const tries = SIDES.map(of)
+      const tries = sides
+        .map(of)
         .map((x) => `${x.ok.length}/${x.ok.length + x.failed}`)
         .join(' ');
       rows.push([
@@ -125,9 +133,11 @@ export function timeSection(
         flagged(fromSeen),
         ms(g),
         ratio(g, b),
+        ms(n),
+        ratio(a, n),
         tries,
       ]);
-      for (const side of SIDES) {
+      for (const side of sides) {
         const list = of(side).ok;
         phaseRows.push([
           `  ${kind} ${side}`,
@@ -144,9 +154,12 @@ export function timeSection(
   }
   const out = [
     'Time to first advancing audio, median ms, one fresh browser context per try',
-    `aim: app/bare <= ${AIM.toFixed(2)} (* above it), 1.05 beyond. bare: the engine alone,`,
-    'play() at once;',
+    `aim: app/bare <= ${AIM.toFixed(2)} (* above it), 1.05 beyond. bare: the engine the app`,
+    'uses, alone, play() at once: an <audio> for MP3, hls.js for HLS and dash.js for DASH, each',
+    "with the app's settings;",
     'gated: the engine alone, play() only after loadeddata/canplay as the app does it;',
+    "native (HLS only, for information): an <audio> given the playlist, the browser's own HLS,",
+    'which the app no longer uses where Media Source exists;',
     'seen: the app counted from the moment the page could first act (the list read, the scroll',
     'event), which a bare engine given its source never waits for',
     '',
@@ -160,7 +173,9 @@ export function timeSection(
         'seen/bare',
         'gated',
         'gated/bare',
-        'ok app bare gated',
+        'native',
+        'app/native',
+        'ok app bare gated (native)',
       ],
       rows,
     ),

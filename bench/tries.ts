@@ -1,6 +1,7 @@
 // One try of each measurement, in a fresh browser context: the app, and the same engine
 // used bare in a blank page of the app's origin, timed by the same probe.
 import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 
 import type { Browser, Page } from 'playwright-core';
@@ -21,13 +22,28 @@ import {
   type ProbeState,
 } from './probe';
 import type { Kind } from './settings';
+import { DASH_SETTINGS, LIVE_DELAY_SEGMENTS } from '../src/platform/audioEngine/dashAdapter';
+import { HLS_CONFIG } from '../src/platform/audioEngine/hlsAdapter';
 
 export type { Phases };
 
 export type { Kind };
 export type Scenario = 'startup' | 'change';
-/** `gated`: the bare engine started the way the app's engine starts it, to see what that costs. */
-export type Side = 'app' | 'bare' | 'gated';
+/**
+ * `bare`: the engine that the app uses, alone in a blank page (for HLS hls.js with the app's
+ * config, for DASH dash.js with its settings); `gated`: the same, started the way the app's
+ * engine starts it, to see what that costs; `native` (HLS only): an `<audio>` given the
+ * playlist, the browser's own HLS, which the app leaves alone wherever Media Source exists.
+ */
+export type Side = 'app' | 'bare' | 'gated' | 'native';
+
+/** What plays a bare try: the element itself, or hls.js or dash.js into it. */
+type BareEngine = 'element' | 'hls' | 'dash';
+
+function bareEngine(kind: Kind, side: Side): BareEngine {
+  if (kind === 'dash') return 'dash';
+  return kind === 'hls' && side !== 'native' ? 'hls' : 'element';
+}
 
 export interface Env {
   browser: Browser;
@@ -47,16 +63,30 @@ export interface Env {
  * Blank pages of the app's origin, served by its own server: Chromium lets only a page that
  * really came from this machine reach the simulator's loopback address.
  */
-const BARE_PAGES: Record<'plain' | 'dash', string> = {
-  plain: '/bench-bare.html',
+const BARE_PAGES: Record<BareEngine, string> = {
+  element: '/bench-bare.html',
+  hls: '/bench-bare-hls.html',
   dash: '/bench-bare-dash.html',
 };
 
+/**
+ * The library each bare page loads before its try: the build that the app's bundle holds.
+ * For hls.js that is its ES module, which has no worker inlined and so transmuxes on the
+ * page's thread as the app does; its script build would start a worker of its own.
+ */
+const HLS_MODULE_PATH = '/bench-vendor/hls.mjs';
+let hlsModule: Buffer | undefined;
+
 function barePage(pathname: string, simulatorUrl: string): string | undefined {
-  if (pathname !== BARE_PAGES.plain && pathname !== BARE_PAGES.dash) return undefined;
-  const dash =
-    pathname === BARE_PAGES.dash ? `<script src="${simulatorUrl}/vendor/dash.js"></script>` : '';
-  return `<!doctype html><html><head><meta charset="utf-8"><title>bare</title>${dash}</head><body></body></html>`;
+  const engine = (Object.keys(BARE_PAGES) as BareEngine[]).find((e) => BARE_PAGES[e] === pathname);
+  if (!engine) return undefined;
+  const script =
+    engine === 'hls'
+      ? `<script type="module">import Hls from '${HLS_MODULE_PATH}'; window.Hls = Hls;</script>`
+      : engine === 'dash'
+        ? `<script src="${simulatorUrl}/vendor/dash.js"></script>`
+        : '';
+  return `<!doctype html><html><head><meta charset="utf-8"><title>bare</title>${script}</head><body></body></html>`;
 }
 
 /**
@@ -72,11 +102,15 @@ export function benchOverride(
   pathname: string,
   request: IncomingMessage,
   simulatorUrl: string,
-): { type: string; body: string } | undefined {
+): { type: string; body: string | Buffer } | undefined {
   if (STATION_LIST_PATTERN.test(pathname)) {
     const id = /(?:^|;\s*)bench-list=([\w-]+)/.exec(request.headers.cookie ?? '')?.[1];
     const body = id === undefined ? undefined : STATION_LISTS.get(id);
     return body === undefined ? undefined : { type: 'application/json', body };
+  }
+  if (pathname === HLS_MODULE_PATH) {
+    hlsModule ??= fs.readFileSync(require.resolve('hls.js/dist/hls.min.mjs'));
+    return { type: 'text/javascript', body: hlsModule };
   }
   const body = barePage(pathname, simulatorUrl);
   return body === undefined ? undefined : { type: 'text/html; charset=utf-8', body };
@@ -107,9 +141,22 @@ function stationsFor(sim: Simulator, scenario: Scenario, kind: Kind): StationEnt
   return [station('Tone A', s.mp3, 0), station(`${kind} next`, streamOf(sim, kind, true), 1)];
 }
 
-/** What the new station's element plays from: the address, or a MediaSource for dash.js. */
-function sourcePrefix(sim: Simulator, kind: Kind, second: boolean): string {
-  return kind === 'dash' ? 'blob:' : streamOf(sim, kind, second);
+/**
+ * What the new station's element may play from, as prefixes: its address, or for a stream
+ * that a library plays, the `blob:` address of a Media Source. The probe counts an onset once
+ * per element and source, and a Media Source's address is new each time, so a `blob:` onset
+ * after the start is always the new station's, whichever element plays it: the first station
+ * of a page change is an MP3 from its address. HLS takes both, as the web engine plays it
+ * through hls.js where Media Source exists and hands the playlist to the element elsewhere.
+ */
+export function stationSources(
+  streams: Pick<Simulator['streams'], 'mp3' | 'mp3b' | 'hls'>,
+  kind: Kind,
+  second: boolean,
+): string[] {
+  if (kind === 'dash') return ['blob:'];
+  if (kind === 'hls') return [streams.hls, 'blob:'];
+  return [second ? streams.mp3b : streams.mp3];
 }
 
 async function describePage(page: Page): Promise<string> {
@@ -185,12 +232,12 @@ function appTryBody(
   return withPage(env, setup, async (page) => {
     await page.goto(`${app.url}/`, { timeout: env.tryTimeoutMs });
     if (scenario === 'startup') {
-      const onset = await waitForOnset(page, null, '', env.tryTimeoutMs);
+      const onset = await waitForOnset(page, null, [''], env.tryTimeoutMs);
       const state = await probeState(page);
       // The onset is only looked for once the list has arrived.
       return phasesOf(state, state.listAt ?? onset.t, onset);
     }
-    await waitForOnset(page, null, sim.streams.mp3, env.tryTimeoutMs);
+    await waitForOnset(page, null, [sim.streams.mp3], env.tryTimeoutMs);
     await page.waitForSelector('[data-testid="station-page-1"]', {
       state: 'attached',
       timeout: env.tryTimeoutMs,
@@ -204,29 +251,54 @@ function appTryBody(
       pager.scrollLeft = pager.clientWidth;
       return bench.startAt;
     });
-    const onset = await waitForOnset(page, start, sourcePrefix(sim, kind, true), env.tryTimeoutMs);
+    const onset = await waitForOnset(
+      page,
+      start,
+      stationSources(sim.streams, kind, true),
+      env.tryTimeoutMs,
+    );
     return phasesOf(await probeState(page), start, onset);
   });
 }
 
+/** The app's own settings of its stream libraries, handed to the bare pages as plain data. */
+const LIBRARY_CONFIG: { hls: object; dash: object; liveDelaySegments: number } = {
+  hls: HLS_CONFIG,
+  dash: DASH_SETTINGS,
+  liveDelaySegments: LIVE_DELAY_SEGMENTS,
+};
+
 /**
  * Starts `url` on the page's one audio element as a bare engine would: play() at once, or
  * with `gated` the way the app's engine does it, emptying the element first and calling
- * play() only once loadeddata or canplay has come.
+ * play() only once loadeddata or canplay has come. hls.js and dash.js get the settings the
+ * app gives them, and each stream its own hls.js, as in the app.
  */
-function startBare(page: Page, url: string, dash: boolean, gated: boolean): Promise<number> {
+function startBare(page: Page, url: string, engine: BareEngine, gated: boolean): Promise<number> {
   return page.evaluate(
-    ({ url, dash, gated }) => {
-      type DashGlobal = {
-        MediaPlayer(): {
-          create(): { initialize(el: HTMLMediaElement, url: string, autoplay: boolean): void };
-        };
+    ({ url, engine, gated, config }) => {
+      type DashPlayer = {
+        initialize(el: HTMLMediaElement, url: string, autoplay: boolean): void;
+        on(type: string, handler: (event: { data?: Record<string, unknown> }) => void): void;
+        updateSettings(settings: unknown): void;
+        clearDefaultUTCTimingSources(): void;
       };
+      type DashGlobal = {
+        MediaPlayer: { (): { create(): DashPlayer }; events: { MANIFEST_LOADED: string } };
+      };
+      type HlsPlayer = {
+        attachMedia(el: HTMLMediaElement): void;
+        loadSource(url: string): void;
+        destroy(): void;
+      };
+      type HlsGlobal = { new (config: unknown): HlsPlayer; isSupported(): boolean };
       const w = window as unknown as {
         __bench: ProbeState;
         __benchAudio?: HTMLAudioElement;
         __benchStart?: AbortController;
+        __benchHls?: HlsPlayer;
         dashjs?: DashGlobal;
+        Hls?: HlsGlobal;
       };
       let audio = w.__benchAudio;
       if (!audio) {
@@ -240,6 +312,8 @@ function startBare(page: Page, url: string, dash: boolean, gated: boolean): Prom
       w.__benchStart = current;
       const start = performance.now();
       w.__bench.startAt = start;
+      w.__benchHls?.destroy();
+      w.__benchHls = undefined;
       if (gated) {
         if (audio.hasAttribute('src')) {
           audio.pause();
@@ -255,9 +329,30 @@ function startBare(page: Page, url: string, dash: boolean, gated: boolean): Prom
         audio.addEventListener('loadeddata', onReady, { signal: current.signal });
         audio.addEventListener('canplay', onReady, { signal: current.signal });
       }
-      if (dash) {
-        if (!w.dashjs) throw new Error('dash.js is not loaded');
-        w.dashjs.MediaPlayer().create().initialize(audio, url, !gated);
+      if (engine === 'dash') {
+        const dashjs = w.dashjs;
+        if (!dashjs) throw new Error('dash.js is not loaded');
+        const dash = dashjs.MediaPlayer().create();
+        // As the app's engine: at least a few segments behind the live edge.
+        dash.on(dashjs.MediaPlayer.events.MANIFEST_LOADED, ({ data }) => {
+          const segment = Number(data?.maxSegmentDuration);
+          const suggested = Number(data?.suggestedPresentationDelay);
+          const least = config.liveDelaySegments * segment;
+          const liveDelay = segment > 0 && !(suggested >= least) ? least : Number.NaN;
+          dash.updateSettings({ streaming: { delay: { liveDelay } } });
+        });
+        dash.initialize(audio, url, !gated);
+        dash.updateSettings(config.dash);
+        dash.clearDefaultUTCTimingSources();
+      } else if (engine === 'hls') {
+        const Hls = w.Hls;
+        if (!Hls?.isSupported()) throw new Error('hls.js is not loaded or cannot play here');
+        const hls = new Hls(config.hls);
+        w.__benchHls = hls;
+        // hls.js gives the element its Media Source at once: a play() now waits for it.
+        hls.attachMedia(audio);
+        hls.loadSource(url);
+        if (!gated) audio.play().catch(() => undefined);
       } else {
         audio.src = url;
         // The play of a source that the next one replaces is cut short: nothing to report.
@@ -266,31 +361,29 @@ function startBare(page: Page, url: string, dash: boolean, gated: boolean): Prom
       }
       return start;
     },
-    { url, dash, gated },
+    { url, engine, gated, config: LIBRARY_CONFIG },
   );
 }
 
-async function bareTry(env: Env, scenario: Scenario, kind: Kind, gated: boolean): Promise<Phases> {
+async function bareTry(env: Env, scenario: Scenario, kind: Kind, side: Side): Promise<Phases> {
   const { sim, app } = env;
-  const dash = kind === 'dash';
+  const engine = bareEngine(kind, side);
   return withPage(
     env,
     async () => undefined,
     async (page) => {
-      await page.goto(`${app.url}${BARE_PAGES[dash ? 'dash' : 'plain']}`, {
-        timeout: env.tryTimeoutMs,
-      });
+      await page.goto(`${app.url}${BARE_PAGES[engine]}`, { timeout: env.tryTimeoutMs });
       if (scenario === 'change') {
-        const first = await startBare(page, sim.streams.mp3, false, false);
-        await waitForOnset(page, first, sim.streams.mp3, env.tryTimeoutMs);
+        const first = await startBare(page, sim.streams.mp3, 'element', false);
+        await waitForOnset(page, first, [sim.streams.mp3], env.tryTimeoutMs);
         await page.waitForTimeout(SETTLE_MS);
       }
       const second = scenario === 'change';
-      const start = await startBare(page, streamOf(sim, kind, second), dash, gated);
+      const start = await startBare(page, streamOf(sim, kind, second), engine, side === 'gated');
       const onset = await waitForOnset(
         page,
         start,
-        sourcePrefix(sim, kind, second),
+        stationSources(sim.streams, kind, second),
         env.tryTimeoutMs,
       );
       return phasesOf(await probeState(page), start, onset);
@@ -299,7 +392,7 @@ async function bareTry(env: Env, scenario: Scenario, kind: Kind, gated: boolean)
 }
 
 export function runTry(env: Env, scenario: Scenario, kind: Kind, side: Side): Promise<Phases> {
-  return side === 'app'
-    ? appTry(env, scenario, kind)
-    : bareTry(env, scenario, kind, side === 'gated');
+  if (side === 'native' && kind !== 'hls')
+    return Promise.reject(new Error(`no native side for ${kind}: the browser plays it one way`));
+  return side === 'app' ? appTry(env, scenario, kind) : bareTry(env, scenario, kind, side);
 }

@@ -133,10 +133,11 @@ test.describe('web export', () => {
   test('index.html loads no information page, gesture handling, reanimated or semver', () => {
     const start = startScripts();
     const code = start.map((script) => fs.readFileSync(script, 'utf8')).join('\n');
-    // A text of each page's own, and of each library's own code.
+    // A text of each page's own, and of each library's own code. The week's show records load
+    // at start (the lock screen names the show on air), the schedule page's drawing does not.
     const pages = [
       'Who we are:',
-      '05:00 AM - 07:00 AM',
+      'schedule-card-',
       'WhatsApp No',
       'Ordinary shares, also known as common shares',
       'Banking Details',

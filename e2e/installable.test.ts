@@ -1,9 +1,12 @@
 // The web app as an installed app: the browser finds it installable, its service worker keeps
 // a copy of every file of the export, it starts without a connection and says so truthfully,
-// streams stay out of the copy, and a new build takes over at the next start.
+// streams stay out of the copy, a station that could not start offline plays once the network
+// is back, and a new build takes over at the next start.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -14,7 +17,7 @@ import { test } from './harness';
 import { HOME, swipeTo, waitForLabel } from './homeScreen';
 import { noneSounding, playing, waitForSounding } from './media';
 import { startStaticServer, type StaticServer } from './staticServer';
-import { STATION_LIST_PATTERN, type StationEntry } from './stations';
+import { STATION_LIST_PATTERN, station, withStations, type StationEntry } from './stations';
 import { webDir } from './webExport.mjs';
 
 const SERVICE_WORKER = 'service-worker.js';
@@ -53,23 +56,35 @@ async function workerActivated(page: Page) {
   });
 }
 
-/** Waits until no service worker of the context is still waiting to take over. */
+/**
+ * Waits until no service worker of the context is still waiting to take over: asked of the
+ * registration itself (from any of its workers), since the context may not list a new
+ * worker yet, nor an old one any more.
+ */
 async function newWorkerActive(context: BrowserContext, timeoutMs = 10_000) {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const states = await Promise.all(
-      context
-        .serviceWorkers()
-        .map((w) =>
-          w
-            .evaluate(
-              () => (self as unknown as { serviceWorker?: { state: string } }).serviceWorker?.state,
-            )
-            .catch(() => 'redundant'),
-        ),
+      context.serviceWorkers().map((w) =>
+        w
+          .evaluate(() => {
+            const r = (
+              self as unknown as {
+                registration: {
+                  installing: unknown;
+                  waiting: unknown;
+                  active: { state: string } | null;
+                };
+              }
+            ).registration;
+            if (r.installing || r.waiting) return 'waiting';
+            return r.active?.state ?? 'none';
+          })
+          .catch(() => 'gone'),
+      ),
     );
-    if (states.includes('activated') && !states.includes('installed')) return;
-    if (Date.now() > deadline) throw new Error(`service workers still ${states.join(', ')}`);
+    if (states.includes('activated') && !states.includes('waiting')) return;
+    if (Date.now() > deadline) throw new Error(`service workers: ${states.join(', ') || 'none'}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
@@ -96,6 +111,59 @@ const policyViolations = (log: string[]) =>
 
 async function appStarts(page: Page) {
   await page.waitForSelector(HOME, { timeout: 15_000 });
+}
+
+/** The page's service worker registration: none, or which of its workers there are. */
+function registration(page: Page) {
+  return page.evaluate(async () => {
+    const r = await navigator.serviceWorker.getRegistration();
+    return r ? { installing: r.installing !== null, active: r.active?.state ?? null } : null;
+  });
+}
+
+/** Waits until the page has a service worker registered (installing or further on). */
+async function registered(page: Page, timeoutMs: number) {
+  await page.waitForFunction(
+    async () => (await navigator.serviceWorker.getRegistration()) !== undefined,
+    undefined,
+    { timeout: timeoutMs, polling: 100 },
+  );
+}
+
+/** A file that only the offline copy asks for while an MP3 station plays: dash.js. */
+const copyOnly = (server: StaticServer) =>
+  server.requests.filter((p) => /\/dash\.all-[0-9a-f]+\.js$/.test(p));
+
+/**
+ * The app's server behind a proxy that holds each request for a file matching `slow` back
+ * for `delayMs`: a precache that takes long enough to load the page again while it runs.
+ */
+async function slowProxy(target: StaticServer, slow: RegExp, delayMs: number) {
+  const server = http.createServer((req, res) => {
+    const forward = () => {
+      const upstream = http.request(
+        `${target.url}${req.url ?? '/'}`,
+        { method: req.method, headers: req.headers },
+        (answer) => {
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(res);
+        },
+      );
+      upstream.on('error', () => res.destroy());
+      req.pipe(upstream);
+    };
+    if (slow.test(req.url ?? '')) setTimeout(forward, delayMs);
+    else forward();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
 }
 
 test.describe('installed web app', () => {
@@ -142,6 +210,85 @@ test.describe('installed web app', () => {
     assert.deepEqual(policyViolations(log), []);
   });
 
+  test('the offline copy waits for the first station to sound, then fills in full', async ({
+    page,
+    sim,
+  }) => {
+    // The first station never answers; the second plays.
+    const stations = [
+      station('Hanging', sim.streams.hang, 0),
+      station('Tone A', sim.streams.mp3, 1),
+    ];
+    await withStations(page, stations);
+    const app = await serve(webDir(), stations);
+    await page.goto(app.url + '/');
+    await appStarts(page);
+    await page.waitForTimeout(4000);
+    assert.equal(await registration(page), null, 'the copy started before any sound');
+    assert.deepEqual(copyOnly(app), [], 'a file of the copy was fetched before any sound');
+
+    await swipeTo(page, 1);
+    await waitForSounding(page, playing('/live.mp3'));
+    await registered(page, 10_000);
+    await workerActivated(page);
+    const entries = Object.values(await cacheEntries(page)).flat();
+    assert.deepEqual(
+      entries.map((url) => new URL(url).pathname).sort(),
+      exportedPaths(webDir()),
+      'the copy once a station sounded',
+    );
+  });
+
+  test('after a start that fails the offline copy is made once the page is quiet', async ({
+    page,
+    sim,
+  }) => {
+    const stations = [station('Missing', sim.streams.notFound, 0)];
+    await withStations(page, stations);
+    const app = await serve(webDir(), stations);
+    await page.goto(app.url + '/');
+    await appStarts(page);
+    await waitForLogLine(page, /^Error playing audio: /, 20_000);
+    await registered(page, 10_000);
+    await workerActivated(page);
+    await waitForSounding(page, noneSounding, 1000);
+  });
+
+  test('a page load while the copy is being filled starts and plays as before, and the copy completes', async ({
+    page,
+    lists,
+    log,
+  }) => {
+    const app = await serve(webDir(), lists.mp3);
+    // The copy's fetch of dash.js takes 8 s: long enough to load the page again meanwhile.
+    const proxy = await slowProxy(app, /\/dash\.all-[0-9a-f]+\.js$/, 8000);
+    try {
+      await page.goto(proxy.url + '/');
+      await appStarts(page);
+      await waitForSounding(page, playing('/live.mp3'));
+      await page.waitForFunction(
+        async () => (await navigator.serviceWorker.getRegistration())?.installing != null,
+        undefined,
+        { timeout: 10_000, polling: 50 },
+      );
+      await page.reload();
+      assert.equal((await registration(page))?.installing, true, 'the copy was done already');
+      await appStarts(page);
+      await waitForSounding(page, playing('/live.mp3'));
+      await workerActivated(page);
+      const entries = Object.values(await cacheEntries(page)).flat();
+      assert.deepEqual(entries.map((url) => new URL(url).pathname).sort(), exportedPaths(webDir()));
+      // And the next start is the copy's.
+      await page.reload();
+      assert.equal(await controlled(page), true, 'the page after the copy has no worker');
+      await appStarts(page);
+      await waitForSounding(page, playing('/live.mp3'));
+      assert.deepEqual(policyViolations(log), []);
+    } finally {
+      await proxy.close();
+    }
+  });
+
   test('with the server gone the app starts from its copy; with no connection at all the station reads "Play"', async ({
     page,
     context,
@@ -184,6 +331,40 @@ test.describe('installed web app', () => {
     await waitForSounding(page, playing('/live.mp3'));
     assert.ok(app.requests.includes('/'), 'the page did not come from the server');
     assert.deepEqual(policyViolations(log), []);
+  });
+
+  test('opened offline from its copy, the app plays its first station by itself once the network is back', async ({
+    page,
+    context,
+    lists,
+    sim,
+  }) => {
+    test.setTimeout(90_000);
+    const app = await serve(webDir(), lists.mp3);
+    await page.goto(app.url + '/');
+    await workerActivated(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    await appStarts(page);
+    await waitForLogLine(page, /^Error playing audio: /, 20_000);
+    await waitForLabel(page, 'Play', 0);
+    await waitForSounding(page, noneSounding, 5_000);
+
+    // No press: the station the app meant to play comes back with the network.
+    const requestsOffline = sim.requests().length;
+    const back = Date.now();
+    await context.setOffline(false);
+    await waitForSounding(page, playing('/live.mp3'), 30_000);
+    await waitForLabel(page, 'Playing', 0, Math.max(1, 30_000 - (Date.now() - back)));
+    await waitForLogLine(page, /^Playing \S+\/live\.mp3 again: the network is back$/, 1_000);
+    assert.ok(
+      sim
+        .requests()
+        .slice(requestsOffline)
+        .some((r) => r.path === '/live.mp3' && r.bytes > 0),
+      'the stream did not come from the simulator after the return',
+    );
   });
 
   test('a new build takes over at the next start, and starts offline from then on', async ({

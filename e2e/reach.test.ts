@@ -261,8 +261,11 @@ test.describe('every control within reach', () => {
     await withStations(page, []);
     await openHome(page, gotoApp);
     await page.getByText('There are no stations to play.', { exact: true }).waitFor();
-    await waitForLogLine(page, /^The station list holds no stations/);
+    const why = await waitForLogLine(page, /^The station list holds no stations/);
     assert.ok(noneSounding(await soundingElements(page)));
+    // One line says why, and nothing reads the empty list as a failed start.
+    await page.waitForTimeout(500);
+    assert.deepEqual(await debugLog(page), [why]);
     assert.equal(await page.locator(PLAY).count(), 0);
     await shot(page, 'home-empty-list');
   });

@@ -2,8 +2,6 @@
 // the home screen. Everything is measured inside the page, frame by frame, so the test's own
 // round trips to the browser never blur the timings.
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { test } from './harness';
@@ -21,13 +19,21 @@ interface Box {
 
 interface Frame {
   t: number;
+  /** What the listener sees: the page's first frame while it is there, else the app's splash. */
   splash?: Box;
   logo?: Box;
   circle?: Box;
+  /** The app's own pictures, drawn beneath the page's frame while it is still there. */
+  app?: { splash?: Box; logo?: Box; circle?: Box };
+  /** Whether the page's first frame was on top. */
+  page: boolean;
 }
 
 interface SplashTrace {
+  /** When the splash's first frame was drawn: the start of the page's own animations. */
   splashAt: number | null;
+  /** When the app's splash screen came into the page. */
+  appAt: number | null;
   homeAt: number | null;
   goneAt: number | null;
   /** Times the splash came back after it had gone. */
@@ -37,40 +43,50 @@ interface SplashTrace {
 
 // Plain source text: it must run before the app's scripts, at document start.
 const TRACE_SPLASH = `(() => {
-  const trace = { splashAt: null, homeAt: null, goneAt: null, reappeared: 0, frames: [] };
+  const trace = { splashAt: null, appAt: null, homeAt: null, goneAt: null, reappeared: 0, frames: [] };
   window.__splashTrace = trace;
   const pictures = ['splash', 'logo', 'circle'];
+  const boxOf = (el) => {
+    const r = el.getBoundingClientRect();
+    let opacity = 1;
+    for (let n = el; n instanceof Element; n = n.parentElement) opacity *= Number(getComputedStyle(n).opacity);
+    return { left: r.left, top: r.top, width: r.width, height: r.height, bottomGap: document.documentElement.clientHeight - r.bottom, opacity };
+  };
   const measure = () => {
-    const frame = { t: performance.now() };
-    const screenHeight = document.documentElement.clientHeight;
+    const pageFrame = document.getElementById('splash-first-frame');
+    const frame = { t: performance.now(), page: pageFrame !== null, app: {} };
     for (const name of pictures) {
-      const el = document.querySelector('[data-testid="splash-picture-' + name + '"]');
-      if (!el) continue;
-      const r = el.getBoundingClientRect();
-      let opacity = 1;
-      for (let n = el; n instanceof Element; n = n.parentElement) opacity *= Number(getComputedStyle(n).opacity);
-      frame[name] = { left: r.left, top: r.top, width: r.width, height: r.height, bottomGap: screenHeight - r.bottom, opacity };
+      const own = document.querySelector('[data-testid="splash-picture-' + name + '"]');
+      if (own) frame.app[name] = boxOf(own);
+      const drawn = pageFrame ? pageFrame.querySelector('[data-picture="' + name + '"]') : own;
+      if (drawn) frame[name] = boxOf(drawn);
     }
     trace.frames.push(frame);
   };
+  const firstFrameStart = () => {
+    const pageFrame = document.getElementById('splash-first-frame');
+    if (!pageFrame) return null;
+    const starts = document.getAnimations()
+      .filter((a) => a.effect && a.effect.target && pageFrame.contains(a.effect.target))
+      .map((a) => a.startTime)
+      .filter((t) => t !== null);
+    return starts.length ? Math.min(...starts) : null;
+  };
   // Sample after each frame's animation callbacks have run, so all values are of one frame.
   const sample = () => {
-    if (!document.querySelector('[data-testid="splash"]')) return;
-    measure();
-    requestAnimationFrame(() => setTimeout(sample, 0));
+    if (trace.splashAt === null) trace.splashAt = firstFrameStart();
+    const shown = document.getElementById('splash-first-frame') || document.querySelector('[data-testid="splash"]');
+    if (trace.splashAt !== null && shown) measure();
+    if (trace.homeAt === null || shown) requestAnimationFrame(() => setTimeout(sample, 0));
   };
+  requestAnimationFrame(() => setTimeout(sample, 0));
   let present = false;
   const check = () => {
     const now = performance.now();
     const splash = document.querySelector('[data-testid="splash"]') !== null;
     if (splash && !present) {
-      if (trace.splashAt === null) {
-        trace.splashAt = now;
-        measure();
-        requestAnimationFrame(() => setTimeout(sample, 0));
-      } else {
-        trace.reappeared++;
-      }
+      if (trace.appAt === null) trace.appAt = now;
+      else trace.reappeared++;
     }
     if (!splash && present && trace.goneAt === null) trace.goneAt = now;
     present = splash;
@@ -107,13 +123,14 @@ const SPLASH_END = {
   logo: { left: 10, top: 220, width: 400, height: 400, opacity: 1 },
   circle: { left: 300, bottomGap: 40, width: 80, height: 80, opacity: 1 },
 };
+const PICTURES = ['splash', 'logo', 'circle'] as const;
 type Expected = Record<string, Partial<Record<keyof Box, number>>>;
 
 /** Differences between a frame and the expected boxes, as readable lines (none = match). */
 function mismatches(frame: Frame, expected: Expected, tolerance = 0.5): string[] {
   const out: string[] = [];
   for (const [name, want] of Object.entries(expected)) {
-    const box = frame[name as keyof Omit<Frame, 't'>];
+    const box = frame[name as (typeof PICTURES)[number]];
     if (!box) {
       out.push(`${name}: not on the screen`);
       continue;
@@ -127,9 +144,14 @@ function mismatches(frame: Frame, expected: Expected, tolerance = 0.5): string[]
   return out;
 }
 
-async function traceSplash(page: Page, gotoApp: () => Promise<void>): Promise<SplashTrace> {
+async function traceSplash(
+  page: Page,
+  gotoApp: () => Promise<void>,
+  whileLoading?: () => Promise<void>,
+): Promise<SplashTrace> {
   await page.addInitScript({ content: TRACE_SPLASH });
   await gotoApp();
+  await whileLoading?.();
   await page.waitForFunction(
     () => {
       const trace = (window as unknown as { __splashTrace?: SplashTrace }).__splashTrace;
@@ -146,6 +168,59 @@ async function traceSplash(page: Page, gotoApp: () => Promise<void>): Promise<Sp
 }
 
 const since = (trace: SplashTrace, frame: Frame) => frame.t - (trace.splashAt ?? 0);
+
+const APP_SCRIPT = /\/_expo\/static\/js\/web\/index-[^/]*\.js$/;
+
+/** Holds the app's script back until the returned release is called. */
+async function holdAppScript(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(APP_SCRIPT, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+/** Waits until the splash's first frame has been on the screen for `ms`. */
+async function firstFrameShownFor(page: Page, ms: number): Promise<void> {
+  await page.waitForFunction(
+    (ms) => {
+      const trace = (window as unknown as { __splashTrace?: SplashTrace }).__splashTrace;
+      return trace?.splashAt != null && performance.now() - trace.splashAt >= ms;
+    },
+    ms,
+    { timeout: 15_000, polling: 20 },
+  );
+}
+
+/** Where each picture goes, per ms: its position (units) and its opacity. */
+const PACE = {
+  splash: { position: 30 / 1600, opacity: 0 },
+  logo: { position: 220 / 2400, opacity: 1 / 2000 },
+  circle: { position: 40 / 2400, opacity: 1 / 2000 },
+};
+
+/** A picture's step between two frames that no even movement at its pace explains. */
+function jumps(before: Frame, after: Frame, slack = 3): string[] {
+  const dt = after.t - before.t;
+  const out: string[] = [];
+  for (const name of PICTURES) {
+    const a = before[name];
+    const b = after[name];
+    if (!a || !b) {
+      out.push(`${name}: missing`);
+      continue;
+    }
+    const moved = Math.max(Math.abs(b.left - a.left), Math.abs(b.top - a.top));
+    if (moved > PACE[name].position * dt + slack)
+      out.push(`${name} moved ${moved.toFixed(1)} units in ${dt.toFixed(0)} ms`);
+    const faded = Math.abs(b.opacity - a.opacity);
+    if (faded > PACE[name].opacity * dt + 0.03)
+      out.push(`${name} opacity went ${a.opacity.toFixed(3)} → ${b.opacity.toFixed(3)}`);
+  }
+  return out;
+}
 
 // One at a time, in one worker: these tests time an animation, and five of them side by side
 // drop its frames. Not 'serial': one that fails leaves the others to run.
@@ -209,58 +284,83 @@ test.describe('splash screen', () => {
     }
   });
 
-  test('the page draws the first frame before its script runs, and the app takes it over unchanged', async ({
+  test('the page draws the first frame before its script runs and sets it moving; the app takes over mid-movement without a jump', async ({
     page,
     app,
   }) => {
     // What the app's own pictures are at the moment the page's frame goes.
     await page.addInitScript({ content: WATCH_TAKEOVER });
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/_expo\/static\/js\/web\/index-[^/]*\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
-    await page.goto(`${app.url}/`, { waitUntil: 'commit' });
-    await page.waitForFunction(
-      () => performance.getEntriesByName('first-contentful-paint', 'paint').length > 0,
+    const release = await holdAppScript(page);
+    const trace = await traceSplash(
+      page,
+      async () => void (await page.goto(`${app.url}/`, { waitUntil: 'commit' })),
+      async () => {
+        await firstFrameShownFor(page, 1200);
+        assert.equal(
+          await page.evaluate(() => document.getElementById('root')?.childElementCount),
+          0,
+          'the app drew before its script was let through',
+        );
+        release();
+      },
     );
-    assert.equal(
-      await page.evaluate(() => document.getElementById('root')?.childElementCount),
-      0,
-      'the app drew before its script was let through',
-    );
-    const before = await page.screenshot();
+    const held = trace.frames.filter((f) => f.t < trace.appAt!);
+    assert.ok(held.length > 10, `only ${held.length} frames before the app ran`);
+    // The page's frame moves by itself, at the app's pace.
+    const fading = held.filter((f) => f.logo && f.logo.opacity > 0.1 && f.logo.opacity < 0.9);
+    assert.ok(fading.length > 3, 'the page did not fade its logo in while the script was held');
+    for (const { logo } of fading)
+      assert.ok(Math.abs(logo!.top - 220 * (2.0 / 2.4) * logo!.opacity) < 2, 'page logo pace');
 
-    // Time stands still once the app runs, so that its splash stays at the start values.
-    // The pause lies a little ahead of the clock, which moves on meanwhile; none of the
-    // app's timers exists yet to be fired by the jump.
-    await page.clock.install();
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
-    release();
-    await page.getByTestId('splash').waitFor({ state: 'attached' });
-    // The app takes the page's frame away a few frames after its own pictures are in.
-    const firstFrame = page.locator('#splash-first-frame');
-    for (let frames = 0; frames < 20 && (await firstFrame.count()) > 0; frames++) {
-      await page.waitForTimeout(50);
-      await page.clock.runFor(16);
-    }
-    assert.equal(await firstFrame.count(), 0, "the page's first frame stayed");
+    // Beneath the page's frame, the app draws the same moment.
+    const beneath = trace.frames.filter((f) => f.page && PICTURES.every((k) => f.app?.[k]));
+    assert.ok(beneath.length > 0, "the app's splash was never drawn beneath the page's frame");
+    const last = beneath[beneath.length - 1];
+    const expected = Object.fromEntries(PICTURES.map((k) => [k, last[k]!]));
+    assert.deepEqual(
+      mismatches({ t: last.t, page: false, ...last.app }, expected, 3),
+      [],
+      `at ${since(trace, last).toFixed(0)} ms: the app's pictures against the page's`,
+    );
+    // And the switch from one to the other is no jump.
+    const switched = trace.frames.findIndex((f, i) => i > 0 && !f.page && trace.frames[i - 1].page);
+    assert.ok(switched > 0, "the page's frame never went");
+    assert.ok(
+      since(trace, trace.frames[switched]) > 1200 && since(trace, trace.frames[switched]) < 2900,
+      `the app took over at ${since(trace, trace.frames[switched]).toFixed(0)} ms, not mid-movement`,
+    );
+    assert.deepEqual(jumps(trace.frames[switched - 1], trace.frames[switched]), []);
     assert.deepEqual(
       await page.evaluate(() => (window as unknown as { __takeover: unknown }).__takeover),
-      ['splash', 'logo', 'circle'].map((key) => ({ key, drawn: true })),
+      PICTURES.map((key) => ({ key, drawn: true })),
       "the app's pictures when the page's frame went",
     );
-    const after = await page.screenshot();
-    if (!before.equals(after)) {
-      const dir = path.join(__dirname, 'artifacts');
-      fs.mkdirSync(dir, { recursive: true });
-      fs.writeFileSync(path.join(dir, 'first-frame-page.png'), before);
-      fs.writeFileSync(path.join(dir, 'first-frame-app.png'), after);
-      assert.fail(
-        "the app's first frame differs from the page's: see e2e/artifacts/first-frame-*.png",
-      );
-    }
+    // The hand-over still keeps the first frame's time.
+    const handOver = trace.homeAt! - trace.splashAt!;
+    assert.ok(Math.abs(handOver - 3000) <= 300, `home screen came at ${handOver.toFixed(0)} ms`);
+  });
+
+  test('a script that comes after the 3 s: the page shows the end of the movement, and the home screen comes as soon as the app runs', async ({
+    page,
+    app,
+  }) => {
+    const release = await holdAppScript(page);
+    let releasedAt = 0;
+    const trace = await traceSplash(
+      page,
+      async () => void (await page.goto(`${app.url}/`, { waitUntil: 'commit' })),
+      async () => {
+        await firstFrameShownFor(page, 3500);
+        releasedAt = await page.evaluate(() => performance.now());
+        release();
+      },
+    );
+    const [held] = trace.frames.filter((f) => f.t < releasedAt && since(trace, f) > 3000);
+    assert.ok(held, 'no frame of the page between 3 s and the script');
+    assert.deepEqual(mismatches(held, SPLASH_END), [], "the page's frame after 3 s");
+    const waited = trace.homeAt! - releasedAt;
+    assert.ok(waited < 2000, `the home screen came ${waited.toFixed(0)} ms after the script`);
+    assert.deepEqual(mismatches(trace.frames[trace.frames.length - 1], SPLASH_END), []);
   });
 
   test('the home screen replaces the splash 3 s after it appears, for good', async ({

@@ -241,6 +241,109 @@ const screenOffChecks = [
     },
   },
   {
+    name: "Android lock screen: the session's player shows the wish to play, and tells the session when it changes",
+    file: APP_CONTROLLED_PLAYER_KT,
+    check: (source) => {
+      if (
+        !/override fun getPlayWhenReady\(\): Boolean = wantsToPlay \|\| super\.getPlayWhenReady\(\)/.test(
+          source,
+        )
+      )
+        return 'the card reads ExoPlayer\'s pauses between tries as "Play"';
+      const state = blockAfter(source, 'override fun getPlaybackState(): Int');
+      if (
+        !/if \(!wantsToPlay \|\| state == Player\.STATE_READY\)\s*\{\s*return state/.test(state) ||
+        !/state == Player\.STATE_BUFFERING && super\.getPlayWhenReady\(\)\) \{\s*Player\.STATE_BUFFERING\s*\} else \{\s*Player\.STATE_READY/.test(
+          state,
+        ) ||
+        /STATE_IDLE|STATE_ENDED/.test(state)
+      )
+        return 'while the listener wants to play the card can read idle, or a wait between tries a spinner';
+      const playing = blockAfter(source, 'override fun isPlaying(): Boolean');
+      if (
+        !/if \(!wantsToPlay\) \{\s*return super\.isPlaying\(\)/.test(playing) ||
+        !/getPlaybackState\(\) == Player\.STATE_READY/.test(playing)
+      )
+        return 'isPlaying does not follow the state the card is shown';
+      if (
+        !/override fun getPlayerError\(\): PlaybackException\? =\s*if \(wantsToPlay\) null else super\.getPlayerError\(\)/.test(
+          source,
+        )
+      )
+        return 'a failed try shows as an error while the app reconnects';
+      const add = blockAfter(source, 'override fun addListener(listener: Player.Listener)');
+      const remove = blockAfter(source, 'override fun removeListener(listener: Player.Listener)');
+      if (
+        !/IntentListener\(listener\)[^]*super\.addListener\(intentListener\)/.test(add) ||
+        !/watchIntent\(intentWatcher\)/.test(add) ||
+        !/super\.removeListener\(intentListener \?: listener\)/.test(remove) ||
+        !/unwatchIntent\(intentWatcher\)/.test(remove)
+      )
+        return "the session's listeners hear ExoPlayer's own state";
+      const tellIntent = blockAfter(source, 'private fun tellIntent()');
+      if (
+        !/Handler\(applicationLooper\)/.test(source) ||
+        !/if \(Looper\.myLooper\(\) != applicationLooper\) \{\s*handler\.post \{ tellIntent\(\) \}/.test(
+          tellIntent,
+        )
+      )
+        return "a change of the wish is told off the player's looper";
+      const listener = blockAfter(source, 'private inner class IntentListener(');
+      for (const event of [
+        'EVENT_PLAYER_ERROR',
+        'EVENT_PLAYBACK_STATE_CHANGED',
+        'EVENT_PLAY_WHEN_READY_CHANGED',
+        'EVENT_IS_PLAYING_CHANGED',
+      ]) {
+        if (!new RegExp(`events\\.add\\(Player\\.${event}\\)`).test(listener))
+          return `a change of the shown state is not told with ${event}`;
+        if (!new RegExp(`SHOWN_EVENTS = setOf\\([^)]*Player\\.${event}`).test(source))
+          return `ExoPlayer's ${event} reaches the session unchanged`;
+      }
+      const catchUp = blockAfter(listener, 'fun catchUp()');
+      if (
+        !/listener\.onEvents\(this@AppControlledPlayer, Player\.Events\(flags\.build\(\)\)\)/.test(
+          catchUp,
+        )
+      )
+        return 'the session is not told of a change of the wish';
+      const events = blockAfter(
+        listener,
+        'override fun onEvents(player: Player, events: Player.Events)',
+      );
+      if (
+        !/if \(event !in SHOWN_EVENTS\)/.test(events) ||
+        !/listener\.onEvents\(this@AppControlledPlayer,/.test(events)
+      )
+        return "ExoPlayer's onEvents reaches the session with flags for what it was not told";
+      if (
+        !/audioPlayer\.listenerWantsToPlay = false/.test(
+          blockAfter(source, 'private fun pauseForListener()'),
+        )
+      )
+        return 'a pause from the card leaves "Pause" on it until the page answers';
+      const player = readFileSync(join(root, AUDIO_PLAYER_KT), 'utf8');
+      const watchers = player.indexOf('private val intentWatchers = CopyOnWriteArrayList');
+      const basicSession = player.indexOf(
+        'var mediaSession: MediaSession = buildBasicMediaSession(',
+      );
+      if (watchers < 0 || basicSession < 0 || watchers > basicSession)
+        return 'the basic session is built before the wish it watches exists';
+      const module = readFileSync(join(root, AUDIO_MODULE_KT), 'utf8');
+      if (
+        !/players\.values\.forEach \{ it\.listenerWantsToPlay = wantsToPlay \}/.test(
+          blockAfter(module, 'Function("setPlaybackIntent")'),
+        )
+      )
+        return "the wish to play does not reach the players' cards";
+      return /player\.listenerWantsToPlay = playbackIntent\s*players\[player\.id\] = player/.test(
+        module,
+      )
+        ? undefined
+        : 'a player made while the listener wants to play starts its card at "Play"';
+    },
+  },
+  {
     name: 'remote toggles (headset key, notification, iOS) are judged by the app, one press one step',
     file: SESSION_CALLBACK_KT,
     check: (source) => {

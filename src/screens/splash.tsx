@@ -4,9 +4,19 @@ import { Animated, Easing, Image, StyleSheet, View, type ImageSourcePropType } f
 
 import type { RootNavigation } from '../navigation';
 import { warmHomeScreen } from './home/warmHome';
-import { removeFirstFrame, removeFirstFrameAfterPaint } from './splashFirstFrame';
+import {
+  firstFrameShownForMs,
+  removeFirstFrame,
+  removeFirstFrameAfterPaint,
+} from './splashFirstFrame';
 import { useController } from './useController';
-import { SPLASH_PICTURES, _SplashScreenState, type SplashPicture } from './splashState';
+import {
+  ANIMATION_DELAY_MS,
+  SPLASH_PICTURES,
+  _SplashScreenState,
+  pictureAt,
+  type SplashPicture,
+} from './splashState';
 
 const IMAGES: Record<SplashPicture['key'], ImageSourcePropType> = {
   splash: require('../../assets/images/splash.png'),
@@ -14,17 +24,19 @@ const IMAGES: Record<SplashPicture['key'], ImageSourcePropType> = {
   circle: require('../../assets/images/circle.png'),
 };
 
-interface PictureValues {
+interface AnimatedPicture {
   left: Animated.Value;
   vertical: Animated.Value;
   opacity: Animated.Value;
 }
 
-function startValues(picture: SplashPicture): PictureValues {
+/** A picture's values where the splash stands `ms` after its first frame. */
+function valuesAt(picture: SplashPicture, ms: number): AnimatedPicture {
+  const at = pictureAt(picture, ms);
   return {
-    left: new Animated.Value(picture.left.start),
-    vertical: new Animated.Value(picture.vertical.start),
-    opacity: new Animated.Value(picture.opacity.start),
+    left: new Animated.Value(at.left),
+    vertical: new Animated.Value(at.vertical),
+    opacity: new Animated.Value(at.opacity),
   };
 }
 
@@ -45,10 +57,14 @@ function move(
 /** The opening screen: three pictures slide and fade into place, then the home screen takes over. */
 export function SplashScreen() {
   const navigation = useNavigation<RootNavigation>();
-  const [, snapshot] = useController(
-    () => new _SplashScreenState(() => navigation.replace('Home')),
+  // In the browser the page has drawn the splash's first frame and set it moving before
+  // the script arrived: the splash goes on from where that frame stands.
+  const [state, snapshot] = useController(
+    () => new _SplashScreenState(() => navigation.replace('Home'), firstFrameShownForMs()),
   );
-  const [values] = useState(() => SPLASH_PICTURES.map(startValues));
+  const [values] = useState(() =>
+    SPLASH_PICTURES.map((picture) => valuesAt(picture, state.sinceFirstFrame())),
+  );
   const picturesLeft = useRef(SPLASH_PICTURES.length);
   // A picture that fails counts as in: the page's own copy of it failed too.
   const pictureSettled = () => {
@@ -58,24 +74,32 @@ export function SplashScreen() {
     warmHomeScreen();
   };
 
-  // The page's first frame must never hide the movement, nor outlive the splash.
+  // The page's first frame never outlives the splash.
   useEffect(() => removeFirstFrame, []);
 
   useEffect(() => {
     if (!snapshot.animate) return;
-    removeFirstFrame();
+    // Started late (the page's first frame came earlier), each movement takes up where the
+    // clock stands and keeps its pace: what is left of it, in what is left of its time.
+    const since = state.sinceFirstFrame();
+    const moving = Math.max(0, since - ANIMATION_DELAY_MS);
     const animations = SPLASH_PICTURES.flatMap((picture, i) => {
       const v = values[i];
+      const now = pictureAt(picture, since);
+      v.left.setValue(now.left);
+      v.vertical.setValue(now.vertical);
+      v.opacity.setValue(now.opacity);
+      const left = (duration: number) => Math.max(0, duration - moving);
       return [
-        move(v.left, picture.left.end, picture.moveMs),
-        move(v.vertical, picture.vertical.end, picture.moveMs),
-        move(v.opacity, picture.opacity.end, picture.fadeMs),
+        move(v.left, picture.left.end, left(picture.moveMs)),
+        move(v.vertical, picture.vertical.end, left(picture.moveMs)),
+        move(v.opacity, picture.opacity.end, left(picture.fadeMs)),
       ];
     });
     const all = Animated.parallel(animations);
     all.start();
     return () => all.stop();
-  }, [snapshot.animate, values]);
+  }, [snapshot.animate, state, values]);
 
   return (
     <View style={styles.screen} testID="splash">

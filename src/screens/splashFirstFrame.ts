@@ -1,7 +1,27 @@
-// The splash's first frame that the web page draws itself before the script has run
-// (public/index.html). The app's own splash draws the same frame beneath it.
+// The splash's first frame that the web page draws and sets moving itself before the script
+// has run (public/index.html). The app's own splash takes over from it in place.
 
 const FIRST_FRAME_ID = 'splash-first-frame';
+
+/**
+ * How long the page's first frame has been on the screen, in ms: from the start of its
+ * pictures' animations, which began with the first frame the page drew. 0 where there is no
+ * such frame (on devices, or before the browser has drawn one).
+ */
+export function firstFrameShownForMs(): number {
+  if (typeof document === 'undefined' || typeof performance === 'undefined') return 0;
+  const frame = document.getElementById(FIRST_FRAME_ID);
+  if (!frame || typeof document.getAnimations !== 'function') return 0;
+  const starts = document
+    .getAnimations()
+    .filter((a) => {
+      const target = (a.effect as { target?: Element | null } | null)?.target;
+      return target != null && frame.contains(target);
+    })
+    .map((a) => (a.startTime === null ? NaN : Number(a.startTime)))
+    .filter((t) => Number.isFinite(t));
+  return starts.length === 0 ? 0 : Math.max(0, performance.now() - Math.min(...starts));
+}
 
 /** Takes the page's first frame away, uncovering the app's splash. Does nothing elsewhere. */
 export function removeFirstFrame(): void {

@@ -1,4 +1,4 @@
-import { SPLASH_PICTURES, _SplashScreenState } from './splashState';
+import { SPLASH_PICTURES, _SplashScreenState, pictureAt } from './splashState';
 
 describe('splash pictures', () => {
   test.each([
@@ -71,5 +71,116 @@ describe('_SplashScreenState', () => {
     expect(handOver).not.toHaveBeenCalled();
     expect(state._animate).toBe(animatedBefore);
     expect(redraws).toHaveBeenCalledTimes(animatedBefore ? 1 : 0);
+  });
+});
+
+describe('pictureAt', () => {
+  const [splash, logo, circle] = SPLASH_PICTURES;
+  test.each([
+    {
+      name: 'splash at its start until the movement begins',
+      picture: splash,
+      ms: 500,
+      left: -30,
+      vertical: -30,
+      opacity: 1,
+    },
+    {
+      name: 'splash halfway along its slide',
+      picture: splash,
+      ms: 1300,
+      left: -15,
+      vertical: -15,
+      opacity: 1,
+    },
+    {
+      name: 'splash in the corner from 2.1 s',
+      picture: splash,
+      ms: 2100,
+      left: 0,
+      vertical: 0,
+      opacity: 1,
+    },
+    {
+      name: 'logo a quarter into its fade',
+      picture: logo,
+      ms: 1000,
+      left: 10,
+      vertical: 220 * (500 / 2400),
+      opacity: 0.25,
+    },
+    {
+      name: 'logo opaque from 2.5 s, still dropping',
+      picture: logo,
+      ms: 2500,
+      left: 10,
+      vertical: 220 * (2000 / 2400),
+      opacity: 1,
+    },
+    {
+      name: 'circle in place from 2.9 s',
+      picture: circle,
+      ms: 2900,
+      left: 300,
+      vertical: 40,
+      opacity: 1,
+    },
+    {
+      name: 'circle stays there after',
+      picture: circle,
+      ms: 60_000,
+      left: 300,
+      vertical: 40,
+      opacity: 1,
+    },
+    {
+      name: 'circle before the first frame',
+      picture: circle,
+      ms: -100,
+      left: 300,
+      vertical: 0,
+      opacity: 0,
+    },
+  ])('$name', ({ picture, ms, left, vertical, opacity }) => {
+    const at = pictureAt(picture, ms);
+    expect(at.left).toBeCloseTo(left, 6);
+    expect(at.vertical).toBeCloseTo(vertical, 6);
+    expect(at.opacity).toBeCloseTo(opacity, 6);
+  });
+});
+
+describe('_SplashScreenState shown first by the page', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test.each([
+    { name: 'before the movement', shownForMs: 200, animateAfter: 300, handOverAfter: 2800 },
+    { name: 'mid-movement', shownForMs: 1200, animateAfter: 0, handOverAfter: 1800 },
+    {
+      name: 'past the hand-over time: at once',
+      shownForMs: 5000,
+      animateAfter: 0,
+      handOverAfter: 0,
+    },
+  ])('counts from the first frame, $name', async ({ shownForMs, animateAfter, handOverAfter }) => {
+    let handedOverAt: number | undefined;
+    const handOver = jest.fn((): void => {
+      handedOverAt = state.sinceFirstFrame();
+    });
+    const state: _SplashScreenState = new _SplashScreenState(handOver, shownForMs);
+    expect(state.sinceFirstFrame()).toBe(shownForMs);
+    if (animateAfter > 0) {
+      await jest.advanceTimersByTimeAsync(animateAfter - 1);
+      expect(state.getSnapshot().animate).toBe(false);
+    }
+    await jest.advanceTimersByTimeAsync(animateAfter > 0 ? 1 : 0);
+    expect(state.getSnapshot().animate).toBe(true);
+    if (handOverAfter > 0) {
+      await jest.advanceTimersByTimeAsync(handOverAfter - animateAfter - 1);
+      expect(handOver).not.toHaveBeenCalled();
+    }
+    await jest.advanceTimersByTimeAsync(1);
+    expect(handOver).toHaveBeenCalledTimes(1);
+    expect(handedOverAt).toBe(Math.max(shownForMs, 3000));
   });
 });

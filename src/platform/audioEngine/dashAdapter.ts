@@ -16,7 +16,7 @@ const DASH_FORMAT_FAILURES = new Set([10, 20, 23, 31, 32, 34, 35]);
  * ffmpeg's suggest one segment: every segment then comes just in time, the sound breaks up
  * and a start may never fill the buffer. A longer suggestion is kept.
  */
-const LIVE_DELAY_SEGMENTS = 3;
+export const LIVE_DELAY_SEGMENTS = 3;
 
 /**
  * Set for each stream, since a reset forgets settings. Live manifests without a UTCTiming

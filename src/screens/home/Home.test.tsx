@@ -9,7 +9,8 @@ import { FakeDebugLog } from '../../platform/debugLog/fake';
 import { FakeMediaSession } from '../../platform/mediaSession/fake';
 import { StreamPlayer } from '../../player/StreamPlayer';
 import { findByTestId } from '../../testing/renderedItems';
-import { Home, NO_STATIONS_LOG, SPINNER_DELAY_MS, type HomeScreenDeps } from './Home';
+import { Home, SPINNER_DELAY_MS, type HomeScreenDeps } from './Home';
+import { NO_STATIONS_LOG } from './HomeState';
 
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
@@ -162,10 +163,7 @@ describe("the home screen's frame", () => {
       fontSize: 16,
       textAlign: 'center',
     });
-    expect(log.lines).toEqual([
-      'Error playing audio: RangeError: No station at index 0',
-      NO_STATIONS_LOG,
-    ]);
+    expect(log.lines).toEqual([NO_STATIONS_LOG]);
     expect(engine.loads).toHaveLength(0);
     expect(screen.getByRole('header', { name: 'VELDURIC FM' })).toBeTruthy();
     expect(screen.getByTestId('menu-button')).toBeTruthy();

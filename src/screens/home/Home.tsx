@@ -18,7 +18,6 @@ import { useDrawer } from '../../components/drawerState';
 import { useOwnedController, useSnapshot } from '../useController';
 import { _HomeState, type HomeDeps, type HomeSnapshot } from './HomeState';
 import type { BannerAd } from '../../platform/bannerAd';
-import { debugLog } from '../../platform/debugLog';
 import { AD_STRIP_HEIGHT } from './homeLayout';
 import { Pager } from './Pager';
 import { HOME_BACKGROUND } from './warmHome';
@@ -131,15 +130,12 @@ function HomeBody({ state, width, height, active }: BodyProps) {
       </View>
     );
   }
-  if (snapshot.stations.length === 0) return <NoStations />;
+  if (snapshot.listStatus === 'empty') return <NoStations />;
   return <Pager state={state} snapshot={snapshot} width={width} height={height} active={active} />;
 }
 
-export const NO_STATIONS_LOG = 'The station list holds no stations: there is nothing to play.';
-
-/** A list that arrived empty: said on the screen, and why in the debug log, once per screen. */
+/** A list that arrived empty (the home state writes why in the debug log). */
 function NoStations() {
-  useEffect(() => debugLog.log(NO_STATIONS_LOG), []);
   return (
     <View style={styles.message}>
       <Text style={styles.messageText} testID="stations-empty" accessibilityRole="alert">

@@ -5,7 +5,7 @@ import { FakeDebugLog } from '../../platform/debugLog/fake';
 import { FakeMediaSession } from '../../platform/mediaSession/fake';
 import { StreamPlayer, type StreamPlayerOptions } from '../../player/StreamPlayer';
 import type { BannerAd } from '../../platform/bannerAd';
-import { _HomeState, PLAY_ERROR_PREFIX } from './HomeState';
+import { _HomeState, NO_STATIONS_LOG, PLAY_ERROR_PREFIX } from './HomeState';
 
 const URLS = ['https://radio.test/a.mp3', 'https://radio.test/b.m3u8', 'https://radio.test/c.mpd'];
 const STATIONS = JSON.stringify(
@@ -143,12 +143,15 @@ describe('home state lifecycle', () => {
     expect(log.lines).toEqual(['Unhandled error: Error: asset missing']);
   });
 
-  test('an empty list shows no pages and logs the failed start', async () => {
-    const { state, engine, arrive, playErrors } = setup({ list: '[]' });
+  test('an empty list is its own status: no pages, nothing starts, one line says why', async () => {
+    const { state, engine, arrive, flush, log } = setup({ list: '[]' });
     await arrive();
-    expect(state.getSnapshot()).toMatchObject({ listStatus: 'ready', stations: [] });
+    expect(state.getSnapshot()).toMatchObject({ listStatus: 'empty', stations: [] });
+    // A press from the lock screen finds nothing to start either, and says nothing more.
+    state._togglePlayPause();
+    await flush();
     expect(engine.loads).toHaveLength(0);
-    expect(playErrors()).toHaveLength(1);
+    expect(log.lines).toEqual([NO_STATIONS_LOG]);
   });
 
   test('a station that finishes loading after disposal never sounds', async () => {

@@ -5,7 +5,7 @@ import { debugLog, errorText } from '../../platform/debugLog';
 import type { MediaSession } from '../../platform/mediaSession';
 import { runUnawaited } from '../../platform/debugLog/unhandled';
 import type { HaltReason, StreamPlayer } from '../../player/StreamPlayer';
-import type { HomeSnapshot } from './homeSnapshot';
+import type { HomeSnapshot, ListStatus } from './homeSnapshot';
 import { LockScreenBridge } from './LockScreenBridge';
 import { PageController } from './PageController';
 import { parseRadioData, type RadioStream } from './stations';
@@ -22,6 +22,7 @@ export interface HomeDeps {
 export type { HomeSnapshot, ListStatus } from './homeSnapshot';
 
 export const PLAY_ERROR_PREFIX = 'Error playing audio: ';
+export const NO_STATIONS_LOG = 'The station list holds no stations: there is nothing to play.';
 
 /**
  * The home screen's state: owns the player, the pager's controller, the station list
@@ -88,13 +89,17 @@ export class _HomeState {
     this.setState(() => {
       this._radioStreams = decoded;
     });
-    void this._initAudioPlayer();
+    // Not a failure: the list is sound and says there is nothing to play.
+    if (decoded.length === 0) debugLog.log(NO_STATIONS_LOG);
+    else void this._initAudioPlayer();
   }
 
   async _initAudioPlayer(): Promise<void> {
     try {
       const streams = this._radioStreams;
       if (!streams) throw new Error('The station list has not arrived');
+      // An empty list was said once as it arrived; there is nothing to start.
+      if (streams.length === 0) return;
       const station = streams[this._currentIndex];
       if (!station) throw new RangeError(`No station at index ${this._currentIndex}`);
       // The player plays it once loaded, unless the listener says otherwise meanwhile, and
@@ -183,10 +188,15 @@ export class _HomeState {
     this.listeners.emit();
   }
 
+  private listStatus(): ListStatus {
+    if (this._radioStreams) return this._radioStreams.length > 0 ? 'ready' : 'empty';
+    return this.listFailed ? 'failed' : 'loading';
+  }
+
   private buildSnapshot(): HomeSnapshot {
     const player = this._player.getSnapshot();
     return {
-      listStatus: this._radioStreams ? 'ready' : this.listFailed ? 'failed' : 'loading',
+      listStatus: this.listStatus(),
       stations: this._radioStreams ?? [],
       currentIndex: this._currentIndex,
       isPlaying: this._isPlaying,

@@ -1,6 +1,7 @@
 import type { RadioStream } from './stations';
 
-export type ListStatus = 'loading' | 'ready' | 'failed';
+/** `empty`: the list arrived and parsed, and holds no stations. */
+export type ListStatus = 'loading' | 'ready' | 'empty' | 'failed';
 
 /** What the home screen draws, and what the lock screen shows. */
 export interface HomeSnapshot {
