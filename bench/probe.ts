@@ -15,6 +15,8 @@ interface Onset {
   t: number;
   el: number;
   src: string;
+  /** The station the app names on an element that plays a blob: address (data-stream). */
+  stream?: string;
   currentTime: number;
 }
 
@@ -210,7 +212,7 @@ export function installProbe(marks: ProbeMarks): void {
         !s.started.has(source)
       ) {
         s.started.add(source);
-        bench.onsets.push({ t, el: s.id, src: source, currentTime: ct });
+        bench.onsets.push({ t, el: s.id, src: source, stream: el.dataset.stream, currentTime: ct });
       }
       s.prev = { t, ct, src: source };
     }
@@ -288,7 +290,9 @@ export async function waitForOnset(
       const from = since ?? bench.listAt;
       if (from === null) return false;
       const wanted = (src: string) => srcPrefixes.some((p) => src.startsWith(p));
-      return bench.onsets.find((o) => o.t >= from && wanted(o.src)) ?? false;
+      return (
+        bench.onsets.find((o) => o.t >= from && (wanted(o.src) || wanted(o.stream ?? ''))) ?? false
+      );
     },
     { since, srcPrefixes },
     { timeout: timeoutMs, polling: 50 },

@@ -51,6 +51,8 @@ export interface MediaSample {
   tag: string;
   src: string;
   currentSrc: string;
+  /** The station's address where the element plays it from a blob: (data-stream). */
+  stream: string;
   paused: boolean;
   muted: boolean;
   volume: number;
@@ -83,6 +85,7 @@ export async function soundingElements(page: Page, gapMs = 700): Promise<MediaSa
         tag: el.tagName.toLowerCase(),
         src: el.src,
         currentSrc: el.currentSrc,
+        stream: el.dataset.stream ?? '',
         paused: el.paused,
         muted: el.muted,
         volume: el.volume,
@@ -117,7 +120,11 @@ export async function waitForSounding(
 
 /** True when a sounding element plays from an address containing `part`. */
 export const playing = (part: string) => (elements: MediaSample[]) =>
-  elements.some((e) => e.sounding && (e.src.includes(part) || e.currentSrc.includes(part)));
+  elements.some(
+    (e) =>
+      e.sounding &&
+      (e.src.includes(part) || e.currentSrc.includes(part) || e.stream.includes(part)),
+  );
 /** Streams played through Media Source Extensions (dash.js, hls.js) show a blob: address. */
 export const fromMediaSource = (elements: MediaSample[]) =>
   elements.some((e) => e.sounding && (e.src || e.currentSrc).startsWith('blob:'));
@@ -130,7 +137,7 @@ export function describeMedia(elements: MediaSample[]): string {
       (e) =>
         `  #${e.id} <${e.tag}> ${e.sounding ? 'SOUNDING' : 'silent'} paused=${e.paused} ` +
         `t=${e.t0.toFixed(2)}->${e.t1.toFixed(2)} muted=${e.muted} volume=${e.volume} ` +
-        `ready=${e.readyState} net=${e.networkState} error=${e.error} src=${e.src || e.currentSrc}`,
+        `ready=${e.readyState} net=${e.networkState} error=${e.error} src=${e.src || e.currentSrc}${e.stream ? ` stream=${e.stream}` : ''}`,
     )
     .join('\n');
 }

@@ -28,7 +28,8 @@ test.describe('a live stream that breaks', () => {
     const labels = await recordLabels(page);
     const before = sim.requests().filter((r) => r.path === '/live.mp3').length;
     sim.setFault('/live.mp3', 'drop');
-    // Chromium retries a broken download a few times itself before the player sees it stall.
+    // Chromium retries a broken download of its own element a few times before the player sees
+    // it stall; one read through Media Source fails at once.
     await page.waitForSelector(RECONNECTING(0), { timeout: 45_000 });
     assert.equal(await page.locator(RECONNECTING(0)).innerText(), 'Reconnecting…');
     await waitForLogLine(page, /^Reconnecting to \S+\/live\.mp3 \(try 1\) after /, 20_000);
@@ -37,7 +38,7 @@ test.describe('a live stream that breaks', () => {
     await page.waitForSelector(RECONNECTING(0), { state: 'detached', timeout: 10_000 });
     const now = await soundingElements(page);
     assert.equal(now.filter((e) => e.sounding).length, 1, describeMedia(now));
-    assert.ok(sim.requests().filter((r) => r.path === '/live.mp3').length > before + 1);
+    assert.ok(sim.requests().filter((r) => r.path === '/live.mp3').length > before);
     // It never claimed to have stopped, and never gave up.
     assert.deepEqual(await labels(), ['Playing']);
     const log = await debugLog(page);

@@ -14,6 +14,7 @@ import { AUTOPLAY_REFUSED } from './failureCause';
 import { FailureProbe, failureOf, mediaFailure, type Cause } from './failureProbe';
 import { HlsAdapter, type HlsModule } from './hlsAdapter';
 import { LoadSlot } from './LoadSlot';
+import { ProgressiveAdapter, browserMediaSource, type MediaSourceKit } from './progressiveAdapter';
 
 const HLS_TYPE = 'application/vnd.apple.mpegurl';
 const HAVE_CURRENT_DATA = 2;
@@ -36,12 +37,15 @@ export interface WebAudioEngineOptions {
   /** Where the stream libraries come from; separate chunks fetched on first use. */
   loadHls?: () => Promise<HlsModule>;
   loadDash?: () => Promise<DashModule>;
+  /** Media Source for progressive streams; null where the element plays them itself. */
+  progressiveMediaSource?: MediaSourceKit | null;
 }
 
 /**
- * One hidden <audio> element for the engine's whole life. Progressive streams, and HLS where
- * the browser has no Media Source, go straight into it; hls.js and dash.js are fetched only
- * when a stream needs them, so they stay out of the first bundle.
+ * One hidden <audio> element for the engine's whole life. Progressive streams go through
+ * Media Source where the browser takes MP3 there (so that what was heard can be let go), else
+ * straight into it, as does HLS where the browser has no Media Source; hls.js and dash.js are
+ * fetched only when a stream needs them, so they stay out of the first bundle.
  */
 export class WebAudioEngine implements AudioEngine {
   private readonly audio: HTMLAudioElement;
@@ -50,6 +54,7 @@ export class WebAudioEngine implements AudioEngine {
   private readonly hasMediaSource: () => boolean;
   private readonly hls: HlsAdapter;
   private readonly dash: DashAdapter;
+  private readonly progressive: ProgressiveAdapter;
   private readonly probe = new FailureProbe();
   private readonly slot = new LoadSlot();
   private readonly plays = new Turns();
@@ -70,6 +75,12 @@ export class WebAudioEngine implements AudioEngine {
       this.failWithCause(id, failure, cause);
     this.hls = new HlsAdapter(options.loadHls ?? (() => import('hls.js')), report);
     this.dash = new DashAdapter(options.loadDash ?? (() => import('dashjs')), report);
+    this.progressive = new ProgressiveAdapter(
+      options.progressiveMediaSource === undefined
+        ? browserMediaSource()
+        : options.progressiveMediaSource,
+      report,
+    );
     const audio = document.createElement('audio');
     audio.preload = 'auto';
     audio.hidden = true;
@@ -106,7 +117,13 @@ export class WebAudioEngine implements AudioEngine {
     const { id, loaded } = this.slot.start();
     this.url = url;
     this.kind = kind;
-    if (kind === 'progressive' || (kind === 'hls' && this.playsHlsItself())) {
+    // The element's source is a blob: address under Media Source; this says which station.
+    this.audio.dataset.stream = url;
+    const playsItself =
+      kind === 'progressive'
+        ? !this.progressive.available
+        : kind === 'hls' && this.playsHlsItself();
+    if (playsItself) {
       // Setting the source starts the element's load: a load() after it would only restart it.
       this.audio.src = url;
       this.attached(id);
@@ -114,12 +131,14 @@ export class WebAudioEngine implements AudioEngine {
       // What a stream library throws while it is set up is that load's failure.
       const isCurrent = () => this.slot.isCurrent(id);
       const attaching =
-        kind === 'hls'
-          ? this.hls.attach(id, url, this.audio, isCurrent)
-          : this.dash.attach(id, url, this.audio, {
-              isCurrent,
-              autoPlay: () => this.headStartFor === id,
-            });
+        kind === 'progressive'
+          ? this.progressive.attach(id, url, this.audio, isCurrent)
+          : kind === 'hls'
+            ? this.hls.attach(id, url, this.audio, isCurrent)
+            : this.dash.attach(id, url, this.audio, {
+                isCurrent,
+                autoPlay: () => this.headStartFor === id,
+              });
       attaching.then(
         (attached) => attached && this.attached(id),
         (error: unknown) => this.fail(id, failureOf(error, 'LOAD_FAILED')),
@@ -265,7 +284,9 @@ export class WebAudioEngine implements AudioEngine {
     this.probe.stop();
     this.hls.detach();
     this.dash.detach();
+    this.progressive.detach();
     const audio = this.audio;
+    delete audio.dataset.stream;
     if (audio.hasAttribute('src') || audio.currentSrc) {
       audio.pause();
       audio.removeAttribute('src');

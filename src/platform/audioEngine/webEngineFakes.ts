@@ -2,6 +2,7 @@
 // element's side of playback, hls.js, dash.js and the network are played here, one fresh
 // set per test.
 import type { AudioEngineEvent } from './index';
+import type { MediaSourceKit } from './progressiveAdapter';
 import { WebAudioEngine } from './WebAudioEngine';
 
 export const MP3 = 'https://radio.example/live.mp3';
@@ -93,6 +94,8 @@ export interface BrowserTraits {
   hasMediaSource?: boolean;
   /** hls.js finds what it needs in the browser. */
   hlsSupported?: boolean;
+  /** Media Source for progressive streams; none unless given. */
+  mediaSource?: MediaSourceKit | null;
 }
 
 /**
@@ -103,6 +106,7 @@ export function setupEngine({
   canPlayHls = '',
   hasMediaSource = true,
   hlsSupported = true,
+  mediaSource = null,
 }: BrowserTraits = {}) {
   const hlsInstances: FakeHls[] = [];
   const dashPlayers: FakeDashPlayer[] = [];
@@ -150,7 +154,11 @@ export function setupEngine({
     .spyOn(media, 'canPlayType')
     .mockImplementation((type) => (type === 'application/vnd.apple.mpegurl' ? canPlayHls : ''));
 
-  const engine = new WebAudioEngine({ ...libraries, hasMediaSource: () => hasMediaSource });
+  const engine = new WebAudioEngine({
+    ...libraries,
+    hasMediaSource: () => hasMediaSource,
+    progressiveMediaSource: mediaSource,
+  });
   const audio = document.querySelector('audio') as HTMLAudioElement;
   const events: AudioEngineEvent[] = [];
   engine.subscribe((event) => events.push(event));
@@ -175,6 +183,10 @@ export function setupEngine({
     /** The element has taken a play(). */
     unpause() {
       element.paused = false;
+    },
+    /** The play position moves to `seconds`. */
+    position(seconds: number) {
+      element.currentTime = seconds;
     },
     /** The browser has the first data of the stream. */
     ready(event: 'canplay' | 'loadeddata' = 'canplay') {

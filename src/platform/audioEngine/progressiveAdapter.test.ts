@@ -1,0 +1,400 @@
+/**
+ * @jest-environment jsdom
+ */
+import type { MediaSourceKit } from './progressiveAdapter';
+import { MP3, flush, reply, setupEngine, unreachable, type Answer } from './webEngineFakes';
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+  document.body.innerHTML = '';
+});
+
+/** A SourceBuffer where each byte appended is a second of sound; one update at a time. */
+class FakeSourceBuffer extends EventTarget {
+  mode = 'segments';
+  updating = false;
+  range: [number, number] | null = null;
+  readonly calls: string[] = [];
+  /** Appends fail as a stream that does not decode. */
+  broken = false;
+
+  get buffered() {
+    const range = this.range;
+    return {
+      length: range ? 1 : 0,
+      start: (index: number) => (index === 0 ? range![0] : Number.NaN),
+      end: (index: number) => (index === 0 ? range![1] : Number.NaN),
+    };
+  }
+  appendBuffer(data: Uint8Array) {
+    if (this.updating) throw new Error('InvalidStateError: still updating');
+    this.calls.push(`append ${data.length}`);
+    this.update(() => {
+      if (this.broken) return this.dispatchEvent(new Event('error'));
+      const [start, end] = this.range ?? [0, 0];
+      this.range = [start, end + data.length];
+    });
+  }
+  remove(start: number, end: number) {
+    if (this.updating) throw new Error('InvalidStateError: still updating');
+    this.calls.push(`remove ${start}-${end}`);
+    this.update(() => {
+      if (this.range) this.range = [end, this.range[1]];
+    });
+  }
+  private update(change: () => void) {
+    this.updating = true;
+    queueMicrotask(() => {
+      change();
+      this.updating = false;
+      this.dispatchEvent(new Event('updateend'));
+    });
+  }
+}
+
+class FakeMediaSource extends EventTarget {
+  readyState: 'closed' | 'open' | 'ended' = 'closed';
+  readonly buffers: FakeSourceBuffer[] = [];
+  readonly types: string[] = [];
+  refuses = false;
+  open() {
+    this.readyState = 'open';
+    this.dispatchEvent(new Event('sourceopen'));
+  }
+  addSourceBuffer(type: string) {
+    if (this.refuses) throw new Error('NotSupportedError: no such type');
+    this.types.push(type);
+    const buffer = new FakeSourceBuffer();
+    this.buffers.push(buffer);
+    return buffer;
+  }
+  endOfStream() {
+    this.readyState = 'ended';
+  }
+}
+
+/** A live response body: chunks are pushed by the test, read one at a time by the adapter. */
+class LiveBody {
+  private readonly queue: ReadableStreamReadResult<Uint8Array>[] = [];
+  private waiting: ((result: ReadableStreamReadResult<Uint8Array>) => void) | null = null;
+  private failWith: ((error: Error) => void) | null = null;
+  cancelled = false;
+  reads = 0;
+
+  push(seconds: number) {
+    this.deliver({ done: false, value: new Uint8Array(seconds) });
+  }
+  close() {
+    this.deliver({ done: true, value: undefined });
+  }
+  error(error: Error) {
+    this.failWith?.(error);
+  }
+  getReader() {
+    return {
+      read: () => {
+        this.reads++;
+        const next = this.queue.shift();
+        if (next) return Promise.resolve(next);
+        return new Promise<ReadableStreamReadResult<Uint8Array>>((resolve, reject) => {
+          this.waiting = resolve;
+          this.failWith = reject;
+        });
+      },
+      cancel: async () => void (this.cancelled = true),
+    };
+  }
+  cancel = async () => void (this.cancelled = true);
+  private deliver(result: ReadableStreamReadResult<Uint8Array>) {
+    const waiting = this.waiting;
+    this.waiting = null;
+    if (waiting) waiting(result);
+    else this.queue.push(result);
+  }
+}
+
+function liveReply(body: LiveBody, type = 'audio/mpeg') {
+  return { ...reply(200, type), body };
+}
+
+function setup({ supports = ['audio/mpeg', 'audio/aac'] } = {}) {
+  const sources: FakeMediaSource[] = [];
+  const revoked: string[] = [];
+  const kit: MediaSourceKit = {
+    isTypeSupported: (type) => supports.includes(type),
+    create: () => {
+      const source = new FakeMediaSource();
+      sources.push(source);
+      return source as unknown as MediaSource;
+    },
+    createObjectURL: () => `blob:velduric/${sources.length}`,
+    revokeObjectURL: (url) => revoked.push(url),
+  };
+  const t = setupEngine({ mediaSource: kit });
+  const body = new LiveBody();
+  t.network.answer = async () => liveReply(body);
+  const source = () => sources.at(-1)!;
+  const buffer = () => source().buffers[0];
+  return { ...t, sources, source, buffer, body, revoked };
+}
+
+/** A load through Media Source whose first `seconds` are in and playing. */
+async function playingLive(seconds = 5, position = 0) {
+  const t = setup();
+  const loaded = t.engine.load(MP3, 'progressive');
+  await flush();
+  t.source().open();
+  t.position(position);
+  t.body.push(seconds);
+  await flush();
+  t.ready();
+  await loaded;
+  return t;
+}
+
+describe('a progressive stream through Media Source', () => {
+  test('the element plays a blob: address that names its station, chunks appended in sequence', async () => {
+    const t = setup();
+    const loaded = t.engine.load(MP3, 'progressive');
+    await flush();
+    expect(t.network.asked[0]).toMatchObject({ url: MP3, mode: undefined });
+    expect(t.audio.getAttribute('src')).toBe('blob:velduric/1');
+    expect(t.audio.dataset.stream).toBe(MP3);
+    t.source().open();
+    expect(t.source().types).toEqual(['audio/mpeg']);
+    expect(t.buffer().mode).toBe('sequence');
+    // Three chunks at once: each waits for the append before it.
+    t.body.push(1);
+    t.body.push(2);
+    t.body.push(3);
+    await flush();
+    expect(t.buffer().calls).toEqual(['append 1', 'append 2', 'append 3']);
+    t.ready();
+    await expect(loaded).resolves.toBeUndefined();
+  });
+
+  test('a head start plays the element once it has the Media Source address', async () => {
+    const t = setup();
+    void t.engine.load(MP3, 'progressive');
+    t.engine.startWhenReady();
+    expect(t.plays()).toBe(0);
+    await flush();
+    expect(t.audio.getAttribute('src')).toBe('blob:velduric/1');
+    expect(t.plays()).toBe(1);
+  });
+
+  test('AAC is appended as audio/aac', async () => {
+    const t = setup();
+    t.network.answer = async () => liveReply(t.body, 'audio/aacp');
+    void t.engine.load(MP3, 'progressive').catch(() => {});
+    await flush();
+    t.source().open();
+    expect(t.source().types).toEqual(['audio/aac']);
+  });
+
+  test.each<{
+    what: string;
+    answers: (body: LiveBody) => Answer;
+    supports?: string[];
+    hangsUp: boolean;
+  }>([
+    {
+      what: 'cannot be fetched (unreachable, or no CORS)',
+      answers: () => unreachable,
+      hangsUp: false,
+    },
+    {
+      what: 'is not audio',
+      answers: (body) => async () => liveReply(body, 'text/html; charset=utf-8'),
+      hangsUp: true,
+    },
+    {
+      what: 'is of a type Media Source does not take here',
+      answers: (body) => async () => liveReply(body, 'audio/aac'),
+      supports: ['audio/mpeg'],
+      hangsUp: true,
+    },
+  ])('a stream that $what goes to the element itself', async ({ answers, supports, hangsUp }) => {
+    const t = setup({ supports });
+    t.network.answer = answers(t.body);
+    const loaded = t.engine.load(MP3, 'progressive');
+    await flush();
+    expect(t.audio.getAttribute('src')).toBe(MP3);
+    expect(t.sources).toHaveLength(0);
+    expect(t.body.cancelled).toBe(hangsUp);
+    t.ready();
+    await expect(loaded).resolves.toBeUndefined();
+  });
+
+  test.each<{ what: string; status: number; reason: string }>([
+    { what: 'is not there', status: 404, reason: 'not found (404)' },
+    { what: 'is refused', status: 503, reason: 'refused by the server (HTTP 503)' },
+  ])(
+    'a stream that $what fails as the element says, with its status',
+    async ({ status, reason }) => {
+      const t = setup();
+      const response = reply(status, 'text/plain');
+      t.network.answer = async () => response;
+      const loaded = t.engine.load(MP3, 'progressive');
+      await expect(loaded).rejects.toMatchObject({
+        code: 'MEDIA_ERR_SRC_NOT_SUPPORTED',
+        message: 'MEDIA_ERR_SRC_NOT_SUPPORTED',
+        reason,
+      });
+      expect(response.body.cancelled).toBe(true);
+      expect(t.audio.hasAttribute('src')).toBe(false);
+      // The status was in hand: nobody asks again.
+      expect(t.network.asked).toHaveLength(1);
+    },
+  );
+
+  test.each<{ what: string; breakIt: (t: ReturnType<typeof setup>) => void; code: string }>([
+    {
+      what: 'that does not decode',
+      breakIt: (t) => {
+        t.buffer().broken = true;
+        t.body.push(1);
+      },
+      code: 'MEDIA_ERR_DECODE',
+    },
+    {
+      what: 'of a type the source buffer refuses',
+      breakIt: (t) => {
+        t.source().refuses = true;
+        t.source().open();
+      },
+      code: 'MEDIA_ERR_SRC_NOT_SUPPORTED',
+    },
+  ])('a stream $what is an unsupported format', async ({ breakIt, code }) => {
+    const t = setup();
+    const loaded = t.engine.load(MP3, 'progressive');
+    await flush();
+    if (code === 'MEDIA_ERR_DECODE') t.source().open();
+    breakIt(t);
+    await expect(loaded).rejects.toMatchObject({ code, reason: 'unsupported format' });
+  });
+
+  test('a connection lost mid-stream is a network error of the playing stream', async () => {
+    const t = await playingLive();
+    t.body.error(new TypeError('network error'));
+    await flush();
+    expect(t.events).toContainEqual({
+      type: 'error',
+      error: expect.objectContaining({ code: 'MEDIA_ERR_NETWORK' }),
+    });
+  });
+
+  test('the server closing ends the stream once the last chunk is in, so the element plays out', async () => {
+    const t = await playingLive();
+    t.body.push(2);
+    t.body.close();
+    expect(t.source().readyState).toBe('open');
+    await flush();
+    expect(t.buffer().calls.at(-1)).toBe('append 2');
+    expect(t.source().readyState).toBe('ended');
+  });
+
+  test('a server that never answers leaves the load waiting, and the element without a source', async () => {
+    const t = setup();
+    t.network.answer = () => new Promise(() => {});
+    let settled = false;
+    t.engine.load(MP3, 'progressive').then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    await flush();
+    expect(settled).toBe(false);
+    expect(t.audio.hasAttribute('src')).toBe(false);
+  });
+});
+
+describe('what was heard', () => {
+  test.each<{ position: number; removed: string[] }>([
+    { position: 40, removed: [] },
+    // Over 40 s behind: back to 30 s, not at every chunk.
+    { position: 45, removed: ['remove 0-15'] },
+    { position: 200, removed: ['remove 0-170'] },
+  ])(
+    'at $position s, what lies over 30 s behind is removed: $removed',
+    async ({ position, removed }) => {
+      // Ten seconds ahead: reading goes on.
+      const t = await playingLive(position + 10, position);
+      t.body.push(1);
+      await flush();
+      expect(t.buffer().calls.filter((call) => call.startsWith('remove'))).toEqual(removed);
+    },
+  );
+
+  test('over an hour, the buffer keeps at most about 40 s behind the position', async () => {
+    const t = await playingLive(1);
+    let worst = 0;
+    for (let second = 1; second <= 3600; second++) {
+      t.position(second);
+      t.body.push(1);
+      await flush();
+      worst = Math.max(worst, second - t.buffer().buffered.start(0));
+    }
+    expect(worst).toBeLessThanOrEqual(41);
+    expect(worst).toBeGreaterThanOrEqual(30);
+  });
+
+  test('reading waits while over a minute lies ahead (a pause), and goes on as the position moves', async () => {
+    jest.useFakeTimers();
+    const t = await playingLive(70);
+    await flush();
+    const reads = t.body.reads;
+    jest.advanceTimersByTime(5_000);
+    await flush();
+    expect(t.body.reads).toBe(reads);
+    t.position(15);
+    jest.advanceTimersByTime(1_000);
+    await flush();
+    expect(t.body.reads).toBe(reads + 1);
+  });
+});
+
+describe('giving a stream up', () => {
+  test.each<{ what: string; giveUp: (t: ReturnType<typeof setup>) => unknown }>([
+    { what: 'a newer load', giveUp: (t) => t.engine.load(MP3, 'progressive').catch(() => {}) },
+    { what: 'an unload', giveUp: (t) => t.engine.unload() },
+  ])('$what hangs up, revokes the address and appends nothing more', async ({ giveUp }) => {
+    const t = await playingLive();
+    const signal = t.network.asked[0].signal;
+    const buffer = t.buffer();
+    const appends = buffer.calls.length;
+    t.network.answer = () => new Promise(() => {});
+    giveUp(t);
+    expect(signal?.aborted).toBe(true);
+    expect(t.revoked).toEqual(['blob:velduric/1']);
+    await flush();
+    expect(t.body.cancelled).toBe(true);
+    t.body.push(1);
+    await flush();
+    expect(buffer.calls).toHaveLength(appends);
+  });
+
+  test('an unload leaves the element without a source or a station', async () => {
+    const t = await playingLive();
+    t.engine.unload();
+    expect(t.audio.hasAttribute('src')).toBe(false);
+    expect(t.audio.dataset.stream).toBeUndefined();
+  });
+
+  test('a stream whose answer comes after a newer load leaves the element to that load', async () => {
+    const t = setup();
+    const answers: ((response: unknown) => void)[] = [];
+    t.network.answer = () => new Promise((resolve) => answers.push(resolve));
+    const first = t.engine.load(MP3, 'progressive');
+    await flush();
+    const second = t.engine.load('https://radio.example/other.mp3', 'progressive');
+    await expect(first).rejects.toMatchObject({ code: 'ABORTED' });
+    const body = new LiveBody();
+    answers[0](liveReply(body));
+    await flush();
+    expect(body.cancelled).toBe(true);
+    expect(t.audio.dataset.stream).toBe('https://radio.example/other.mp3');
+    expect(t.sources).toHaveLength(0);
+    void second.catch(() => {});
+  });
+});
