@@ -127,7 +127,12 @@ const PICTURES = ['splash', 'logo', 'circle'] as const;
 type Expected = Record<string, Partial<Record<keyof Box, number>>>;
 
 /** Differences between a frame and the expected boxes, as readable lines (none = match). */
-function mismatches(frame: Frame, expected: Expected, tolerance = 0.5): string[] {
+function mismatches(
+  frame: Frame,
+  expected: Expected,
+  tolerance = 0.5,
+  opacityTolerance = 0.01,
+): string[] {
   const out: string[] = [];
   for (const [name, want] of Object.entries(expected)) {
     const box = frame[name as (typeof PICTURES)[number]];
@@ -137,7 +142,7 @@ function mismatches(frame: Frame, expected: Expected, tolerance = 0.5): string[]
     }
     for (const [key, value] of Object.entries(want)) {
       const got = box[key as keyof Box];
-      const allowed = key === 'opacity' ? 0.01 : tolerance;
+      const allowed = key === 'opacity' ? opacityTolerance : tolerance;
       if (Math.abs(got - value) > allowed) out.push(`${name}.${key} = ${got}, expected ${value}`);
     }
   }
@@ -318,7 +323,8 @@ test.describe('splash screen', () => {
     const last = beneath[beneath.length - 1];
     const expected = Object.fromEntries(PICTURES.map((k) => [k, last[k]!]));
     assert.deepEqual(
-      mismatches({ t: last.t, page: false, ...last.app }, expected, 3),
+      // Page and app may draw a frame or two apart: 3 units, and as much of the fade (40 ms).
+      mismatches({ t: last.t, page: false, ...last.app }, expected, 3, 0.02),
       [],
       `at ${since(trace, last).toFixed(0)} ms: the app's pictures against the page's`,
     );
