@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import type { RootNavigation } from '../navigation';
@@ -65,11 +65,37 @@ export function SplashScreen() {
   const [values] = useState(() =>
     SPLASH_PICTURES.map((picture) => valuesAt(picture, state.sinceFirstFrame())),
   );
+  const moving = useRef<Animated.CompositeAnimation | null>(null);
+  // Puts every picture where the splash stands `since` ms after its first frame and, once
+  // the movement is under way, runs what is left of each movement in what is left of its time.
+  const goOnFrom = useCallback(
+    (since: number) => {
+      moving.current?.stop();
+      const passed = Math.max(0, since - ANIMATION_DELAY_MS);
+      const left = (duration: number) => Math.max(0, duration - passed);
+      const animations = SPLASH_PICTURES.flatMap((picture, i) => {
+        const v = values[i];
+        const now = pictureAt(picture, since);
+        v.left.setValue(now.left);
+        v.vertical.setValue(now.vertical);
+        v.opacity.setValue(now.opacity);
+        return [
+          move(v.left, picture.left.end, left(picture.moveMs)),
+          move(v.vertical, picture.vertical.end, left(picture.moveMs)),
+          move(v.opacity, picture.opacity.end, left(picture.fadeMs)),
+        ];
+      });
+      if (moving.current === null && since < ANIMATION_DELAY_MS) return;
+      moving.current = Animated.parallel(animations);
+      moving.current.start();
+    },
+    [values],
+  );
   const picturesLeft = useRef(SPLASH_PICTURES.length);
   // A picture that fails counts as in: the page's own copy of it failed too.
   const pictureSettled = () => {
     if (--picturesLeft.current !== 0) return;
-    removeFirstFrameAfterPaint();
+    removeFirstFrameAfterPaint(goOnFrom);
     // The splash's own pictures first, then the home screen's, while the splash plays.
     warmHomeScreen();
   };
@@ -80,26 +106,13 @@ export function SplashScreen() {
   useEffect(() => {
     if (!snapshot.animate) return;
     // Started late (the page's first frame came earlier), each movement takes up where the
-    // clock stands and keeps its pace: what is left of it, in what is left of its time.
-    const since = state.sinceFirstFrame();
-    const moving = Math.max(0, since - ANIMATION_DELAY_MS);
-    const animations = SPLASH_PICTURES.flatMap((picture, i) => {
-      const v = values[i];
-      const now = pictureAt(picture, since);
-      v.left.setValue(now.left);
-      v.vertical.setValue(now.vertical);
-      v.opacity.setValue(now.opacity);
-      const left = (duration: number) => Math.max(0, duration - moving);
-      return [
-        move(v.left, picture.left.end, left(picture.moveMs)),
-        move(v.vertical, picture.vertical.end, left(picture.moveMs)),
-        move(v.opacity, picture.opacity.end, left(picture.fadeMs)),
-      ];
-    });
-    const all = Animated.parallel(animations);
-    all.start();
-    return () => all.stop();
-  }, [snapshot.animate, state, values]);
+    // clock stands and keeps its pace.
+    goOnFrom(Math.max(ANIMATION_DELAY_MS, state.sinceFirstFrame()));
+    return () => {
+      moving.current?.stop();
+      moving.current = null;
+    };
+  }, [snapshot.animate, state, goOnFrom]);
 
   return (
     <View style={styles.screen} testID="splash">

@@ -32,8 +32,15 @@ export function removeFirstFrame(): void {
 /**
  * Takes the first frame away once the app's own pictures have been drawn beneath it: two
  * animation frames after they have loaded, so the browser has painted them at least once.
+ * `sync` runs in the frame that removes it, with how long the frame had been shown, so the
+ * app draws that very moment: its movement runs on the main thread, which may lag the page's.
  */
-export function removeFirstFrameAfterPaint(): void {
-  if (typeof requestAnimationFrame === 'undefined') return removeFirstFrame();
-  requestAnimationFrame(() => requestAnimationFrame(removeFirstFrame));
+export function removeFirstFrameAfterPaint(sync?: (shownForMs: number) => void): void {
+  const handOver = () => {
+    const shown = firstFrameShownForMs();
+    if (shown > 0) sync?.(shown);
+    removeFirstFrame();
+  };
+  if (typeof requestAnimationFrame === 'undefined') return handOver();
+  requestAnimationFrame(() => requestAnimationFrame(handOver));
 }
