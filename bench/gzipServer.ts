@@ -1,11 +1,11 @@
 // The web export as a web host serves it, for the network section: text compressed.
 import fs from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { cacheControlFor } from '../e2e/staticServer';
+import { listenOnLoopback } from '../e2e/loopback';
 
 /** Types worth compressing, as a web host compresses them. */
 const COMPRESSED = /\.(html|js|mjs|json|css|webmanifest|svg|txt|map|ttf|otf|ico)$/i;
@@ -72,13 +72,6 @@ export async function startGzipServer(
     res.writeHead(200, headers);
     res.end(req.method === 'HEAD' ? undefined : body);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
-  };
+  const { url, close } = await listenOnLoopback(server);
+  return { url, close };
 }

@@ -6,7 +6,6 @@ import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -19,6 +18,7 @@ import { noneSounding, playing, waitForSounding } from './media';
 import { startStaticServer, type StaticServer } from './staticServer';
 import { STATION_LIST_PATTERN, station, withStations, type StationEntry } from './stations';
 import { webDir } from './webExport.mjs';
+import { listenOnLoopback } from './loopback';
 
 const SERVICE_WORKER = 'service-worker.js';
 
@@ -155,15 +155,8 @@ async function slowProxy(target: StaticServer, slow: RegExp, delayMs: number) {
     if (slow.test(req.url ?? '')) setTimeout(forward, delayMs);
     else forward();
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
-  };
+  const { url, close } = await listenOnLoopback(server);
+  return { url, close };
 }
 
 test.describe('installed web app', () => {
