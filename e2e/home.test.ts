@@ -123,6 +123,26 @@ test.describe('home screen with real audio', () => {
       .toBe(0);
   });
 
+  test('a tab hidden during the splash hands over, and sounds, only once it is shown', async ({
+    page,
+    gotoApp,
+  }) => {
+    // The page believes it is hidden until the test shows it, as a tab left for another is.
+    await page.addInitScript(`(() => {
+      let hidden = true;
+      Object.defineProperty(document, 'visibilityState', { get: () => (hidden ? 'hidden' : 'visible') });
+      Object.defineProperty(document, 'hidden', { get: () => hidden });
+      window.__show = () => { hidden = false; document.dispatchEvent(new Event('visibilitychange')); };
+    })();`);
+    await gotoApp();
+    await page.waitForTimeout(4_500);
+    assert.equal(await page.locator('[data-testid="home"]').count(), 0, 'home came while hidden');
+    assert.ok(noneSounding(await soundingElements(page)), 'a station sounds while hidden');
+    await page.evaluate(() => (window as unknown as { __show: () => void }).__show());
+    await page.waitForSelector('[data-testid="home"]', { timeout: 5_000 });
+    await waitForSounding(page, playing('/live.mp3'));
+  });
+
   for (const kind of ['mp3', 'hls', 'dash'] as const) {
     test(`a swipe stops the old station at once and plays the new one (${kind})`, async ({
       page,
