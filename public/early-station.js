@@ -6,11 +6,11 @@
 // page's Content-Security-Policy allows no inline script. The app's side: src/platform/earlyStart.ts.
 (function () {
   'use strict';
-  var link = document.querySelector('link[rel="preload"][data-station-list]');
+  const link = document.querySelector('link[rel="preload"][data-station-list]');
   if (!link || typeof fetch !== 'function' || typeof AbortController !== 'function') return;
   // How long a stream waits for the app before it is given up.
-  var UNCLAIMED_MS = 20000;
-  var early = { listUrl: link.href, list: fetch(link.href), stream: null };
+  const UNCLAIMED_MS = 20000;
+  const early = { listUrl: link.href, list: fetch(link.href), stream: null };
   early.list.catch(function () {});
   window.__earlyStart = early;
 
@@ -24,11 +24,11 @@
       return response.ok ? response.clone().json() : null;
     })
     .then(function (stations) {
-      var first = Array.isArray(stations) ? stations[0] : null;
-      var url = first && typeof first.stream_url === 'string' ? first.stream_url : '';
+      const first = Array.isArray(stations) ? stations[0] : null;
+      const url = first && typeof first.stream_url === 'string' ? first.stream_url : '';
       if (!/^https?:\/\/\S+$/i.test(url) || /\.(m3u8|mpd)/i.test(url)) return;
-      var abort = new AbortController();
-      var stream = { url: url, response: fetch(url, { signal: abort.signal }), abort: abort };
+      const abort = new AbortController();
+      const stream = { url: url, response: fetch(url, { signal: abort.signal }), abort: abort };
       stream.response.catch(function () {});
       early.stream = stream;
       setTimeout(function () {
