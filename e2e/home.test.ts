@@ -47,6 +47,7 @@ test.describe('home screen with real audio', () => {
   test('the first station connects and buffers while the splash plays, silent, and sounds once the home screen shows', async ({
     page,
     gotoApp,
+    sim,
   }) => {
     // Plain source text, before the app's scripts: what the media elements held at the moment
     // the home screen came into the page, and how many frames had been drawn at each moment.
@@ -87,6 +88,8 @@ test.describe('home screen with real audio', () => {
     assert.equal(seen.plays.length, 1, JSON.stringify(seen));
     assert.ok(seen.plays[0].frame >= (seen.homeFrame ?? Infinity), JSON.stringify(seen));
     assert.ok((seen.firstPlaying ?? 0) >= (seen.homeAt ?? Infinity), JSON.stringify(seen));
+    // One connection: the app took over the stream that the page asked for before it ran.
+    assert.equal(sim.requests().filter((r) => r.path === '/live.mp3').length, 1);
     test.info().annotations.push({
       type: 'sound after the home screen',
       description: `${Math.round((seen.firstPlaying ?? NaN) - (seen.homeAt ?? NaN))} ms`,
