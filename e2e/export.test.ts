@@ -1,7 +1,8 @@
 // The exported web app as it ships: the station list is a file of its own, read at run time,
 // the stream libraries stay out of the initial bundle until a stream needs them, and so do the
 // information pages until first used, the libraries that the web does without are not in it,
-// and the app is installable with a service worker that keeps every file of the export.
+// the icon font holds only the app's glyphs, and the app is installable with a service worker
+// that keeps every file of the export.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -118,6 +119,27 @@ test.describe('web export', () => {
     );
     assert.deepEqual(icons, ['192x192 any', '512x512 any', '512x512 maskable']);
     assert.deepEqual(pngSize(path.join(root, href('apple-touch-icon'))), [180, 180]);
+  });
+
+  test("the icons come in the app's own small font, and the whole Material set stays out", () => {
+    const fonts = exportedFiles().filter((file) => /\.(ttf|otf|woff2?)$/.test(file));
+    assert.deepEqual(
+      fonts.filter((file) => /MaterialIcons/.test(file)),
+      [],
+      'the whole Material icon font is in the export',
+    );
+    const ours = fonts.filter((file) =>
+      /^assets\/assets\/fonts\/AppIcons\.[0-9a-f]+\.ttf$/.test(file),
+    );
+    assert.equal(ours.length, 1, `fonts: ${fonts.join(', ')}`);
+    // As made by `npm run icon-font`, and small enough to go beside a starting stream.
+    const shipped = fs.readFileSync(path.join(root, ours[0]));
+    assert.ok(
+      shipped.equals(
+        fs.readFileSync(path.join(__dirname, '..', 'assets', 'fonts', 'AppIcons.ttf')),
+      ),
+    );
+    assert.ok(shipped.length < 8 * 1024, `${ours[0]}: ${shipped.length} bytes`);
   });
 
   test('the service worker is registered by a file of the app and precaches every other file', () => {

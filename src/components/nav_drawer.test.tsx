@@ -40,7 +40,7 @@ describe('NavDrawer', () => {
     const content = findByTestId(screen.toJSON(), 'nav-drawer')
       .children![0] as ReactTestRendererJSON;
     const entry = (icon: string, label: string) => ({
-      group: [{ icon: `material:${icon}` }, { text: label, look: LABEL }],
+      group: [{ icon: `app-icons:${icon}` }, { text: label, look: LABEL }],
     });
     const rows = describeChildren(content).slice(1);
     expect(rows).toEqual([

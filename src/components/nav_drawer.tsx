@@ -1,17 +1,17 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import { Fragment, useEffect, type ComponentProps } from 'react';
+import { Fragment, useEffect } from 'react';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RootNavigation, RootStackParamList } from '../navigation';
 import { preloadInfoPages } from '../screens/infoPages';
+import { AppIcon, type AppIconName } from './appIcon';
 import { useDrawer } from './drawerState';
 
 type Route = Exclude<keyof RootStackParamList, 'Splash'>;
 
 interface DrawerEntry {
   route: Route;
-  icon: ComponentProps<typeof MaterialIcons>['name'];
+  icon: AppIconName;
   label: string;
   /** Draws the divider line under this entry. */
   dividerAfter?: boolean;
@@ -77,7 +77,7 @@ export function NavDrawer() {
             style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
             testID={`drawer-entry-${entry.route}`}
           >
-            <MaterialIcons name={entry.icon} size={24} color="#49454F" />
+            <AppIcon name={entry.icon} size={24} color="#49454F" />
             <Text style={styles.label}>{entry.label}</Text>
           </Pressable>
           {entry.dividerAfter && <View style={styles.divider} testID="drawer-divider" />}

@@ -23,11 +23,11 @@ beforeEach(() => {
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 const row = (icon: string, text: string): RenderedItem => ({
-  group: [{ icon: `material:${icon}` }, { text, look: { fontSize: 16, color: '#1D1B20' } }],
+  group: [{ icon: `app-icons:${icon}` }, { text, look: { fontSize: 16, color: '#1D1B20' } }],
 });
 const linkRow = (text: string): RenderedItem => ({
   group: [
-    { icon: 'material:web' },
+    { icon: 'app-icons:web' },
     {
       text,
       look: { fontSize: 15, color: '#2196F3', textDecorationLine: 'underline' },

@@ -1,13 +1,12 @@
 import Feather from '@expo/vector-icons/Feather';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Component, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { AppIcon, type AppIconName } from '../components/appIcon';
 import { group, station } from '../constant/content';
 import { linkOpener } from '../platform/linkOpener';
 import { Gap, pageBody, textStyles } from './pageParts';
 
-type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
 export type FeatherGlyph = ComponentProps<typeof Feather>['name'];
 
 /**
@@ -22,7 +21,7 @@ async function launchURL(url: string): Promise<void> {
 }
 
 interface ContactRow {
-  icon: MaterialIconName;
+  icon: AppIconName;
   title: string;
   /** Set on the rows whose title is a link. */
   url?: string;
@@ -90,7 +89,7 @@ export class Contact extends Component {
     const { url } = row;
     return (
       <View key={number} style={styles.row} testID={`contact-row-${number}`}>
-        <MaterialIcons name={row.icon} size={24} color={ICON_COLOUR} style={styles.rowIcon} />
+        <AppIcon name={row.icon} size={24} color={ICON_COLOUR} style={styles.rowIcon} />
         {url === undefined ? (
           <Text style={styles.rowTitle} numberOfLines={1} selectable>
             {row.title}

@@ -1,10 +1,11 @@
 // Describes a rendered host tree as plain data (texts with their look, gaps, icons) so a
 // page test can compare a whole column against a table of expected items.
 import Feather from '@expo/vector-icons/Feather';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { screen } from '@testing-library/react-native';
 import { StyleSheet, type TextStyle } from 'react-native';
 import type { ReactTestInstance, ReactTestRendererJSON } from 'react-test-renderer';
+
+import { AppIcon } from '../components/appIcon';
 
 export type Look = Pick<
   TextStyle,
@@ -24,7 +25,7 @@ const LOOK_KEYS = [
 ] as const;
 
 const ICON_FONTS: Record<string, Record<string, number | string>> = {
-  material: MaterialIcons.glyphMap,
+  [AppIcon.getFontFamily()]: AppIcon.glyphMap,
   feather: Feather.glyphMap,
 };
 
@@ -95,7 +96,7 @@ export function findByTestId(
 
 /** Marks the icon fonts loaded, so icons draw their glyphs at once instead of after an update. */
 export async function loadIconFonts(): Promise<void> {
-  await Promise.all([MaterialIcons.loadFont(), Feather.loadFont()]);
+  await Promise.all([AppIcon.loadFont(), Feather.loadFont()]);
 }
 
 /** Every element of the rendered screen that reacts to a press. */

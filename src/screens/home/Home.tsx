@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useState, type ComponentType } from 'react';
 import {
@@ -13,6 +12,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppIcon } from '../../components/appIcon';
 import { DrawerEdge } from '../../components/drawerDrag';
 import { useDrawer } from '../../components/drawerState';
 import { useOwnedController, useSnapshot } from '../useController';
@@ -56,7 +56,7 @@ export function Home({ deps }: { deps: HomeScreenDeps }) {
           style={styles.menuButton}
           hitSlop={8}
         >
-          <MaterialIcons name="menu" size={24} color="#000000" />
+          <AppIcon name="menu" size={24} color="#000000" />
         </Pressable>
         <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
           {HOME_TITLE}

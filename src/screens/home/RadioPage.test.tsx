@@ -49,7 +49,7 @@ describe('a station page', () => {
     const { page, scroll, items } = draw();
     expect(items.slice(1)).toEqual([
       onAirLine('On Air: Tone A'),
-      { group: [{ icon: 'material:volume-up' }] },
+      { group: [{ icon: 'app-icons:volume-up' }] },
       playButton('Play'),
       NOTE,
     ]);
@@ -94,9 +94,9 @@ describe('a station page', () => {
   });
 
   test.each([
-    [0, 'material:volume-off', 'Unmute'],
-    [0.5, 'material:volume-up', 'Mute'],
-    [1, 'material:volume-up', 'Mute'],
+    [0, 'app-icons:volume-off', 'Unmute'],
+    [0.5, 'app-icons:volume-up', 'Mute'],
+    [1, 'app-icons:volume-up', 'Mute'],
   ])('at volume %d the mute button shows %s in white', (volume, icon, name) => {
     const { page, items, handlers } = draw({ volume });
     expect(items[2]).toEqual({ group: [{ icon }] });

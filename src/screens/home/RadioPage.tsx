@@ -1,5 +1,4 @@
 import { memo } from 'react';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   ActivityIndicator,
   Image,
@@ -11,6 +10,7 @@ import {
   type AccessibilityActionEvent,
 } from 'react-native';
 
+import { AppIcon } from '../../components/appIcon';
 import { resolveCoverArt } from './coverArt';
 import type { RadioStream } from './stations';
 
@@ -110,7 +110,7 @@ export const RadioPage = memo(function RadioPage({
         style={styles.iconButton}
         hitSlop={4}
       >
-        <MaterialIcons
+        <AppIcon
           name={muted ? 'volume-off' : 'volume-up'}
           size={24}
           color="#FFFFFF"

@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, type ImageSourcePropType } from 'react-native';
 
+import { AppIcon } from '../../components/appIcon';
 import { bundledCovers } from './coverArt';
 
 /** The picture behind the station pages. */
@@ -20,5 +20,5 @@ export function warmHomeScreen(): void {
     if (typeof uri === 'string' && uri !== '') Image.prefetch(uri).catch(() => undefined);
   }
   // Likewise a font that fails here: the icons try again as they mount.
-  MaterialIcons.loadFont().catch(() => undefined);
+  AppIcon.loadFont().catch(() => undefined);
 }
