@@ -6,16 +6,25 @@
 // HLS is played both ways, whatever the web engine prefers: "hls-native" in a page without
 // Media Source, where the engine can only hand the playlist to the element, and "hls-js" in
 // a page whose element says it cannot play HLS itself, where the engine takes hls.js.
+//
+// Between samples no DevTools client is attached to the browser: Playwright's Network domain
+// keeps every response body it sees in the renderer (up to some 160 MB), which a live stream
+// would fill by 30 to 60 MB an hour and the renderer's figure would show as the app's growth.
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
-import { launchBrowser, openPage } from '../e2e/browser';
+import { findChromium } from '../scripts/chromium.mjs';
+import { chromiumArgs, VIEWPORT } from '../e2e/chromiumFlags';
 import { ffmpegDashAvailable } from '../e2e/simulator/ffmpegDash';
 import {
   fromMediaSource,
   liveMediaElements,
   playing,
+  trackMediaElements,
   waitForSounding,
   type MediaSample,
 } from '../e2e/media';
@@ -151,6 +160,76 @@ function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> 
   return Promise.race([work, timedOut]).finally(() => clearTimeout(timer));
 }
 
+/** Playwright's own flags for a headless browser that bear on how a page plays and runs. */
+const PLAYWRIGHT_LIKE_ARGS = [
+  '--headless',
+  '--no-sandbox',
+  '--mute-audio',
+  '--hide-scrollbars',
+  '--disable-dev-shm-usage',
+  '--disable-background-timer-throttling',
+  '--disable-backgrounding-occluded-windows',
+  '--disable-renderer-backgrounding',
+];
+
+interface SoakBrowser {
+  /** Attaches Playwright; `browser.close()` on what it gives only detaches again. */
+  connect: () => Promise<Browser>;
+  close: () => Promise<void>;
+}
+
+/**
+ * A Chromium of the soak's own that Playwright attaches to only while it sets up or samples,
+ * so that nothing DevTools keeps for an attached client is counted as the page's memory.
+ */
+async function launchSoakBrowser(): Promise<SoakBrowser> {
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'velduric-soak-'));
+  const child: ChildProcess = spawn(
+    findChromium(),
+    [
+      ...PLAYWRIGHT_LIKE_ARGS,
+      ...chromiumArgs(),
+      `--window-size=${VIEWPORT.width},${VIEWPORT.height}`,
+      `--user-data-dir=${profile}`,
+      '--remote-debugging-port=0',
+      'about:blank',
+    ],
+    { stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const close = async () => {
+    if (child.exitCode === null) child.kill('SIGKILL');
+    await exited;
+    fs.rmSync(profile, { recursive: true, force: true });
+  };
+  try {
+    const endpoint = await new Promise<string>((resolve, reject) => {
+      let said = '';
+      child.stderr?.on('data', (chunk: Buffer) => {
+        said += chunk.toString();
+        const found = /DevTools listening on (ws:\/\/\S+)/.exec(said);
+        if (found) resolve(found[1]);
+      });
+      void exited.then(() => reject(new Error(`Chromium ended at start:\n${said}`)));
+      setTimeout(() => reject(new Error('Chromium gave no DevTools address')), START_TIMEOUT_MS);
+    });
+    return { connect: () => chromium.connectOverCDP(endpoint), close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+/** The app's page in a browser just attached to: the soak opens no other. */
+function appPage(browser: Browser, appUrl: string): Page {
+  const page = browser
+    .contexts()
+    .flatMap((c) => c.pages())
+    .find((p) => p.url().startsWith(appUrl));
+  if (!page) throw new Error("the app's page is gone");
+  return page;
+}
+
 interface SoakEnv {
   sim: Simulator;
   app: StaticServer;
@@ -162,44 +241,56 @@ interface SoakEnv {
 async function soakRun(env: SoakEnv, kind: SoakKind): Promise<SoakRun> {
   const setup = KIND_SETUP[kind];
   const run: SoakRun = { kind, samples: [] };
-  let browser: Browser | undefined;
+  let soakBrowser: SoakBrowser | undefined;
   let forget: (() => void) | undefined;
   try {
-    browser = await launchBrowser();
+    soakBrowser = await launchSoakBrowser();
+    // The browser's own context: one made over this connection would close as it detaches.
+    const browser = await soakBrowser.connect();
+    const context = browser.contexts()[0];
     // Weak tracking: the watch on media elements must not keep them alive.
-    const { context, page } = await openPage(browser, { weakMediaTracking: true });
+    await context.addInitScript({ content: trackMediaElements(true) });
+    const page = await context.newPage();
     if (setup.forced) await page.addInitScript(setup.forced);
     await page.addInitScript(countStalls);
     forget = await serveStations(page, env.app.url, [
       station(`${kind} soak`, setup.stream(env.sim)),
     ]);
-    const cdp = await context.newCDPSession(page);
-    const browserCdp = await browser.newBrowserCDPSession();
     await openHome(page, async () => {
       await page.goto(`${env.app.url}/`);
     });
     await waitForSounding(page, setup.sounds, START_TIMEOUT_MS);
     const started = Date.now();
+    await browser.close();
+    const attached = soakBrowser;
     const sample = async (): Promise<SoakSample> => {
-      await cdp.send('HeapProfiler.collectGarbage');
-      await cdp.send('HeapProfiler.collectGarbage');
-      const heap = await cdp.send('Runtime.getHeapUsage');
-      const objects = await heapObjectBytes(cdp);
-      const media = await mediaState(page);
-      const live = await liveMediaElements(page);
-      const renderer = await rendererMemory(browserCdp);
-      return {
-        min: (Date.now() - started) / 60_000,
-        js: heap.usedSize,
-        objects,
-        renderer,
-        behind: media.behind,
-        ahead: media.ahead,
-        currentTime: media.currentTime,
-        stalls: media.stalls,
-        media: live.length,
-        source: media.source,
-      };
+      const browser = await attached.connect();
+      try {
+        const page = appPage(browser, env.app.url);
+        const cdp = await page.context().newCDPSession(page);
+        const browserCdp = await browser.newBrowserCDPSession();
+        await cdp.send('HeapProfiler.collectGarbage');
+        await cdp.send('HeapProfiler.collectGarbage');
+        const heap = await cdp.send('Runtime.getHeapUsage');
+        const objects = await heapObjectBytes(cdp);
+        const media = await mediaState(page);
+        const live = await liveMediaElements(page);
+        const renderer = await rendererMemory(browserCdp);
+        return {
+          min: (Date.now() - started) / 60_000,
+          js: heap.usedSize,
+          objects,
+          renderer,
+          behind: media.behind,
+          ahead: media.ahead,
+          currentTime: media.currentTime,
+          stalls: media.stalls,
+          media: live.length,
+          source: media.source,
+        };
+      } finally {
+        await browser.close();
+      }
     };
     for (let n = 0; n * env.sampleMin <= env.minutes + 1e-9; n++) {
       const due = started + n * env.sampleMin * 60_000;
@@ -224,7 +315,7 @@ async function soakRun(env: SoakEnv, kind: SoakKind): Promise<SoakRun> {
     console.error(`  soak ${kind} stopped: ${run.error}`);
   } finally {
     forget?.();
-    await browser?.close().catch(() => undefined);
+    await soakBrowser?.close().catch(() => undefined);
   }
   return run;
 }
