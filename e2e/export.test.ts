@@ -54,6 +54,12 @@ test.describe('web export', () => {
       'utf8',
     );
     assert.equal(fs.readFileSync(path.join(dir, files[0]), 'utf8'), shipped);
+    // The page asks for it beside the script, in the way the app's fetch() does.
+    const html = fs.readFileSync(path.join(root, 'index.html'), 'utf8');
+    const preloads = [...html.matchAll(/<link rel="preload"[^>]*>/g)].map((m) => m[0]);
+    assert.deepEqual(preloads, [
+      `<link rel="preload" href="/assets/assets/${files[0]}" as="fetch" crossorigin="anonymous" />`,
+    ]);
     // The stream addresses appear nowhere else in the app.
     const addresses = (JSON.parse(shipped) as { stream_url: string }[]).map((s) => s.stream_url);
     for (const script of startScripts()) {

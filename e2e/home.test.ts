@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { debugLog, waitForLogLine } from './appLog';
-import { test } from './harness';
+import { expect, test } from './harness';
 import { openHome, PLAY_BUTTON, recordLabels, swipeTo, waitForLabel } from './homeScreen';
 import {
   describeMedia,
@@ -24,6 +24,14 @@ function label(page: Page, index = 0) {
 
 const sounding = (elements: MediaSample[]) => elements.filter((e) => e.sounding);
 
+interface HeadStartTrace {
+  plays: { frame: number }[];
+  atHome: { readyState: number; buffered: number; stream: string }[] | null;
+  homeAt: number | null;
+  homeFrame: number | null;
+  firstPlaying: number | null;
+}
+
 test.describe('home screen with real audio', () => {
   test('the first station starts by itself and the label goes from "Play" to "Playing"', async ({
     page,
@@ -34,6 +42,85 @@ test.describe('home screen with real audio', () => {
     await waitForSounding(page, playing('/live.mp3'));
     await waitForLabel(page, 'Playing', 0);
     assert.deepEqual(await labels(), ['Play', 'Playing']);
+  });
+
+  test('the first station connects and buffers while the splash plays, silent, and sounds once the home screen shows', async ({
+    page,
+    gotoApp,
+  }) => {
+    // Plain source text, before the app's scripts: what the media elements held at the moment
+    // the home screen came into the page, and how many frames had been drawn at each moment.
+    await page.addInitScript(`(() => {
+      const seen = { frames: 0, plays: [], atHome: null, homeAt: null, homeFrame: null, firstPlaying: null };
+      window.__headStart = seen;
+      const count = () => { seen.frames++; requestAnimationFrame(count); };
+      requestAnimationFrame(count);
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function () {
+        seen.plays.push({ frame: seen.frames });
+        this.addEventListener('playing', () => { seen.firstPlaying ??= performance.now(); });
+        return play.call(this);
+      };
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('[data-testid="home"]')) return;
+        observer.disconnect();
+        seen.homeAt = performance.now();
+        seen.homeFrame = seen.frames;
+        seen.atHome = (window.__e2eMedia || []).map((el) => ({
+          readyState: el.readyState,
+          buffered: el.buffered.length ? el.buffered.end(el.buffered.length - 1) : 0,
+          stream: el.dataset.stream || el.currentSrc,
+        }));
+      }).observe(document, { childList: true, subtree: true });
+    })();`);
+    await openHome(page, gotoApp);
+    await waitForSounding(page, playing('/live.mp3'));
+    await waitForLabel(page, 'Playing', 0);
+    const seen = await page.evaluate(
+      () => (window as unknown as { __headStart: HeadStartTrace }).__headStart,
+    );
+    const loaded = seen.atHome?.filter((el) => el.stream.endsWith('/live.mp3')) ?? [];
+    assert.equal(loaded.length, 1, `media at the hand-over: ${JSON.stringify(seen.atHome)}`);
+    // Connected, with its first data in.
+    assert.ok(loaded[0].readyState >= 2 && loaded[0].buffered > 0, JSON.stringify(loaded[0]));
+    // Asked to play only once the home screen is in, and heard after it.
+    assert.equal(seen.plays.length, 1, JSON.stringify(seen));
+    assert.ok(seen.plays[0].frame >= (seen.homeFrame ?? Infinity), JSON.stringify(seen));
+    assert.ok((seen.firstPlaying ?? 0) >= (seen.homeAt ?? Infinity), JSON.stringify(seen));
+    test.info().annotations.push({
+      type: 'sound after the home screen',
+      description: `${Math.round((seen.firstPlaying ?? NaN) - (seen.homeAt ?? NaN))} ms`,
+    });
+  });
+
+  test('a listener who leaves during the splash has heard nothing', async ({
+    page,
+    gotoApp,
+    sim,
+  }) => {
+    const played: string[] = [];
+    await page.exposeBinding('__played', (_source, what: string) => void played.push(what));
+    await page.addInitScript(`(() => {
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function () {
+        window.__played('play');
+        return play.call(this);
+      };
+    })();`);
+    await page.goto('about:blank');
+    await gotoApp();
+    // The stream is asked for while the splash is still up; then the listener goes back.
+    await page.waitForSelector('[data-testid="splash"]');
+    await expect
+      .poll(() => sim.requests().some((r) => r.path === '/live.mp3'), { timeout: 2_500 })
+      .toBe(true);
+    assert.ok(await page.locator('[data-testid="splash"]').isVisible(), 'the splash is gone');
+    await page.goBack();
+    await page.waitForTimeout(3_000);
+    assert.deepEqual(played, []);
+    await expect
+      .poll(() => sim.requests().filter((r) => r.path === '/live.mp3' && r.open).length)
+      .toBe(0);
   });
 
   for (const kind of ['mp3', 'hls', 'dash'] as const) {

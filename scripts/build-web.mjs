@@ -68,9 +68,33 @@ export async function writeServiceWorker(outDir) {
   return count;
 }
 
-/** The whole web build: export, then the service worker over it. */
+const STATION_LIST = /^radio_data\.[0-9a-f]{32}\.json$/;
+
+/**
+ * Has the page ask for the station list at once, beside the script: the first station then
+ * loads while the splash plays instead of after the script has run. The list's name carries
+ * its content's hash, so it is looked up in the export. Returns the list's address.
+ */
+export function preloadStationList(outDir) {
+  const assets = path.join(outDir, 'assets', 'assets');
+  const lists = fs.existsSync(assets)
+    ? fs.readdirSync(assets).filter((n) => STATION_LIST.test(n))
+    : [];
+  if (lists.length !== 1) throw new Error(`the export holds ${lists.length} station lists, not 1`);
+  const href = `/assets/assets/${lists[0]}`;
+  const page = path.join(outDir, 'index.html');
+  const html = fs.readFileSync(page, 'utf8');
+  if (!html.includes('</head>')) throw new Error('index.html has no </head>');
+  // Matches the app's fetch(): same origin, CORS mode, so the browser hands it this answer.
+  const link = `<link rel="preload" href="${href}" as="fetch" crossorigin="anonymous" />`;
+  fs.writeFileSync(page, html.replace('</head>', `${link}</head>`));
+  return href;
+}
+
+/** The whole web build: export, the station list's early fetch, then the service worker. */
 export async function buildWebApp(outDir) {
   exportWeb(outDir);
+  preloadStationList(outDir);
   await writeServiceWorker(outDir);
 }
 

@@ -9,7 +9,8 @@ import { withDrawer } from './components/drawerFrame';
 import { GestureRoot } from './components/gesture_root';
 import type { PageRoute, RootStackParamList } from './navigation';
 import { pageTitleBar, theme } from './pageTitleBar';
-import { Home } from './screens/home/Home';
+import { HeadStart } from './screens/home/HeadStart';
+import { Home, type HomeScreenDeps } from './screens/home/Home';
 import { platformHomeDeps } from './screens/home/platformHomeDeps';
 import { INFO_PAGES } from './screens/infoPages';
 import { SplashScreen } from './screens/splash';
@@ -24,8 +25,16 @@ const APP_SETTINGS = {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+// The first station loads while the splash plays; the home screen starts it the moment it shows.
+const headStart = new HeadStart(platformHomeDeps);
+const homeDeps: HomeScreenDeps = { ...platformHomeDeps, takeHeadStart: () => headStart.take() };
+
+function SplashRoute() {
+  return <SplashScreen headStart={headStart} />;
+}
+
 function HomeScreen() {
-  return <Home deps={platformHomeDeps} />;
+  return <Home deps={homeDeps} />;
 }
 
 // The home screen sits in the frame that holds its side drawer.
@@ -66,7 +75,7 @@ export default function MyApp() {
         >
           <StatusBar style="dark" />
           <Stack.Navigator initialRouteName="Splash" screenOptions={{ animation: 'default' }}>
-            <Stack.Screen name="Splash" component={SplashScreen} options={{ headerShown: false }} />
+            <Stack.Screen name="Splash" component={SplashRoute} options={{ headerShown: false }} />
             <Stack.Screen name="Home" component={HomeWithDrawer} options={{ headerShown: false }} />
             {(Object.keys(INFO_PAGES) as PageRoute[]).map((name) => (
               <Stack.Screen

@@ -1153,6 +1153,116 @@ describe('a head start', () => {
   });
 });
 
+describe('a station loaded ahead', () => {
+  test('loads silently and leaves the intent alone', async () => {
+    const { engine, player, halts } = setup();
+    player.preload(A);
+    engine.lastLoad.resolve();
+    await flush();
+    clock.advance(2_000);
+    expect(engine.calls).toEqual([`load ${A}`]);
+    expect(engine.sounded).toEqual([]);
+    expect(player.getSnapshot()).toMatchObject({ source: A, wantsToPlay: false, playing: false });
+    expect(halts).toEqual([]);
+  });
+
+  test.each([
+    { when: 'ready', readyFirst: true },
+    { when: 'still loading', readyFirst: false },
+  ])('a start of that station while it is $when takes it over: one load, one play', async (row) => {
+    const { engine, player } = setup();
+    engine.reportsPlaying = false;
+    player.preload(A);
+    if (row.readyFirst) {
+      engine.lastLoad.resolve();
+      await flush();
+      clock.advance(3_000);
+    }
+    const started = settle(player.start(A));
+    expect(player.getSnapshot()).toMatchObject({ playing: true, wantsToPlay: false });
+    if (!row.readyFirst) {
+      expect(engine.sounded).toEqual([]);
+      engine.lastLoad.resolve();
+    }
+    expect(await started).toBe('resolved');
+    await flush();
+    expect(engine.loads).toHaveLength(1);
+    expect(engine.calls.filter((call) => call === 'play')).toEqual(['play']);
+    expect(engine.sounding).toBe(A);
+    // The label turns as the sound starts, as for any start.
+    expect(player.getSnapshot().wantsToPlay).toBe(false);
+    engine.emit({ type: 'playing' });
+    expect(player.getSnapshot().wantsToPlay).toBe(true);
+  });
+
+  test('a start while it loads gives the engine its head start', async () => {
+    class HeadStartEngine extends FakeAudioEngine {
+      startWhenReady(): void {
+        this.calls.push('startWhenReady');
+      }
+    }
+    const { engine, player } = setup({}, new HeadStartEngine());
+    player.preload(A);
+    expect(engine.calls).toEqual([`load ${A}`]);
+    void settle(player.start(A));
+    expect(engine.calls).toEqual([`load ${A}`, 'startWhenReady']);
+  });
+
+  test.each<{ what: string; between: (t: ReturnType<typeof setup>) => Promise<unknown> }>([
+    { what: 'another station is started', between: async () => undefined },
+    { what: 'it stayed unplayed past the live edge', between: async () => clock.advance(6_000) },
+    { what: 'the player was stopped', between: ({ player }) => player.stop() },
+    { what: 'the listener pressed pause', between: ({ player }) => player.pause() },
+    {
+      what: 'another source was set',
+      between: async ({ player }) => void settle(player.setUrl(B)),
+    },
+  ])('a start loads afresh when $what', async ({ what, between }) => {
+    const t = setup();
+    t.player.preload(A);
+    t.engine.lastLoad.resolve();
+    await flush();
+    await between(t);
+    const address = what === 'another station is started' ? C : A;
+    const started = settle(t.player.start(address));
+    expect(t.engine.lastLoad.url).toBe(address);
+    t.engine.lastLoad.resolve();
+    expect(await started).toBe('resolved');
+    await flush();
+    expect(t.engine.sounded).toEqual([address]);
+  });
+
+  test('a failure ahead is quiet; the start loads again and reports its own', async () => {
+    const { engine, player, halts } = setup();
+    player.preload(A);
+    engine.lastLoad.reject('MEDIA_ERR_NETWORK', 'ahead');
+    await flush();
+    expect(halts).toEqual([]);
+    const started = settle(player.start(A));
+    expect(engine.loads).toHaveLength(2);
+    engine.lastLoad.reject('MEDIA_ERR_SRC_NOT_SUPPORTED', 'at the start');
+    expect(await started).toMatchObject({ code: 'MEDIA_ERR_SRC_NOT_SUPPORTED' });
+    expect(halts).toEqual([]);
+  });
+
+  test('an unusable address loads nothing; its start says why', async () => {
+    const { engine, player } = setup();
+    player.preload('not a uri');
+    expect(engine.loads).toEqual([]);
+    await expect(player.start('not a uri')).rejects.toThrow(TypeError);
+  });
+
+  test('a release drops it: nothing ever sounds', async () => {
+    const { engine, player } = setup();
+    player.preload(A);
+    await player.release();
+    engine.lastLoad.resolve();
+    await flush();
+    expect(engine.sounded).toEqual([]);
+    expect(engine.disposed).toBe(true);
+  });
+});
+
 describe("the listener's intent, which the label shows", () => {
   test.each([
     {

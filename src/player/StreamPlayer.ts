@@ -59,6 +59,8 @@ export class StreamPlayer {
   private readonly _listeners = new ListenerSet();
   private readonly _haltListeners = new ListenerSet<Parameters<HaltListener>>();
   private readonly _unsubscribeEngine: () => void;
+  /** A silent load made ahead, which a start of the same address takes over. */
+  private _preload: { address: string; loaded: Promise<void> } | null = null;
 
   constructor(engine: AudioEngine, options: StreamPlayerOptions = {}) {
     this._engine = engine;
@@ -128,6 +130,24 @@ export class StreamPlayer {
   }
 
   /**
+   * Loads a station ahead, silent, without any word from the listener: its stream connects
+   * and its first data comes in. A `start` of the same address soon after takes it over;
+   * anything else the player is asked drops it as it would drop any load. Its failure is
+   * kept quiet: the start that follows loads the station anew and reports it.
+   */
+  preload(address: string): void {
+    if (this._released) return;
+    try {
+      checkStreamAddress(address);
+    } catch {
+      return;
+    }
+    const loaded = this._loadSource(address);
+    loaded.catch(() => undefined);
+    this._preload = { address, loaded };
+  }
+
+  /**
    * The listener's station: loads it and plays it once loaded, unless the listener pauses
    * in between (the press wins). The label keeps what it showed and, if it read "Play",
    * turns as the stream is heard. Settles as `setUrl`; an unusable address drops the last
@@ -135,6 +155,8 @@ export class StreamPlayer {
    */
   start(address: string): Promise<void> {
     if (this._released) return Promise.resolve();
+    const preloaded = this._takePreload(address);
+    if (preloaded) return preloaded;
     try {
       checkStreamAddress(address);
     } catch (error) {
@@ -152,9 +174,37 @@ export class StreamPlayer {
     return this._loadSource(address);
   }
 
+  /**
+   * Starts the preloaded stream, if it is this station's and still fresh: at once when it is
+   * ready, as its load completes when it is not. Anything else is loaded afresh.
+   */
+  private _takePreload(address: string): Promise<void> | undefined {
+    const preload = this._preload;
+    this._preload = null;
+    if (preload?.address !== address || this._source !== address) return undefined;
+    const fresh =
+      this._stage === 'loading' ||
+      (this._stage === 'ready' &&
+        !isPastLiveEdge(this._idleSince, this._clock.now(), this._liveEdgeMs));
+    if (!fresh) return undefined;
+    this._intent.acted();
+    this._intent.startedByApp();
+    this._playing = true;
+    this._interrupted = false;
+    if (this._stage === 'ready') {
+      this._intent.ready();
+      void this._sound();
+    } else {
+      this._load.giveHeadStart();
+    }
+    this._update();
+    return preload.loaded;
+  }
+
   /** The listener wants to hear the station: the label says so at once. */
   async play(): Promise<void> {
     if (this._released) return;
+    this._preload = null;
     this._intent.press(true);
     if (this._playing) return this._update();
     this._playing = true;
@@ -166,6 +216,7 @@ export class StreamPlayer {
   /** The listener wants silence: it wins over a load, a try or an interruption under way. */
   async pause(): Promise<void> {
     if (this._released) return;
+    this._preload = null;
     this._intent.press(false);
     if (this._playing) this._silence();
     // Pausing during a call means pausing for good.
@@ -225,6 +276,7 @@ export class StreamPlayer {
 
   /** Ends the tries, the running load and the sound; whatever was under way never sounds. */
   private _dropEverything(): void {
+    this._preload = null;
     this._endTries();
     this._load.cancel();
     this._stall.clear();
@@ -252,6 +304,7 @@ export class StreamPlayer {
     const address = this._source;
     if (address === null) return;
     // Any load but the player's own tries is the newest word on what to play.
+    this._preload = null;
     if (!retry) this._endTries();
     this._stall.clear();
     this._sounds.cancel();

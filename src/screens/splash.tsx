@@ -54,14 +54,37 @@ function move(
   });
 }
 
-/** The opening screen: three pictures slide and fade into place, then the home screen takes over. */
-export function SplashScreen() {
+/** What gets the home screen's first station going while the splash plays. */
+export interface SplashHeadStart {
+  begin(): void;
+  /** The splash went without handing over. */
+  drop(): void;
+}
+
+/**
+ * The opening screen: three pictures slide and fade into place, then the home screen takes
+ * over. Meanwhile `headStart` loads the first station, for the home screen to start.
+ */
+export function SplashScreen({ headStart }: { headStart?: SplashHeadStart }) {
   const navigation = useNavigation<RootNavigation>();
+  const handedOver = useRef(false);
   // In the browser the page has drawn the splash's first frame and set it moving before
   // the script arrived: the splash goes on from where that frame stands.
   const [state, snapshot] = useController(
-    () => new _SplashScreenState(() => navigation.replace('Home'), firstFrameShownForMs()),
+    () =>
+      new _SplashScreenState(() => {
+        handedOver.current = true;
+        navigation.replace('Home');
+      }, firstFrameShownForMs()),
   );
+
+  // Left before the hand-over (the browser's back button), the station was never heard.
+  useEffect(() => {
+    headStart?.begin();
+    return () => {
+      if (!handedOver.current) headStart?.drop();
+    };
+  }, [headStart]);
   const [values] = useState(() =>
     SPLASH_PICTURES.map((picture) => valuesAt(picture, state.sinceFirstFrame())),
   );

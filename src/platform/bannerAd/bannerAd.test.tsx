@@ -265,6 +265,7 @@ describe('a build without a usable banner ad unit id', () => {
       createBanner: createBannerAd,
       createMediaSession: () => new FakeMediaSession(),
     });
+    state.shown();
     try {
       await act(async () => {
         await new Promise((resolve) => setImmediate(resolve));

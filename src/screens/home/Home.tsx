@@ -34,6 +34,8 @@ export interface HomeScreenDeps extends HomeDeps {
 export function Home({ deps }: { deps: HomeScreenDeps }) {
   // Only the body follows the state: the frame, drawer and banner need not redraw with it.
   const state = useOwnedController(() => new _HomeState(deps));
+  // After the first drawing: the first station sounds only once the home screen shows.
+  useEffect(() => state.shown(), [state]);
   const drawer = useDrawer();
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();

@@ -25,7 +25,14 @@ function setup({
   list = STATIONS,
   playerOptions,
   engine = new FakeAudioEngine(),
-}: { list?: string; playerOptions?: StreamPlayerOptions; engine?: FakeAudioEngine } = {}) {
+  onScreen = true,
+}: {
+  list?: string;
+  playerOptions?: StreamPlayerOptions;
+  engine?: FakeAudioEngine;
+  /** Whether the home screen has shown. */
+  onScreen?: boolean;
+} = {}) {
   const order: string[] = [];
   const log = new FakeDebugLog().install();
   let player!: StreamPlayer;
@@ -61,6 +68,7 @@ function setup({
     },
     createMediaSession: () => session,
   });
+  if (onScreen) state.shown();
   live.push(state);
   const pageDispose = jest.spyOn(state._pageController, 'dispose');
   pageDispose.mockImplementation(() => void order.push('pager release'));
@@ -96,6 +104,26 @@ describe('home state lifecycle', () => {
     expect(state._radioStreams).toBeUndefined();
     expect(state._bannerAd).toBe(banner);
     expect(state.getSnapshot()).toMatchObject({ listStatus: 'loading', isPlaying: false });
+  });
+
+  test.each([
+    { order: 'the list comes first', listFirst: true },
+    { order: 'the screen shows first', listFirst: false },
+  ])('the first station sounds only once the home screen shows ($order)', async (row) => {
+    const { state, engine, arrive, flush } = setup({ onScreen: false });
+    if (row.listFirst) {
+      await arrive();
+      expect(engine.loads).toEqual([]);
+      state.shown();
+    } else {
+      state.shown();
+      await arrive();
+    }
+    state.shown();
+    expect(engine.loads.map((load) => load.url)).toEqual([URLS[0]]);
+    engine.lastLoad.resolve();
+    await flush();
+    expect(engine.sounding).toBe(URLS[0]);
   });
 
   test('disposal releases player, pager controller and banner, in that order', () => {

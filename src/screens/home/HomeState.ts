@@ -6,6 +6,7 @@ import type { MediaSession } from '../../platform/mediaSession';
 import { runUnawaited } from '../../platform/debugLog/unhandled';
 import type { HaltReason, StreamPlayer } from '../../player/StreamPlayer';
 import type { HomeSnapshot, ListStatus } from './homeSnapshot';
+import type { HeadStartTaken } from './HeadStart';
 import { LockScreenBridge } from './LockScreenBridge';
 import { PageController } from './PageController';
 import { parseRadioData, type RadioStream } from './stations';
@@ -17,6 +18,8 @@ export interface HomeDeps {
   createBanner(): BannerAd;
   /** The lock screen's controls. */
   createMediaSession(): MediaSession;
+  /** The player and station list started while the splash played, if any. */
+  takeHeadStart?(): HeadStartTaken | undefined;
 }
 
 export type { HomeSnapshot, ListStatus } from './homeSnapshot';
@@ -40,21 +43,17 @@ export class _HomeState {
   private listFailed = false;
   private preparedOthers = false;
   private disposed = false;
+  private onScreen = false;
   private snapshot: HomeSnapshot;
   private readonly unsubscribers: (() => void)[] = [];
   private readonly lockScreen: LockScreenBridge;
 
-  constructor(private readonly deps: HomeDeps) {
-    this._player = deps.createPlayer();
+  constructor(deps: HomeDeps) {
+    const early = deps.takeHeadStart?.();
+    this._player = early?.player ?? deps.createPlayer();
     this._currentIndex = 0;
     this._pageController = new PageController(0);
-    runUnawaited(
-      this._loadRadioData().catch((error: unknown) => {
-        this.listFailed = true;
-        this.redrawIfAlive();
-        throw error;
-      }),
-    );
+    const list = early?.list ?? deps.readStationList();
     const banner = deps.createBanner();
     banner.load();
     this._bannerAd = banner;
@@ -73,6 +72,14 @@ export class _HomeState {
       },
       deps.createMediaSession(),
     );
+    // A list read during the splash is taken in at once, so the first drawing shows it.
+    runUnawaited(
+      this._loadRadioData(list, early?.text).catch((error: unknown) => {
+        this.listFailed = true;
+        this.redrawIfAlive();
+        throw error;
+      }),
+    );
   }
 
   /** Whether the listener means to hear the station: the player's word, which the label shows. */
@@ -83,15 +90,26 @@ export class _HomeState {
   readonly subscribe = this.listeners.subscribe;
   readonly getSnapshot = (): HomeSnapshot => this.snapshot;
 
-  async _loadRadioData(): Promise<void> {
-    const text = await this.deps.readStationList();
+  /** Takes the station list in: `arrived` at once, else once `list` comes. */
+  async _loadRadioData(list: Promise<string>, arrived?: string): Promise<void> {
+    const text = arrived ?? (await list);
     const decoded = parseRadioData(text);
     this.setState(() => {
       this._radioStreams = decoded;
     });
     // Not a failure: the list is sound and says there is nothing to play.
     if (decoded.length === 0) debugLog.log(NO_STATIONS_LOG);
-    else void this._initAudioPlayer();
+    else if (this.onScreen) void this._initAudioPlayer();
+  }
+
+  /**
+   * The home screen is on the screen: from now on its first station may sound, so the label
+   * reads "Play" before it turns, and nothing is heard over the splash.
+   */
+  shown(): void {
+    if (this.onScreen || this.disposed) return;
+    this.onScreen = true;
+    if (this._radioStreams?.length) void this._initAudioPlayer();
   }
 
   async _initAudioPlayer(): Promise<void> {

@@ -34,6 +34,7 @@ async function setup(width = 400, count = 3, startPage = 0) {
     createBanner: () => ({ unitId: 'test', load: () => {}, release: () => {} }),
     createMediaSession: () => new FakeMediaSession(),
   });
+  state.shown();
   live.push(state);
   await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
   // A pager drawn anew opens on the controller's page, and draws that page first.

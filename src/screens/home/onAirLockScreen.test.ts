@@ -32,6 +32,7 @@ async function playingAt(date: Date) {
     createBanner: () => ({ unitId: '', load() {}, release() {} }),
     createMediaSession: () => session,
   });
+  state.shown();
   live.push(state);
   const flush = () => new Promise((resolve) => setImmediate(resolve));
   await flush();
