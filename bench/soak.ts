@@ -6,16 +6,26 @@
 // HLS is played both ways, whatever the web engine prefers: "hls-native" in a page without
 // Media Source, where the engine can only hand the playlist to the element, and "hls-js" in
 // a page whose element says it cannot play HLS itself, where the engine takes hls.js.
+//
+// Playwright only starts the stream and then detaches: its Network domain keeps every response
+// body it sees in the renderer (up to some 160 MB), which a live stream would fill by 30 to
+// 60 MB an hour, and each attach leaves its scripts in the page. The samples come through the
+// soak's own DevTools client on the browser's pipe, which turns on no domain.
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Readable, Writable } from 'node:stream';
 
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 
-import { launchBrowser, openPage } from '../e2e/browser';
+import { findChromium } from '../scripts/chromium.mjs';
+import { chromiumArgs, VIEWPORT } from '../e2e/chromiumFlags';
 import { ffmpegDashAvailable } from '../e2e/simulator/ffmpegDash';
 import {
   fromMediaSource,
-  liveMediaElements,
   playing,
+  trackMediaElements,
   waitForSounding,
   type MediaSample,
 } from '../e2e/media';
@@ -23,7 +33,8 @@ import { openHome } from '../e2e/homeScreen';
 import type { Simulator } from '../e2e/simulator/server';
 import type { StaticServer } from '../e2e/staticServer';
 import { station } from '../e2e/stations';
-import { heapObjectBytes } from './heapObjects';
+import { objectBytes, type HeapSnapshot } from './heapObjects';
+import { PipeCdp } from './pipeCdp';
 import type { BenchSection } from './section';
 import type { SoakKind } from './settings';
 import { soakReport, type SoakRun, type SoakSample } from './soakReport';
@@ -98,8 +109,8 @@ const KIND_SETUP: Record<SoakKind, KindSetup> = {
 };
 
 /** Resident memory of the browser's largest renderer: the app's page, beside spare ones. */
-async function rendererMemory(browserCdp: CDPSession): Promise<number> {
-  const { processInfo } = (await browserCdp.send('SystemInfo.getProcessInfo')) as {
+async function rendererMemory(cdp: PipeCdp): Promise<number> {
+  const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as {
     processInfo: { type: string; id: number }[];
   };
   let largest = 0;
@@ -116,31 +127,81 @@ async function rendererMemory(browserCdp: CDPSession): Promise<number> {
   return largest;
 }
 
-/** The playing element's position, what it buffered around it, and the page's stall count. */
-async function mediaState(page: Page) {
-  return page.evaluate(() => {
-    const elements = (window.__e2eMedia ?? []).filter((el) => !el.paused);
-    const el = elements[0] as HTMLMediaElement | undefined;
-    let behind = 0;
-    let ahead = 0;
-    if (el) {
-      const t = el.currentTime;
-      for (let i = 0; i < el.buffered.length; i++) {
-        const [start, end] = [el.buffered.start(i), el.buffered.end(i)];
-        behind += Math.max(0, Math.min(end, t) - start);
-        ahead += Math.max(0, end - Math.max(start, t));
-      }
+interface MediaState {
+  playing: number;
+  currentTime: number;
+  behind: number;
+  ahead: number;
+  source: string;
+  stalls: number;
+  /** Media elements that sit in the page, play, or still hold a resource. */
+  live: number;
+}
+
+/**
+ * The playing element's position, what it buffered around it, the page's stall count and its
+ * live media elements (as `liveMediaElements` counts them). Plain JavaScript: it is sent as it
+ * stands, not through Playwright.
+ */
+const MEDIA_STATE = `(() => {
+  const tracked = window.__e2eMedia || [];
+  for (const el of document.querySelectorAll('audio, video'))
+    if (!tracked.includes(el)) tracked.push(el);
+  const live = tracked.filter((el) =>
+    el.isConnected || (el.getAttribute('src') || '') !== '' || !el.paused ||
+    el.networkState === HTMLMediaElement.NETWORK_IDLE ||
+    el.networkState === HTMLMediaElement.NETWORK_LOADING).length;
+  const elements = tracked.filter((el) => !el.paused);
+  const el = elements[0];
+  let behind = 0;
+  let ahead = 0;
+  if (el) {
+    const t = el.currentTime;
+    for (let i = 0; i < el.buffered.length; i++) {
+      const start = el.buffered.start(i);
+      const end = el.buffered.end(i);
+      behind += Math.max(0, Math.min(end, t) - start);
+      ahead += Math.max(0, end - Math.max(start, t));
     }
-    const count = window.__soak;
-    return {
-      playing: elements.length,
-      currentTime: el?.currentTime ?? 0,
-      behind,
-      ahead,
-      source: el ? el.currentSrc || el.getAttribute('src') || '' : '',
-      stalls: count?.waiting ?? 0,
-    };
+  }
+  return {
+    playing: elements.length,
+    currentTime: el ? el.currentTime : 0,
+    behind,
+    ahead,
+    source: el ? el.currentSrc || el.getAttribute('src') || '' : '',
+    stalls: window.__soak ? window.__soak.waiting : 0,
+    live,
+  };
+})()`;
+
+/** A session on the app's page: the soak opens no other page of the app's address. */
+async function attachToApp(cdp: PipeCdp, appUrl: string): Promise<string> {
+  const { targetInfos } = (await cdp.send('Target.getTargets')) as {
+    targetInfos: { targetId: string; type: string; url: string }[];
+  };
+  const target = targetInfos.find((t) => t.type === 'page' && t.url.startsWith(appUrl));
+  if (!target) throw new Error("the app's page is gone");
+  const { sessionId } = (await cdp.send('Target.attachToTarget', {
+    targetId: target.targetId,
+    flatten: true,
+  })) as { sessionId: string };
+  return sessionId;
+}
+
+/** The page's own objects: a heap snapshot (taken after a collection) summed by `objectBytes`. */
+async function pageObjectBytes(cdp: PipeCdp, sessionId: string): Promise<number> {
+  const chunks: string[] = [];
+  const stop = cdp.listen((m) => {
+    if (m.sessionId === sessionId && m.method === 'HeapProfiler.addHeapSnapshotChunk')
+      chunks.push((m.params as { chunk: string }).chunk);
   });
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false }, sessionId);
+  } finally {
+    stop();
+  }
+  return objectBytes(JSON.parse(chunks.join('')) as HeapSnapshot);
 }
 
 function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
@@ -149,6 +210,71 @@ function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> 
     timer = setTimeout(() => reject(new Error(`${what} took over ${ms / 1000} s`)), ms);
   });
   return Promise.race([work, timedOut]).finally(() => clearTimeout(timer));
+}
+
+/** Playwright's own flags for a headless browser that bear on how a page plays and runs. */
+const PLAYWRIGHT_LIKE_ARGS = [
+  '--headless',
+  '--no-sandbox',
+  '--mute-audio',
+  '--hide-scrollbars',
+  '--disable-dev-shm-usage',
+  '--disable-background-timer-throttling',
+  '--disable-backgrounding-occluded-windows',
+  '--disable-renderer-backgrounding',
+];
+
+interface SoakBrowser {
+  /** Attaches Playwright; `browser.close()` on what it gives only detaches again. */
+  connect: () => Promise<Browser>;
+  /** The soak's own client. */
+  cdp: PipeCdp;
+  close: () => Promise<void>;
+}
+
+/**
+ * A Chromium of the soak's own, with a DevTools port for Playwright and a pipe for the soak's
+ * own client.
+ */
+async function launchSoakBrowser(): Promise<SoakBrowser> {
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'velduric-soak-'));
+  const child: ChildProcess = spawn(
+    findChromium(),
+    [
+      ...PLAYWRIGHT_LIKE_ARGS,
+      ...chromiumArgs(),
+      `--window-size=${VIEWPORT.width},${VIEWPORT.height}`,
+      `--user-data-dir=${profile}`,
+      '--remote-debugging-port=0',
+      '--remote-debugging-pipe',
+      'about:blank',
+    ],
+    // The pipe: Chromium reads fd 3 and writes fd 4.
+    { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] },
+  );
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const close = async () => {
+    if (child.exitCode === null) child.kill('SIGKILL');
+    await exited;
+    fs.rmSync(profile, { recursive: true, force: true });
+  };
+  try {
+    const endpoint = await new Promise<string>((resolve, reject) => {
+      let said = '';
+      child.stderr?.on('data', (chunk: Buffer) => {
+        said += chunk.toString();
+        const found = /DevTools listening on (ws:\/\/\S+)/.exec(said);
+        if (found) resolve(found[1]);
+      });
+      void exited.then(() => reject(new Error(`Chromium ended at start:\n${said}`)));
+      setTimeout(() => reject(new Error('Chromium gave no DevTools address')), START_TIMEOUT_MS);
+    });
+    const cdp = new PipeCdp(child.stdio[3] as Writable, child.stdio[4] as Readable);
+    return { connect: () => chromium.connectOverCDP(endpoint), cdp, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
 }
 
 interface SoakEnv {
@@ -162,32 +288,41 @@ interface SoakEnv {
 async function soakRun(env: SoakEnv, kind: SoakKind): Promise<SoakRun> {
   const setup = KIND_SETUP[kind];
   const run: SoakRun = { kind, samples: [] };
-  let browser: Browser | undefined;
+  let soakBrowser: SoakBrowser | undefined;
   let forget: (() => void) | undefined;
   try {
-    browser = await launchBrowser();
+    soakBrowser = await launchSoakBrowser();
+    // The browser's own context: one made over this connection would close as it detaches.
+    const browser = await soakBrowser.connect();
+    const context = browser.contexts()[0];
     // Weak tracking: the watch on media elements must not keep them alive.
-    const { context, page } = await openPage(browser, { weakMediaTracking: true });
+    await context.addInitScript({ content: trackMediaElements(true) });
+    const page = await context.newPage();
     if (setup.forced) await page.addInitScript(setup.forced);
     await page.addInitScript(countStalls);
     forget = await serveStations(page, env.app.url, [
       station(`${kind} soak`, setup.stream(env.sim)),
     ]);
-    const cdp = await context.newCDPSession(page);
-    const browserCdp = await browser.newBrowserCDPSession();
     await openHome(page, async () => {
       await page.goto(`${env.app.url}/`);
     });
     await waitForSounding(page, setup.sounds, START_TIMEOUT_MS);
     const started = Date.now();
+    await browser.close();
+    const { cdp } = soakBrowser;
+    const session = await attachToApp(cdp, env.app.url);
     const sample = async (): Promise<SoakSample> => {
-      await cdp.send('HeapProfiler.collectGarbage');
-      await cdp.send('HeapProfiler.collectGarbage');
-      const heap = await cdp.send('Runtime.getHeapUsage');
-      const objects = await heapObjectBytes(cdp);
-      const media = await mediaState(page);
-      const live = await liveMediaElements(page);
-      const renderer = await rendererMemory(browserCdp);
+      await cdp.send('HeapProfiler.collectGarbage', {}, session);
+      await cdp.send('HeapProfiler.collectGarbage', {}, session);
+      const heap = (await cdp.send('Runtime.getHeapUsage', {}, session)) as { usedSize: number };
+      const objects = await pageObjectBytes(cdp, session);
+      const evaluated = (await cdp.send(
+        'Runtime.evaluate',
+        { expression: MEDIA_STATE, returnByValue: true },
+        session,
+      )) as { result: { value: MediaState } };
+      const media = evaluated.result.value;
+      const renderer = await rendererMemory(cdp);
       return {
         min: (Date.now() - started) / 60_000,
         js: heap.usedSize,
@@ -197,7 +332,7 @@ async function soakRun(env: SoakEnv, kind: SoakKind): Promise<SoakRun> {
         ahead: media.ahead,
         currentTime: media.currentTime,
         stalls: media.stalls,
-        media: live.length,
+        media: media.live,
         source: media.source,
       };
     };
@@ -224,7 +359,7 @@ async function soakRun(env: SoakEnv, kind: SoakKind): Promise<SoakRun> {
     console.error(`  soak ${kind} stopped: ${run.error}`);
   } finally {
     forget?.();
-    await browser?.close().catch(() => undefined);
+    await soakBrowser?.close().catch(() => undefined);
   }
   return run;
 }
