@@ -264,19 +264,23 @@ describe('installProbe', () => {
 
   test("the home screen's appearance is timed and marked once, as it enters the page", async () => {
     clock = 2000;
-    document.body.append(document.createElement('div'));
-    await Promise.resolve();
-    expect(probe.homeAt).toBeNull();
-    clock = 3000;
+    document.body.appendChild(document.createElement('div'));
+    // Built outside the page first, as React builds a screen's tree: not in the page yet.
     const screen = document.createElement('div');
     screen.dataset.testid = 'home';
     const holder = document.createElement('div');
-    holder.append(screen);
-    document.body.append(holder);
+    holder.appendChild(screen);
+    await Promise.resolve();
+    expect(probe.homeAt).toBeNull();
+    clock = 3000;
+    document.body.insertBefore(holder, null);
+    // At once, in the task that put it in, before the work that comes after it there.
+    clock = 3010;
+    expect(probe.homeAt).toBe(3000);
     await Promise.resolve();
     clock = 3500;
     holder.remove();
-    document.body.append(holder);
+    document.body.appendChild(holder);
     await Promise.resolve();
     expect(probe.homeAt).toBe(3000);
     expect(marks).toEqual([PROBE_MARKS.home]);

@@ -95,14 +95,36 @@ export function installProbe(marks: ProbeMarks): void {
   };
   window.__bench = bench;
 
-  // The home screen mounts as the splash hands over: from then on the app may sound.
-  const home = new MutationObserver(() => {
-    if (!document.querySelector('[data-testid="home"]')) return;
-    home.disconnect();
+  // The home screen mounts as the splash hands over: from then on the app may sound. Seen as
+  // its tree is put in the page, before the rest of that task (React's effects, which start
+  // the station); an observer, whose callback comes after the task, catches other ways in.
+  const HOME = '[data-testid="home"]';
+  const inserts = ['appendChild', 'insertBefore'] as const;
+  const inserters = inserts.map((name) => Node.prototype[name]);
+  const homeIn = () => {
+    if (bench.homeAt !== null) return;
     bench.homeAt = now();
     performance.mark(marks.home);
+    observer.disconnect();
+    inserts.forEach((name, i) => (Node.prototype[name] = inserters[i] as never));
+  };
+  const observer = new MutationObserver(() => {
+    if (document.querySelector(HOME)) homeIn();
   });
-  home.observe(document, { childList: true, subtree: true });
+  observer.observe(document, { childList: true, subtree: true });
+  inserts.forEach((name, i) => {
+    const insert = inserters[i] as (this: Node, ...args: Node[]) => Node;
+    Node.prototype[name] = function (this: Node, ...args: Node[]) {
+      const node = insert.apply(this, args);
+      if (
+        node instanceof Element &&
+        node.isConnected &&
+        (node.matches(HOME) || node.querySelector(HOME))
+      )
+        homeIn();
+      return node;
+    } as never;
+  });
 
   const isList = (url: string) => /\/radio_data[^/]*\.json(\?|$)/.test(url);
   const nativeFetch = window.fetch;
