@@ -58,7 +58,7 @@ test.describe('web export', () => {
     const html = fs.readFileSync(path.join(root, 'index.html'), 'utf8');
     const preloads = [...html.matchAll(/<link rel="preload"[^>]*>/g)].map((m) => m[0]);
     assert.deepEqual(preloads, [
-      `<link rel="preload" href="/assets/assets/${files[0]}" as="fetch" crossorigin="anonymous" />`,
+      `<link rel="preload" href="/assets/assets/${files[0]}" as="fetch" crossorigin="anonymous" data-station-list />`,
     ]);
     // The stream addresses appear nowhere else in the app.
     const addresses = (JSON.parse(shipped) as { stream_url: string }[]).map((s) => s.stream_url);

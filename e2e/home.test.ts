@@ -47,6 +47,7 @@ test.describe('home screen with real audio', () => {
   test('the first station connects and buffers while the splash plays, silent, and sounds once the home screen shows', async ({
     page,
     gotoApp,
+    sim,
   }) => {
     // Plain source text, before the app's scripts: what the media elements held at the moment
     // the home screen came into the page, and how many frames had been drawn at each moment.
@@ -87,6 +88,8 @@ test.describe('home screen with real audio', () => {
     assert.equal(seen.plays.length, 1, JSON.stringify(seen));
     assert.ok(seen.plays[0].frame >= (seen.homeFrame ?? Infinity), JSON.stringify(seen));
     assert.ok((seen.firstPlaying ?? 0) >= (seen.homeAt ?? Infinity), JSON.stringify(seen));
+    // One connection: the app took over the stream that the page asked for before it ran.
+    assert.equal(sim.requests().filter((r) => r.path === '/live.mp3').length, 1);
     test.info().annotations.push({
       type: 'sound after the home screen',
       description: `${Math.round((seen.firstPlaying ?? NaN) - (seen.homeAt ?? NaN))} ms`,
@@ -121,6 +124,26 @@ test.describe('home screen with real audio', () => {
     await expect
       .poll(() => sim.requests().filter((r) => r.path === '/live.mp3' && r.open).length)
       .toBe(0);
+  });
+
+  test('a tab hidden during the splash hands over, and sounds, only once it is shown', async ({
+    page,
+    gotoApp,
+  }) => {
+    // The page believes it is hidden until the test shows it, as a tab left for another is.
+    await page.addInitScript(`(() => {
+      let hidden = true;
+      Object.defineProperty(document, 'visibilityState', { get: () => (hidden ? 'hidden' : 'visible') });
+      Object.defineProperty(document, 'hidden', { get: () => hidden });
+      window.__show = () => { hidden = false; document.dispatchEvent(new Event('visibilitychange')); };
+    })();`);
+    await gotoApp();
+    await page.waitForTimeout(4_500);
+    assert.equal(await page.locator('[data-testid="home"]').count(), 0, 'home came while hidden');
+    assert.ok(noneSounding(await soundingElements(page)), 'a station sounds while hidden');
+    await page.evaluate(() => (window as unknown as { __show: () => void }).__show());
+    await page.waitForSelector('[data-testid="home"]', { timeout: 5_000 });
+    await waitForSounding(page, playing('/live.mp3'));
   });
 
   for (const kind of ['mp3', 'hls', 'dash'] as const) {

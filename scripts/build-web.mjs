@@ -71,9 +71,10 @@ export async function writeServiceWorker(outDir) {
 const STATION_LIST = /^radio_data\.[0-9a-f]{32}\.json$/;
 
 /**
- * Has the page ask for the station list at once, beside the script: the first station then
- * loads while the splash plays instead of after the script has run. The list's name carries
- * its content's hash, so it is looked up in the export. Returns the list's address.
+ * Has the page ask for the station list at once, beside the app's script, for
+ * `early-station.js` to start the first station with while that script is on its way. The
+ * list's name carries its content's hash, so it is looked up in the export. Returns the list's
+ * address.
  */
 export function preloadStationList(outDir) {
   const assets = path.join(outDir, 'assets', 'assets');
@@ -84,10 +85,12 @@ export function preloadStationList(outDir) {
   const href = `/assets/assets/${lists[0]}`;
   const page = path.join(outDir, 'index.html');
   const html = fs.readFileSync(page, 'utf8');
-  if (!html.includes('</head>')) throw new Error('index.html has no </head>');
-  // Matches the app's fetch(): same origin, CORS mode, so the browser hands it this answer.
-  const link = `<link rel="preload" href="${href}" as="fetch" crossorigin="anonymous" />`;
-  fs.writeFileSync(page, html.replace('</head>', `${link}</head>`));
+  // Before the script that reads it, which may run as soon as it has arrived.
+  const reader = '<script src="/early-station.js"';
+  if (!html.includes(reader)) throw new Error('index.html does not load early-station.js');
+  // Matches fetch(): same origin, CORS mode, so the browser hands early-station.js this answer.
+  const link = `<link rel="preload" href="${href}" as="fetch" crossorigin="anonymous" data-station-list />`;
+  fs.writeFileSync(page, html.replace(reader, `${link}${reader}`));
   return href;
 }
 

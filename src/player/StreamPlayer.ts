@@ -133,18 +133,22 @@ export class StreamPlayer {
    * Loads a station ahead, silent, without any word from the listener: its stream connects
    * and its first data comes in. A `start` of the same address soon after takes it over;
    * anything else the player is asked drops it as it would drop any load. Its failure is
-   * kept quiet: the start that follows loads the station anew and reports it.
+   * kept quiet: the start that follows loads the station anew and reports it. Resolves once
+   * the load has settled, whatever became of it.
    */
-  preload(address: string): void {
-    if (this._released) return;
+  preload(address: string): Promise<void> {
+    if (this._released) return Promise.resolve();
     try {
       checkStreamAddress(address);
     } catch {
-      return;
+      return Promise.resolve();
     }
     const loaded = this._loadSource(address);
-    loaded.catch(() => undefined);
     this._preload = { address, loaded };
+    return loaded.then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   /**

@@ -1,6 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import {
+  AppState,
+  Animated,
+  Easing,
+  Image,
+  StyleSheet,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
 
 import type { RootNavigation } from '../navigation';
 import { warmHomeScreen } from './home/warmHome';
@@ -57,8 +65,46 @@ function move(
 /** What gets the home screen's first station going while the splash plays. */
 export interface SplashHeadStart {
   begin(): void;
+  /** Resolves once the first station is loaded, has failed, or will not be loaded. */
+  firstStationSettled(): Promise<void>;
   /** The splash went without handing over. */
   drop(): void;
+}
+
+/**
+ * The longest the home screen's pictures and icon font wait for the first station: on a slow
+ * link they would share it with the stream's start and delay the first sound.
+ */
+const WARM_AFTER_STATION_LIMIT_MS = 1000;
+
+/**
+ * Runs `then` at once while the app is in the foreground, else once it comes back to it: a
+ * listener who left during the splash must not hear the station start behind their back
+ * (iOS keeps JS timers running in the background, the web in a hidden tab). Returns a cancel.
+ */
+function whenInForeground(then: () => void): () => void {
+  if (AppState.currentState !== 'background' && AppState.currentState !== 'inactive') {
+    then();
+    return () => {};
+  }
+  const subscription = AppState.addEventListener('change', (state) => {
+    if (state !== 'active') return;
+    subscription.remove();
+    then();
+  });
+  return () => subscription.remove();
+}
+
+function warmAfter(first: Promise<void> | undefined): void {
+  let done = false;
+  const warm = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(limit);
+    warmHomeScreen();
+  };
+  const limit = setTimeout(warm, first ? WARM_AFTER_STATION_LIMIT_MS : 0);
+  first?.then(warm, warm);
 }
 
 /**
@@ -68,13 +114,16 @@ export interface SplashHeadStart {
 export function SplashScreen({ headStart }: { headStart?: SplashHeadStart }) {
   const navigation = useNavigation<RootNavigation>();
   const handedOver = useRef(false);
+  const cancelHandOver = useRef<() => void>(() => {});
   // In the browser the page has drawn the splash's first frame and set it moving before
   // the script arrived: the splash goes on from where that frame stands.
   const [state, snapshot] = useController(
     () =>
       new _SplashScreenState(() => {
-        handedOver.current = true;
-        navigation.replace('Home');
+        cancelHandOver.current = whenInForeground(() => {
+          handedOver.current = true;
+          navigation.replace('Home');
+        });
       }, firstFrameShownForMs()),
   );
 
@@ -82,6 +131,7 @@ export function SplashScreen({ headStart }: { headStart?: SplashHeadStart }) {
   useEffect(() => {
     headStart?.begin();
     return () => {
+      cancelHandOver.current();
       if (!handedOver.current) headStart?.drop();
     };
   }, [headStart]);
@@ -119,8 +169,9 @@ export function SplashScreen({ headStart }: { headStart?: SplashHeadStart }) {
   const pictureSettled = () => {
     if (--picturesLeft.current !== 0) return;
     removeFirstFrameAfterPaint(goOnFrom);
-    // The splash's own pictures first, then the home screen's, while the splash plays.
-    warmHomeScreen();
+    // The splash's own pictures first, then the first station's stream, then the home
+    // screen's pictures and font, while the splash plays.
+    warmAfter(headStart?.firstStationSettled());
   };
 
   // The page's first frame never outlives the splash.

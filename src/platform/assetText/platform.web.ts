@@ -1,5 +1,6 @@
 import { Asset } from 'expo-asset';
 
+import { takeEarlyList } from '../earlyStart';
 import type { AssetTextReader } from './index';
 import { decodeUtf8, textAssetModule } from './textAssets';
 
@@ -8,7 +9,8 @@ export function createPlatformAssetTextReader(): AssetTextReader {
   return {
     async readText(path) {
       const { uri } = Asset.fromModule(textAssetModule(path));
-      const response = await fetch(uri);
+      // The page itself may have asked for it already (the station list, see index.html).
+      const response = await (takeEarlyList(uri) ?? fetch(uri));
       if (!response.ok) {
         throw new Error(`Could not read the asset "${path}" from ${uri}: HTTP ${response.status}`);
       }

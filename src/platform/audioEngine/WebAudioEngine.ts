@@ -9,6 +9,7 @@ import {
   type AudioEngineListener,
   type StreamKind,
 } from './index';
+import { dropEarlyStream } from '../earlyStart';
 import { DashAdapter, type DashModule } from './dashAdapter';
 import { AUTOPLAY_REFUSED } from './failureCause';
 import { FailureProbe, failureOf, mediaFailure, type Cause } from './failureProbe';
@@ -123,6 +124,8 @@ export class WebAudioEngine implements AudioEngine {
       kind === 'progressive'
         ? !this.progressive.available
         : kind === 'hls' && this.playsHlsItself();
+    // A stream the page asked for early is only ever a plain one through Media Source.
+    if (playsItself || kind !== 'progressive') dropEarlyStream();
     if (playsItself) {
       // Setting the source starts the element's load: a load() after it would only restart it.
       this.audio.src = url;

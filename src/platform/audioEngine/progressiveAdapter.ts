@@ -1,3 +1,4 @@
+import { takeEarlyStream } from '../earlyStart';
 import { engineFailure } from './index';
 import { UNSUPPORTED_FORMAT, statusCause } from './failureCause';
 import type { FailureReport } from './failureProbe';
@@ -130,7 +131,8 @@ export class ProgressiveAdapter {
     const { signal } = session.abort;
     let response: Response;
     try {
-      response = await fetch(url, { signal });
+      // The page may have asked for the first station already, before the app had run.
+      response = await (takeEarlyStream(url, signal) ?? fetch(url, { signal }));
     } catch {
       if (signal.aborted || !isCurrent()) return false;
       // The element asks again and fails, or plays, as it always has; its failure is probed.

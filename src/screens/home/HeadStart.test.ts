@@ -82,6 +82,29 @@ describe('the first station made ready during the splash', () => {
     expect(home.getSnapshot()).toMatchObject({ listStatus: 'ready', isPlaying: true });
   });
 
+  test.each([
+    {
+      what: 'its load completes',
+      list: list(A),
+      settle: (e: FakeAudioEngine) => e.lastLoad.resolve(),
+    },
+    { what: 'its load fails', list: list(A), settle: (e: FakeAudioEngine) => e.lastLoad.reject() },
+    { what: 'the list cannot be read', list: new Error('HTTP 404'), settle: () => {} },
+    { what: 'the list is empty', list: '[]', settle: () => {} },
+  ])('the first station is settled once $what, and not before', async (row) => {
+    const { engine, headStart } = setup(row.list);
+    let settled = false;
+    headStart.begin();
+    void headStart.firstStationSettled().then(() => (settled = true));
+    await flush();
+    if (engine.loads.length > 0) {
+      expect(settled).toBe(false);
+      row.settle(engine);
+      await flush();
+    }
+    expect(settled).toBe(true);
+  });
+
   test('a later home screen starts afresh', async () => {
     const { engine, headStart, reads, openHome, homes } = setup();
     headStart.begin();

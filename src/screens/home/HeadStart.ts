@@ -23,6 +23,7 @@ export interface HeadStartTaken {
  */
 export class HeadStart {
   private started: HeadStartTaken | null = null;
+  private firstStation: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: StartDeps) {}
 
@@ -33,7 +34,7 @@ export class HeadStart {
     const list = this.deps.readStationList();
     const started: HeadStartTaken = { player, list };
     this.started = started;
-    list.then(
+    this.firstStation = list.then(
       (text) => {
         if (this.started !== started) return;
         started.text = text;
@@ -46,11 +47,16 @@ export class HeadStart {
         }
         if (!first) return;
         player.prepare([first.streamAddress]);
-        player.preload(first.streamAddress);
+        return player.preload(first.streamAddress);
       },
       // The home state reads the same answer and reports it.
       () => undefined,
     );
+  }
+
+  /** Resolves once the first station is loaded, has failed, or will not be loaded here. */
+  firstStationSettled(): Promise<void> {
+    return this.firstStation;
   }
 
   /** What was started, for the home state to carry on with; taken once. */

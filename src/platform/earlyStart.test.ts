@@ -1,0 +1,129 @@
+/**
+ * @jest-environment jsdom
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { dropEarlyStream, takeEarlyList, takeEarlyStream } from './earlyStart';
+
+const SCRIPT = fs.readFileSync(path.join(__dirname, '../../public/early-station.js'), 'utf8');
+const LIST_PATH = '/assets/assets/radio_data.0123456789abcdef0123456789abcdef.json';
+const station = (url: string) => JSON.stringify([{ stream_url: url }, { stream_url: 'x' }]);
+
+/** What the page's script asked for, with the signal each stream fetch was given. */
+let fetched: { url: string; signal?: AbortSignal }[];
+
+/** Runs the page's script as index.html would, over a fetch that answers at once. */
+async function runPageScript({
+  list = station('https://radio.test/a.mp3'),
+  link = true,
+  mediaSource = true,
+}: { list?: string; link?: boolean; mediaSource?: boolean } = {}) {
+  document.head.innerHTML = link
+    ? `<link rel="preload" href="${LIST_PATH}" as="fetch" crossorigin="anonymous" data-station-list />`
+    : '';
+  fetched = [];
+  window.fetch = jest.fn((input: RequestInfo | URL, init?: RequestInit) => {
+    const url = String(input);
+    fetched.push({ url, signal: init?.signal ?? undefined });
+    const body = url.endsWith('.json') ? list : 'ID3';
+    return Promise.resolve({
+      ok: true,
+      clone() {
+        return this;
+      },
+      json: () => Promise.resolve(JSON.parse(body)),
+    } as unknown as Response);
+  }) as typeof fetch;
+  Object.assign(window, {
+    MediaSource: mediaSource
+      ? { isTypeSupported: (type: string) => type === 'audio/mpeg' }
+      : undefined,
+  });
+  delete window.__earlyStart;
+  new Function(SCRIPT)();
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+afterEach(() => {
+  jest.useRealTimers();
+  delete window.__earlyStart;
+});
+
+describe('the page starts the first station before the app has run', () => {
+  test('it reads the preloaded list and asks for a plain first stream, once each', async () => {
+    await runPageScript();
+    expect(fetched.map((f) => f.url)).toEqual([
+      `http://localhost${LIST_PATH}`,
+      'https://radio.test/a.mp3',
+    ]);
+  });
+
+  test.each([
+    { what: 'an HLS first station', options: { list: station('https://radio.test/live.m3u8') } },
+    { what: 'a DASH first station', options: { list: station('https://radio.test/Live.MPD') } },
+    {
+      what: 'an address that is no web address',
+      options: { list: station('javascript:alert(1)') },
+    },
+    {
+      what: 'a list that is no list',
+      options: { list: '{"stream_url": "https://radio.test/a.mp3"}' },
+    },
+    { what: 'no Media Source (the element plays it)', options: { mediaSource: false } },
+  ])('no stream for $what', async ({ options }) => {
+    await runPageScript(options);
+    expect(fetched.map((f) => f.url)).toEqual([`http://localhost${LIST_PATH}`]);
+  });
+
+  test('nothing at all without the preloaded list (the development server)', async () => {
+    await runPageScript({ link: false });
+    expect(fetched).toEqual([]);
+    expect(window.__earlyStart).toBeUndefined();
+  });
+
+  test('a stream nobody takes is ended after a while', async () => {
+    jest.useFakeTimers();
+    await runPageScript();
+    const signal = fetched[1].signal!;
+    jest.advanceTimersByTime(19_000);
+    expect(signal.aborted).toBe(false);
+    jest.advanceTimersByTime(1_000);
+    expect(signal.aborted).toBe(true);
+    expect(takeEarlyStream('https://radio.test/a.mp3', new AbortController().signal)).toBe(
+      undefined,
+    );
+  });
+});
+
+describe('the app takes over what the page started', () => {
+  test('the list, once, by its address as the app names it', async () => {
+    await runPageScript();
+    expect(takeEarlyList('/assets/assets/other.json')).toBeUndefined();
+    expect(takeEarlyList(LIST_PATH)).toBe(window.__earlyStart?.list);
+    expect(takeEarlyList(LIST_PATH)).toBeUndefined();
+  });
+
+  test("the stream, once, for its own address; the app's hang-up ends it", async () => {
+    await runPageScript();
+    const pageSignal = fetched[1].signal!;
+    const app = new AbortController();
+    expect(takeEarlyStream('https://radio.test/a.mp3', app.signal)).toBeInstanceOf(Promise);
+    expect(takeEarlyStream('https://radio.test/a.mp3', app.signal)).toBeUndefined();
+    expect(pageSignal.aborted).toBe(false);
+    app.abort();
+    expect(pageSignal.aborted).toBe(true);
+  });
+
+  test.each([
+    {
+      what: 'another stream is played first',
+      take: () => takeEarlyStream('https://radio.test/b.mp3', new AbortController().signal),
+    },
+    { what: 'the first station is not a plain stream', take: () => dropEarlyStream() },
+  ])('an early stream is ended when $what', async ({ take }) => {
+    await runPageScript();
+    expect(take()).toBeUndefined();
+    expect(fetched[1].signal!.aborted).toBe(true);
+  });
+});
