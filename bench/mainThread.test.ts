@@ -1,4 +1,4 @@
-import { LIST_MARK, START_MARK } from './probe';
+import { HOME_MARK, LIST_MARK, START_MARK } from './probe';
 import { mainThreadTime, type TraceEvent } from './mainThread';
 
 const MAIN = { pid: 1, tid: 1 };
@@ -60,6 +60,20 @@ describe('mainThreadTime', () => {
       images: 0,
       other: 5,
     });
+  });
+
+  test.each([
+    { name: 'the home screen after the list', list: 100, home: 3000 },
+    { name: 'the list after the home screen', list: 3000, home: 100 },
+  ])('a start-up counts from the later of list and home screen: $name', ({ list, home }) => {
+    const events = [
+      mark(LIST_MARK, list),
+      mark(HOME_MARK, home),
+      // The splash's work: before the app may sound.
+      x('FunctionCall', 500, 100),
+      x('FunctionCall', 3010, 20),
+    ];
+    expect(mainThreadTime(events, 50).byKind.script).toBe(20);
   });
 
   test('reads begin/end pairs as spans', () => {

@@ -1,6 +1,6 @@
 // The trace summary: main-thread time by kind of work in a window after a try's start mark.
 // Plain data in, figures out, so it is tested without a browser.
-import { LIST_MARK, START_MARK } from './probe';
+import { HOME_MARK, LIST_MARK, START_MARK } from './probe';
 
 export const KINDS_OF_WORK = ['script', 'style', 'paint', 'images', 'other'] as const;
 export type WorkKind = (typeof KINDS_OF_WORK)[number];
@@ -66,11 +66,11 @@ function spansOf(events: TraceEvent[]): Span[] {
 
 /**
  * Main-thread time by kind in `windowMs` from the try's start mark (the last page start, else
- * the list's arrival). Each span counts only its own time, not that of the spans inside it,
+ * the later of the list's arrival and the home screen's appearance). Each span counts only its own time, not that of the spans inside it,
  * and only the part that falls in the window.
  */
 export function mainThreadTime(events: TraceEvent[], windowMs: number): MainThreadTime {
-  const marks = events.filter((e) => e.name === START_MARK || e.name === LIST_MARK);
+  const marks = events.filter((e) => [START_MARK, LIST_MARK, HOME_MARK].includes(e.name));
   const starts = marks.filter((e) => e.name === START_MARK);
   const mark = (starts.length ? starts : marks).sort((a, b) => a.ts - b.ts).pop();
   if (!mark) throw new Error('the trace holds no start mark');

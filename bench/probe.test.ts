@@ -1,7 +1,14 @@
 /**
  * @jest-environment jsdom
  */
-import { PROBE_MARKS, installProbe, phasesOf, type MediaEvent, type ProbeState } from './probe';
+import {
+  PROBE_MARKS,
+  installProbe,
+  phasesOf,
+  soundAllowedAt,
+  type MediaEvent,
+  type ProbeState,
+} from './probe';
 
 const URL_A = 'http://127.0.0.1:1/live.mp3';
 const URL_B = 'http://127.0.0.1:1/live2.mp3';
@@ -13,6 +20,7 @@ function state(
 ) {
   return {
     listAt: 100,
+    homeAt: null,
     startAt: 100,
     events: events.map(([t, type, el, src]): MediaEvent => ({ t, type, el, src })),
     onsets: [],
@@ -91,6 +99,54 @@ describe('phasesOf', () => {
       currentTime: 0.02,
     });
     expect(phases).toMatchObject({ seen: 8, src: 12 });
+  });
+});
+
+describe('start-up: counted from when the app may sound', () => {
+  test.each([
+    { name: 'the list in during the splash: the home screen', listAt: 300, homeAt: 3000, at: 3000 },
+    { name: 'the list after the home screen: the list', listAt: 3400, homeAt: 3000, at: 3400 },
+    { name: 'no home screen yet', listAt: 300, homeAt: null, at: null },
+    { name: 'no list yet', listAt: null, homeAt: 3000, at: null },
+  ])('$name', ({ listAt, homeAt, at }) => {
+    expect(soundAllowedAt({ listAt, homeAt })).toBe(at);
+  });
+
+  test('a station loaded silently before the start shows its early steps as negative', () => {
+    const start = 3000;
+    const phases = phasesOf(
+      {
+        ...state(
+          [
+            [290, 'src=', 0, URL_A], // before the list: another page's, not this load
+            [310, 'src=', 0, 'blob:a'],
+            [600, 'loadeddata', 0, 'blob:a'],
+            [3005, 'play()', 0, 'blob:a'],
+            [3020, 'playing', 0, 'blob:a'],
+          ],
+          [
+            [1000, 200], // during the splash: not the app's start's cost
+            [2990, 30],
+          ],
+          // The list read in the splash is no sign that the page could act on the start.
+          [305],
+        ),
+        listAt: 300,
+        homeAt: start,
+      },
+      start,
+      { t: 3050, el: 0, src: 'blob:a', currentTime: 0.02 },
+      300,
+    );
+    expect(phases).toEqual({
+      seen: undefined,
+      src: -2690,
+      ready: -2400,
+      play: 5,
+      playing: 20,
+      advance: 50,
+      longTasks: 20,
+    });
   });
 });
 
@@ -204,6 +260,30 @@ describe('installProbe', () => {
       src: 'http://127.0.0.1:1/live2.mp3',
     });
     expect(marks).toEqual([PROBE_MARKS.src]);
+  });
+
+  test("the home screen's appearance is timed and marked once, as it enters the page", async () => {
+    clock = 2000;
+    document.body.appendChild(document.createElement('div'));
+    // Built outside the page first, as React builds a screen's tree: not in the page yet.
+    const screen = document.createElement('div');
+    screen.dataset.testid = 'home';
+    const holder = document.createElement('div');
+    holder.appendChild(screen);
+    await Promise.resolve();
+    expect(probe.homeAt).toBeNull();
+    clock = 3000;
+    document.body.insertBefore(holder, null);
+    // At once, in the task that put it in, before the work that comes after it there.
+    clock = 3010;
+    expect(probe.homeAt).toBe(3000);
+    await Promise.resolve();
+    clock = 3500;
+    holder.remove();
+    document.body.appendChild(holder);
+    await Promise.resolve();
+    expect(probe.homeAt).toBe(3000);
+    expect(marks).toEqual([PROBE_MARKS.home]);
   });
 
   test("the station list's arrival and a start are timed and marked once", async () => {

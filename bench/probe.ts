@@ -1,5 +1,6 @@
-// What the benchmark watches inside a page: when the station list arrives, what every media
-// element does and when it first plays. Runs before the page's own scripts.
+// What the benchmark watches inside a page: when the station list arrives and the home screen
+// appears, what every media element does and when it first plays. Runs before the page's own
+// scripts.
 import type { Page } from 'playwright-core';
 
 /** A media element event, a play() call or a source being set. */
@@ -23,6 +24,8 @@ interface Onset {
 export interface ProbeState {
   /** performance.now() when the station-list fetch resolved. */
   listAt: number | null;
+  /** performance.now() when the home screen (`[data-testid="home"]`) first entered the page. */
+  homeAt: number | null;
   /** performance.now() when the benchmark started a change (page change or a bare source). */
   startAt: number | null;
   events: MediaEvent[];
@@ -36,14 +39,18 @@ export interface ProbeState {
   seen: number[];
 }
 
-/** User-timing marks of the moments that a try counts from: the list's arrival, a start. */
+/**
+ * User-timing marks of the moments that a try counts from: the list's arrival, the home
+ * screen's appearance, a start.
+ */
 export const LIST_MARK = 'bench:list';
+export const HOME_MARK = 'bench:home';
 export const START_MARK = 'bench:start';
 /** Marks a source set on a media element, to be found in a trace. */
 export const SRC_MARK = 'bench:src';
 
 /** The marks that the probe sets, as it gets them: the function runs in the page, alone. */
-export const PROBE_MARKS = { list: LIST_MARK, start: START_MARK, src: SRC_MARK };
+export const PROBE_MARKS = { list: LIST_MARK, home: HOME_MARK, start: START_MARK, src: SRC_MARK };
 export type ProbeMarks = typeof PROBE_MARKS;
 
 interface ElementState {
@@ -72,6 +79,7 @@ export function installProbe(marks: ProbeMarks): void {
   let startAt: number | null = null;
   const bench: ProbeState = {
     listAt: null,
+    homeAt: null,
     events: [],
     onsets: [],
     longTasks: [],
@@ -86,6 +94,37 @@ export function installProbe(marks: ProbeMarks): void {
     },
   };
   window.__bench = bench;
+
+  // The home screen mounts as the splash hands over: from then on the app may sound. Seen as
+  // its tree is put in the page, before the rest of that task (React's effects, which start
+  // the station); an observer, whose callback comes after the task, catches other ways in.
+  const HOME = '[data-testid="home"]';
+  const inserts = ['appendChild', 'insertBefore'] as const;
+  const inserters = inserts.map((name) => Node.prototype[name]);
+  const homeIn = () => {
+    if (bench.homeAt !== null) return;
+    bench.homeAt = now();
+    performance.mark(marks.home);
+    observer.disconnect();
+    inserts.forEach((name, i) => (Node.prototype[name] = inserters[i] as never));
+  };
+  const observer = new MutationObserver(() => {
+    if (document.querySelector(HOME)) homeIn();
+  });
+  observer.observe(document, { childList: true, subtree: true });
+  inserts.forEach((name, i) => {
+    const insert = inserters[i] as (this: Node, ...args: Node[]) => Node;
+    Node.prototype[name] = function (this: Node, ...args: Node[]) {
+      const node = insert.apply(this, args);
+      if (
+        node instanceof Element &&
+        node.isConnected &&
+        (node.matches(HOME) || node.querySelector(HOME))
+      )
+        homeIn();
+      return node;
+    } as never;
+  });
 
   const isList = (url: string) => /\/radio_data[^/]*\.json(\?|$)/.test(url);
   const nativeFetch = window.fetch;
@@ -247,9 +286,28 @@ export interface Phases {
   longTasks: number;
 }
 
-/** Where the time went from `start` to `onset`, on the element that played. */
-export function phasesOf(state: ProbeState, start: number, onset: Onset): Phases {
-  const events = state.events.filter((e) => e.el === onset.el && e.t >= start && e.t <= onset.t);
+/**
+ * When the app may first sound at start-up: once the station list has arrived and the home
+ * screen shows (the list may come during the splash, which is silent); null before both.
+ */
+export function soundAllowedAt(state: Pick<ProbeState, 'listAt' | 'homeAt'>): number | null {
+  const { listAt, homeAt } = state;
+  return listAt === null || homeAt === null ? null : Math.max(listAt, homeAt);
+}
+
+/**
+ * Where the time went from `start` to `onset`, on the element that played. Its steps are
+ * looked for from `stepsFrom` on (the start, unless told): a station loaded silently before
+ * the start shows its source and readiness as negative times.
+ */
+export function phasesOf(
+  state: ProbeState,
+  start: number,
+  onset: Onset,
+  stepsFrom = start,
+): Phases {
+  const from = Math.min(start, stepsFrom);
+  const events = state.events.filter((e) => e.el === onset.el && e.t >= from && e.t <= onset.t);
   const since = (t: number | undefined) => (t === undefined ? undefined : t - start);
   const sources = events.filter((e) => e.type === 'src=');
   const srcAt = (sources.find((e) => e.src === onset.src) ?? sources[0])?.t;
@@ -276,18 +334,27 @@ export async function probeState(page: Page): Promise<ProbeState> {
 
 /**
  * Waits for the first onset at or after `since` whose source starts with one of `srcPrefixes`
- * (any source for ''). `since` null means the station list's arrival, whenever it comes.
+ * (any source for ''). `since` 'list' means the station list's arrival, 'home' the later of
+ * it and the home screen's appearance (soundAllowedAt), whenever they come.
  */
 export async function waitForOnset(
   page: Page,
-  since: number | null,
+  since: number | 'list' | 'home',
   srcPrefixes: readonly string[],
   timeoutMs: number,
 ): Promise<Onset> {
   const handle = await page.waitForFunction(
     ({ since, srcPrefixes }) => {
       const bench = window.__bench!;
-      const from = since ?? bench.listAt;
+      // soundAllowedAt, inline: the page has nothing of this module.
+      const from =
+        since === 'list'
+          ? bench.listAt
+          : since === 'home'
+            ? bench.listAt === null || bench.homeAt === null
+              ? null
+              : Math.max(bench.listAt, bench.homeAt)
+            : since;
       if (from === null) return false;
       const wanted = (src: string) => srcPrefixes.some((p) => src.startsWith(p));
       return (

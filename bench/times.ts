@@ -10,7 +10,10 @@ import type { BenchSettings } from './settings';
 import { runTry, type Env, type Kind, type Phases, type Scenario, type Side } from './tries';
 
 const SCENARIOS: { scenario: Scenario; title: string }[] = [
-  { scenario: 'startup', title: '(a) station list arrives -> first advancing audio' },
+  {
+    scenario: 'startup',
+    title: '(a) list in and home screen shown (bare: list in) -> first advancing audio',
+  },
   { scenario: 'change', title: '(b) page change -> new station first advancing audio' },
 ];
 const SIDES: Side[] = ['app', 'bare', 'gated'];
@@ -183,7 +186,9 @@ export function timeSection(
   if (cut) out.push('', `(tries cut short: the ${budgetMs / 1000} s budget ran out)`);
   out.push(
     '',
-    'Where the time goes, median ms from the start (list arrival / page change / source set)',
+    "Where the time goes, median ms from the start (app: the later of the list's arrival and the",
+    "home screen's appearance, or the page change; bare: the source set); a step before the",
+    'start is negative: the app loads its first station silently while the splash plays',
     'seen: the page could act (the list read; the scroll event, which a scripted scroll gets at',
     'the next frame); src: source set on the element; ready: loadeddata or canplay; play: play()',
     'called; playing: the playing event; advance: currentTime first moves; long: main-thread',

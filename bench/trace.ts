@@ -15,7 +15,7 @@ import { runTry, type Env, type Kind, type Phases, type Scenario, type Side } fr
 //   BENCH_TRY_TIMEOUT_MS=15000
 //   BENCH_TRACE_DIR=dir   keeps each try's trace, for DevTools' Performance panel
 const TITLES: Record<Scenario, string> = {
-  startup: '(a) station list arrives -> first advancing audio',
+  startup: '(a) list in and home screen shown (bare: list in) -> first advancing audio',
   change: '(b) page change -> new station first advancing audio',
 };
 

@@ -17,6 +17,7 @@ import {
   installProbe,
   phasesOf,
   probeState,
+  soundAllowedAt,
   waitForOnset,
   type Phases,
   type ProbeState,
@@ -232,12 +233,15 @@ function appTryBody(
   return withPage(env, setup, async (page) => {
     await page.goto(`${app.url}/`, { timeout: env.tryTimeoutMs });
     if (scenario === 'startup') {
-      const onset = await waitForOnset(page, null, [''], env.tryTimeoutMs);
+      // The list comes during the splash and the app sounds only once the home screen shows:
+      // the try counts from the later of the two. The first station's load, begun silently
+      // on the list's arrival, shows as steps before the start.
+      const onset = await waitForOnset(page, 'home', [''], env.tryTimeoutMs);
       const state = await probeState(page);
-      // The onset is only looked for once the list has arrived.
-      return phasesOf(state, state.listAt ?? onset.t, onset);
+      // The onset is only looked for once both have come.
+      return phasesOf(state, soundAllowedAt(state) ?? onset.t, onset, state.listAt ?? undefined);
     }
-    await waitForOnset(page, null, [sim.streams.mp3], env.tryTimeoutMs);
+    await waitForOnset(page, 'home', [sim.streams.mp3], env.tryTimeoutMs);
     await page.waitForSelector('[data-testid="station-page-1"]', {
       state: 'attached',
       timeout: env.tryTimeoutMs,

@@ -47,7 +47,7 @@ function animationFrames({ frames = true } = {}) {
 
 const press = () => window.dispatchEvent(new Event('pointerdown'));
 
-describe('a change in the browser', () => {
+describe('a change of a screen that may hold its drawing', () => {
   test('is drawn in a later task, after the tasks that its own work queued', async () => {
     const { change, order } = drawnChanges();
     // The change asks for a redraw, then sets a source, whose element queues its fetch.
@@ -115,11 +115,12 @@ describe('a stream that a change sets going holds the drawing', () => {
     expect(order).toEqual(['drawn loading', 'drawn loading']);
   });
 
-  test('only where the screen asks for it', async () => {
+  test('only where the screen asks for it: a screen that holds nothing is drawn at once', () => {
     const { change, order } = drawnChanges({ holds: false });
     change(true);
-    await jest.advanceTimersByTimeAsync(1);
     expect(order).toEqual(['drawn loading']);
+    change(false);
+    expect(order).toEqual(['drawn loading', 'drawn']);
   });
 
   test('a press ends it, and its own change takes none', async () => {

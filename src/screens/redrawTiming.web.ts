@@ -1,10 +1,11 @@
-// When a controller's change is drawn. In the browser it is drawn in a task of its own, once
-// the work that made the change is over; changes that come before the drawing are drawn once.
-// A screen may also hold its drawing while a stream it has just set gets going: a media
-// element given a new source does its first work on the page's main thread, and a drawing
-// with its layout in between keeps the stream waiting for its whole length. A drawing that
-// was held is shown for a frame before the next one replaces it: the station's page with
-// "Play" is seen before the sound turns it to "Playing".
+// When a controller's change is drawn. A screen may hold its drawing while a stream it has
+// just set gets going: a media element given a new source does its first work on the page's
+// main thread, and a drawing with its layout in between keeps the stream waiting for its
+// whole length. Such a screen's changes are drawn in a task of their own, once the work that
+// made them is over (changes that come before the drawing are drawn once), so that a change
+// that sets a stream going is held before it is drawn. A drawing that was held is shown for a
+// frame before the next one replaces it: the station's page with "Play" is seen before the
+// sound turns it to "Playing". A screen that holds nothing is drawn as on devices.
 
 import type { RedrawSource, Subscribe } from './redrawTiming';
 
@@ -37,6 +38,8 @@ export function subscribeForRedraw<S>(
   source: RedrawSource<S>,
   holdWhile?: (snapshot: S) => boolean,
 ): Subscribe {
+  // Nothing to hold: drawn as on devices; the deferral alone brings no sound sooner.
+  if (!holdWhile) return source.subscribe;
   return (listener) => {
     let due = false;
     let subscribed = true;
@@ -46,7 +49,7 @@ export function subscribeForRedraw<S>(
     /** A held drawing not yet painted: the next one waits for its frame. */
     let showing: (() => void) | undefined;
     /** What `holdWhile` said of the last change. */
-    let busy = holdWhile?.(source.getSnapshot()) ?? false;
+    let busy = holdWhile(source.getSnapshot());
     /** In the task of a press. */
     let pressing = false;
 
@@ -75,15 +78,13 @@ export function subscribeForRedraw<S>(
     };
 
     const unsubscribe = source.subscribe(() => {
-      if (holdWhile) {
-        const wasBusy = busy;
-        busy = holdWhile(source.getSnapshot());
-        if (busy && !wasBusy && !pressing && hold === undefined) {
-          hold = setTimeout(endHold, DRAWING_HOLD_LIMIT_MS);
-        } else if (!busy && hold !== undefined) {
-          due = true;
-          return endHold();
-        }
+      const wasBusy = busy;
+      busy = holdWhile(source.getSnapshot());
+      if (busy && !wasBusy && !pressing && hold === undefined) {
+        hold = setTimeout(endHold, DRAWING_HOLD_LIMIT_MS);
+      } else if (!busy && hold !== undefined) {
+        due = true;
+        return endHold();
       }
       if (due) return;
       due = true;
@@ -98,7 +99,7 @@ export function subscribeForRedraw<S>(
       });
     });
 
-    const presses = holdWhile && typeof window !== 'undefined' && window.addEventListener;
+    const presses = typeof window !== 'undefined' && window.addEventListener;
     if (presses) {
       for (const type of PRESSES)
         window.addEventListener(type, onPress, { capture: true, passive: true });

@@ -19,7 +19,8 @@ export function useOwnedController<C extends Controller<unknown>>(create: () => 
 /**
  * Redraws the calling component whenever the controller notifies. In the browser a snapshot
  * for which `holdWhile` turns true (a stream just set, getting going) holds the drawing until
- * it turns false again, a press comes or a moment passes; pass a function that stays the same.
+ * it turns false again, a press comes or a moment passes, and each change is drawn in a task
+ * of its own; pass a function that stays the same.
  */
 export function useSnapshot<C extends Controller<unknown>>(
   controller: C,
