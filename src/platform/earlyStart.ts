@@ -41,11 +41,11 @@ export function takeEarlyStream(url: string, signal: AbortSignal): Promise<Respo
   const started = early();
   const stream = started?.stream;
   if (!started || !stream) return undefined;
-  started.stream = null;
   if (stream.url !== url) {
-    stream.abort.abort();
+    dropEarlyStream();
     return undefined;
   }
+  started.stream = null;
   if (signal.aborted) stream.abort.abort();
   else signal.addEventListener('abort', () => stream.abort.abort(), { once: true });
   return stream.response;

@@ -159,42 +159,25 @@ export class StreamPlayer {
    */
   start(address: string): Promise<void> {
     if (this._released) return Promise.resolve();
-    const preloaded = this._takePreload(address);
-    if (preloaded) return preloaded;
-    try {
-      checkStreamAddress(address);
-    } catch (error) {
-      this._dropEverything();
-      this._engine.unload();
-      this._source = null;
-      this._intent.drop();
-      this._update();
-      return Promise.reject(error);
+    const preloaded = this._takeFreshPreload(address);
+    if (!preloaded) {
+      try {
+        checkStreamAddress(address);
+      } catch (error) {
+        this._dropEverything();
+        this._engine.unload();
+        this._source = null;
+        this._intent.drop();
+        this._update();
+        return Promise.reject(error);
+      }
     }
     this._intent.acted();
     this._intent.startedByApp();
     this._playing = true;
     this._interrupted = false;
-    return this._loadSource(address);
-  }
-
-  /**
-   * Starts the preloaded stream, if it is this station's and still fresh: at once when it is
-   * ready, as its load completes when it is not. Anything else is loaded afresh.
-   */
-  private _takePreload(address: string): Promise<void> | undefined {
-    const preload = this._preload;
-    this._preload = null;
-    if (preload?.address !== address || this._source !== address) return undefined;
-    const fresh =
-      this._stage === 'loading' ||
-      (this._stage === 'ready' &&
-        !isPastLiveEdge(this._idleSince, this._clock.now(), this._liveEdgeMs));
-    if (!fresh) return undefined;
-    this._intent.acted();
-    this._intent.startedByApp();
-    this._playing = true;
-    this._interrupted = false;
+    if (!preloaded) return this._loadSource(address);
+    // The preloaded stream goes on: at once when it is ready, as its load completes if not.
     if (this._stage === 'ready') {
       this._intent.ready();
       void this._sound();
@@ -202,7 +185,19 @@ export class StreamPlayer {
       this._load.giveHeadStart();
     }
     this._update();
-    return preload.loaded;
+    return preloaded;
+  }
+
+  /** The preload's outcome if it is this station's and still fresh; it is taken either way. */
+  private _takeFreshPreload(address: string): Promise<void> | undefined {
+    const preload = this._preload;
+    this._preload = null;
+    if (preload?.address !== address || this._source !== address) return undefined;
+    const fresh =
+      this._stage === 'loading' ||
+      (this._stage === 'ready' &&
+        !isPastLiveEdge(this._idleSince, this._clock.now(), this._liveEdgeMs));
+    return fresh ? preload.loaded : undefined;
   }
 
   /** The listener wants to hear the station: the label says so at once. */
