@@ -3,7 +3,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   AppState,
   Animated,
-  Easing,
   Image,
   StyleSheet,
   View,
@@ -19,7 +18,7 @@ import {
 } from './splashFirstFrame';
 import { useController } from './useController';
 import {
-  ANIMATION_DELAY_MS,
+  MOVEMENT_END_MS,
   SPLASH_PICTURES,
   _SplashScreenState,
   pictureAt,
@@ -48,18 +47,18 @@ function valuesAt(picture: SplashPicture, ms: number): AnimatedPicture {
   };
 }
 
-function move(
-  value: Animated.Value,
-  toValue: number,
-  duration: number,
-): Animated.CompositeAnimation {
-  // Layout props (left/top/bottom) cannot run on the native driver.
-  return Animated.timing(value, {
-    toValue,
-    duration,
-    easing: Easing.linear,
-    useNativeDriver: false,
+/**
+ * Runs `step` in every animation frame until it returns false, with how late the frame's
+ * callbacks run behind the frame's own time. Returns a stop.
+ */
+function everyFrame(step: (lateByMs: number) => boolean): () => void {
+  let id = requestAnimationFrame(function frame(time) {
+    // A busy main thread runs a frame's callbacks well after its time; the page's own CSS
+    // movement is drawn at that time, and the app's must match it.
+    const late = typeof performance === 'undefined' ? 0 : Math.max(0, performance.now() - time);
+    if (step(late)) id = requestAnimationFrame(frame);
   });
+  return () => cancelAnimationFrame(id);
 }
 
 /** What gets the home screen's first station going while the splash plays. */
@@ -138,37 +137,22 @@ export function SplashScreen({ headStart }: { headStart?: SplashHeadStart }) {
   const [values] = useState(() =>
     SPLASH_PICTURES.map((picture) => valuesAt(picture, state.sinceFirstFrame())),
   );
-  const moving = useRef<Animated.CompositeAnimation | null>(null);
-  // Puts every picture where the splash stands `since` ms after its first frame and, once
-  // the movement is under way, runs what is left of each movement in what is left of its time.
-  const goOnFrom = useCallback(
-    (since: number) => {
-      moving.current?.stop();
-      const passed = Math.max(0, since - ANIMATION_DELAY_MS);
-      const left = (duration: number) => Math.max(0, duration - passed);
-      const animations = SPLASH_PICTURES.flatMap((picture, i) => {
-        const v = values[i];
-        const now = pictureAt(picture, since);
-        v.left.setValue(now.left);
-        v.vertical.setValue(now.vertical);
-        v.opacity.setValue(now.opacity);
-        return [
-          move(v.left, picture.left.end, left(picture.moveMs)),
-          move(v.vertical, picture.vertical.end, left(picture.moveMs)),
-          move(v.opacity, picture.opacity.end, left(picture.fadeMs)),
-        ];
-      });
-      if (moving.current === null && since < ANIMATION_DELAY_MS) return;
-      moving.current = Animated.parallel(animations);
-      moving.current.start();
-    },
+  // Puts every picture where the splash stands `since` ms after its first frame.
+  const drawAt = useCallback(
+    (since: number) =>
+      SPLASH_PICTURES.forEach((picture, i) => {
+        const at = pictureAt(picture, since);
+        values[i].left.setValue(at.left);
+        values[i].vertical.setValue(at.vertical);
+        values[i].opacity.setValue(at.opacity);
+      }),
     [values],
   );
   const picturesLeft = useRef(SPLASH_PICTURES.length);
   // A picture that fails counts as in: the page's own copy of it failed too.
   const pictureSettled = () => {
     if (--picturesLeft.current !== 0) return;
-    removeFirstFrameAfterPaint(goOnFrom);
+    removeFirstFrameAfterPaint(drawAt);
     // The splash's own pictures first, then the first station's stream, then the home
     // screen's pictures and font, while the splash plays.
     warmAfter(headStart?.firstStationSettled());
@@ -179,14 +163,15 @@ export function SplashScreen({ headStart }: { headStart?: SplashHeadStart }) {
 
   useEffect(() => {
     if (!snapshot.animate) return;
-    // Started late (the page's first frame came earlier), each movement takes up where the
-    // clock stands and keeps its pace.
-    goOnFrom(Math.max(ANIMATION_DELAY_MS, state.sinceFirstFrame()));
-    return () => {
-      moving.current?.stop();
-      moving.current = null;
-    };
-  }, [snapshot.animate, state, goOnFrom]);
+    // Each frame draws the moment of the frame's own time, on the clock of the splash's first
+    // frame: a splash that started late (the page drew that frame earlier) takes up where the
+    // clock stands, and a slow frame never runs ahead of the page's movement.
+    return everyFrame((lateBy) => {
+      const since = state.sinceFirstFrame() - lateBy;
+      drawAt(since);
+      return since < MOVEMENT_END_MS;
+    });
+  }, [snapshot.animate, state, drawAt]);
 
   return (
     <View style={styles.screen} testID="splash">

@@ -49,6 +49,10 @@ export const SPLASH_PICTURES: readonly SplashPicture[] = [
   },
 ];
 
+/** When the last picture reaches its place, in ms after the splash's first frame. */
+export const MOVEMENT_END_MS =
+  ANIMATION_DELAY_MS + Math.max(...SPLASH_PICTURES.map((p) => Math.max(p.moveMs, p.fadeMs)));
+
 /** Where a picture is drawn, `ms` after the splash's first frame. */
 export interface PictureValues {
   left: number;
