@@ -281,8 +281,7 @@ test.describe('splash screen', () => {
         `at ${(t - trace.splashAt!).toFixed(0)} ms: logo top ${logo!.top.toFixed(1)} with opacity ` +
           `${logo!.opacity.toFixed(3)}, expected top ${expectedTop.toFixed(1)}`,
       );
-      // The first picture slides diagonally: left and top change together. Each steps in a
-      // frame callback of its own, which a busy main thread can set a few ms apart.
+      // The first picture slides diagonally: left and top change together.
       assert.ok(
         Math.abs(splash!.left - splash!.top) < 1.5,
         `splash picture at ${splash!.left}, ${splash!.top}`,
