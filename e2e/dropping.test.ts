@@ -27,9 +27,10 @@ test.describe('a live stream that keeps dropping', () => {
     assert.ok(noneSounding(silent), describeMedia(silent));
     assert.equal(await page.locator(RECONNECTING(0)).count(), 0);
     const log = await debugLog(page);
-    // Each return started its tries over at the first: the stream did come back in between.
-    const firstTries = log.filter((line) => /^Reconnecting to \S+ \(try 1\) /.test(line));
-    assert.ok(firstTries.length >= 2, log.join('\n'));
+    // What was buffered covered each drop while the stream was asked for again behind it:
+    // one outage of many drops.
+    const askedAgain = sim.requests().filter((r) => r.path === '/live.mp3' && r.time > dropped);
+    assert.ok(askedAgain.length >= 10, `asked again ${askedAgain.length} times`);
     assert.ok(
       log.some((line) => /^Playback stopped \(stream-failed\)/.test(line)),
       log.join('\n'),

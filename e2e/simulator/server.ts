@@ -8,8 +8,9 @@ import { FFMPEG_DASH_MANIFEST, startFfmpegDash, type FfmpegDash } from './ffmpeg
 import { adtsLoop, createLiveHls, parseAdtsSegment } from './hls';
 import { parseMp3, streamLiveMp3, type Mp3Loop } from './mp3';
 
-type FaultMode = 'ok' | '404' | 'hang' | 'drop';
-const FAULT_MODES: readonly FaultMode[] = ['ok', '404', 'hang', 'drop'];
+/** 'drop': each connection plays a few seconds and is cut; 'down': cut and refused at once. */
+type FaultMode = 'ok' | '404' | 'hang' | 'drop' | 'down';
+const FAULT_MODES: readonly FaultMode[] = ['ok', '404', 'hang', 'drop', 'down'];
 
 interface RequestRecord {
   id: number;
@@ -280,7 +281,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
             undefined,
             400,
             'text/plain',
-            'expected {"path": string, "mode": "ok"|"404"|"hang"|"drop"}',
+            'expected {"path": string, "mode": "ok"|"404"|"hang"|"drop"|"down"}',
           );
         setFault(body.path, mode);
         return send(res, undefined, 200, 'application/json', JSON.stringify({ ok: true }));
@@ -311,6 +312,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     const liveLoop = mp3[pathname];
     if (fault === '404') return send(res, record, 404, 'text/plain', 'not found (fault)');
     if (fault === 'hang') return; // never answered
+    if (fault === 'down') return void req.socket.destroy();
     if (fault === 'drop') {
       if (liveLoop) return serveLiveMp3(res, record, liveLoop, dropAfterMs);
       return void req.socket.destroy();
