@@ -3,6 +3,7 @@
 // not heard at all; a longer one is heard only for the part the buffer could not cover.
 import type { Page } from '@playwright/test';
 
+import { bufferedAhead, watchAudioClock } from './audioClock';
 import { expect, test } from './harness';
 import { openHome, PLAY_BUTTON, RECONNECTING } from './homeScreen';
 import { station, withStations } from './stations';
@@ -19,67 +20,6 @@ const KINDS: Kind[] = [
   { name: 'HLS through hls.js', url: (sim) => sim.streams.hls },
   { name: 'DASH through dash.js', url: (sim) => sim.streams.dash },
 ];
-
-/** What the page saw from the moment the watch began. */
-interface Watch {
-  /** The longest time the audio clock stood still while the element was meant to play, ms. */
-  longestStillMs: number;
-  /** Seconds the audio clock has moved on. */
-  heardS: number;
-  labels: string[];
-  reconnectingShown: boolean;
-  mediaElements: number;
-}
-
-/**
- * Samples the app's audio element every 20 ms in the page: silence is its clock standing
- * still, whatever its events say. The label and the "Reconnecting…" line are read alike.
- */
-async function startWatch(page: Page): Promise<() => Promise<Watch>> {
-  await page.evaluate(
-    ({ button, reconnecting }) => {
-      const audio = document.querySelector('audio')!;
-      const watch = {
-        longestStillMs: 0,
-        heardS: 0,
-        labels: [] as string[],
-        reconnectingShown: false,
-      };
-      let last = audio.currentTime;
-      let movedAt = performance.now();
-      setInterval(() => {
-        const now = performance.now();
-        const time = audio.currentTime;
-        if (time > last) {
-          watch.heardS += time - last;
-          movedAt = now;
-        }
-        last = time;
-        watch.longestStillMs = Math.max(watch.longestStillMs, now - movedAt);
-        const label = document.querySelector(button)?.textContent?.trim() ?? '';
-        if (watch.labels.at(-1) !== label) watch.labels.push(label);
-        if (document.querySelector(reconnecting)) watch.reconnectingShown = true;
-      }, 20);
-      (window as unknown as { __blip: typeof watch }).__blip = watch;
-    },
-    { button: PLAY_BUTTON(0), reconnecting: RECONNECTING(0) },
-  );
-  return () =>
-    page.evaluate(() => ({
-      ...(window as unknown as { __blip: Omit<Watch, 'mediaElements'> }).__blip,
-      mediaElements: window.__e2eMedia?.length ?? 0,
-    }));
-}
-
-/** Seconds buffered ahead of the play position of the app's element. */
-function bufferedAhead(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const audio = document.querySelector('audio');
-    const ranges = audio?.buffered;
-    if (!audio || !ranges || ranges.length === 0) return 0;
-    return ranges.end(ranges.length - 1) - audio.currentTime;
-  });
-}
 
 /** The station plays with at least 8 s buffered ahead; returns how much. */
 async function playingWithBuffer(
@@ -107,7 +47,7 @@ for (const kind of KINDS) {
       }) => {
         test.setTimeout(90_000);
         const ahead = await playingWithBuffer(page, gotoApp, sim, kind);
-        const seen = await startWatch(page);
+        const seen = await watchAudioClock(page);
         sim.dropAll(dropS);
         // Long enough after the drop that the buffer would have run out without new data.
         await expect
@@ -134,7 +74,7 @@ for (const kind of KINDS) {
       test.setTimeout(120_000);
       const ahead = await playingWithBuffer(page, gotoApp, sim, kind);
       const dropS = Math.ceil(ahead) + 3;
-      const seen = await startWatch(page);
+      const seen = await watchAudioClock(page);
       sim.dropAll(dropS);
       await expect
         .poll(async () => (await seen()).heardS, { timeout: 60_000, intervals: [250] })

@@ -382,6 +382,19 @@ describe('a drop covered by what is buffered', () => {
     expect(t.events.map((event) => event.type)).toEqual(['dropped', 'reconnected']);
   });
 
+  test('a server that answers and hangs up at once is asked again a second after, not at once', async () => {
+    const t = await covering();
+    t.body.close();
+    await flush();
+    expect(t.network.asked).toHaveLength(2);
+    t.bodies[0].close();
+    await flush();
+    await jest.advanceTimersByTimeAsync(999);
+    expect(t.network.asked).toHaveLength(2);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(t.network.asked).toHaveLength(3);
+  });
+
   test.each<{ what: string; answer: () => Promise<unknown>; reason: string }>([
     {
       what: 'is not there',

@@ -250,6 +250,8 @@ export class ProgressiveAdapter {
         type: 'dropped',
         error: failure('MEDIA_ERR_NETWORK', end === 'closed' ? 'the server closed' : undefined),
       });
+      // A server that answers and hangs up before any audio is not asked again at once.
+      if (this.reconnecting.has(reader)) await sleep(RECONNECT_WAIT_MS, signal);
       const next = await this.reconnect(url, type, signal);
       if (!next) return;
       if ('failure' in next) {
