@@ -112,13 +112,17 @@ export const dropsSection: BenchSection = {
         aheads.push(...tries.map((t) => t.aheadS));
         const worst = Math.max(...tries.map((t) => t.silenceS));
         const gone = tries.filter((t) => !t.back).length;
-        cells.push(`${seconds(worst)}${gone ? ` (${gone} not back)` : ''}`);
+        cells.push(`${worst.toFixed(2)} s${gone ? ` (${gone} not back)` : ''}`);
       }
       const least = Math.min(...aheads);
       rows.push([kind, `≥ ${seconds(least)}`, ...cells]);
     }
     const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-    const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i])).join('  ');
+    const line = (cells: string[]) =>
+      cells
+        .map((c, i) => c.padEnd(widths[i]))
+        .join('  ')
+        .trimEnd();
     return [
       'drops: silence heard per network drop (the longest stand-still of the audio clock; the',
       `worst of ${settings.dropsTries} per cell), every connection cut and refused, with what`,

@@ -63,6 +63,9 @@ for (const kind of KINDS) {
         expect(watch.labels).toEqual(['Playing']);
         expect(watch.reconnectingShown).toBe(false);
         expect(watch.mediaElements).toBe(1);
+        // The stream came back at its live point, not from where it broke off: what lies
+        // ahead (the distance to the live broadcast) grew by no more than the drop.
+        expect(await bufferedAhead(page)).toBeLessThanOrEqual(ahead + dropS);
       });
     }
 

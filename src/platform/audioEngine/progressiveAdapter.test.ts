@@ -318,6 +318,7 @@ describe('a drop covered by what is buffered', () => {
   /** Ten seconds buffered ahead; each new request answers with `answers()` in turn. */
   async function covering(...answers: (() => Promise<unknown>)[]) {
     const t = await playingLive(10, 0);
+    t.unpause();
     const bodies: LiveBody[] = [];
     t.network.answer = () => {
       const next = answers.shift();
@@ -425,6 +426,20 @@ describe('a drop covered by what is buffered', () => {
       expect(t.network.asked).toHaveLength(2);
     },
   );
+
+  test('while the listener has paused, nothing is asked for; playing on asks again', async () => {
+    const t = await covering(() => Promise.reject(new TypeError('Failed to fetch')));
+    t.body.error(new TypeError('network error'));
+    await flush();
+    expect(t.network.asked).toHaveLength(2);
+    t.engine.pause();
+    t.pause();
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(t.network.asked).toHaveLength(2);
+    t.unpause();
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(t.network.asked).toHaveLength(3);
+  });
 
   test('an unload while the server is asked again ends the asking', async () => {
     const t = await covering(() => Promise.reject(new TypeError('Failed to fetch')));

@@ -252,7 +252,7 @@ export class ProgressiveAdapter {
       });
       // A server that answers and hangs up before any audio is not asked again at once.
       if (this.reconnecting.has(reader)) await sleep(RECONNECT_WAIT_MS, signal);
-      const next = await this.reconnect(url, type, signal);
+      const next = await this.reconnect(url, type, media, signal);
       if (!next) return;
       if ('failure' in next) {
         // Not to be asked again: what is buffered plays out, then the stream has failed.
@@ -321,11 +321,21 @@ export class ProgressiveAdapter {
 
   /**
    * Asks for the stream again until it answers: at once, then every RECONNECT_WAIT_MS while
-   * there is no answer or the server is in trouble (5xx). An answer that says the stream is
+   * there is no answer or the server is in trouble (5xx), and the element plays. An answer that says the stream is
    * gone (4xx) or is no longer the same audio ends it. Null once given up.
    */
-  private async reconnect(url: string, type: string, signal: AbortSignal): Promise<Reconnected> {
+  private async reconnect(
+    url: string,
+    type: string,
+    media: HTMLMediaElement,
+    signal: AbortSignal,
+  ): Promise<Reconnected> {
     while (!signal.aborted) {
+      // Paused, the buffer lasts: nothing is asked for until the listener plays on.
+      if (media.paused) {
+        await sleep(RECONNECT_WAIT_MS, signal);
+        continue;
+      }
       const answer = new AbortController();
       const hangUp = () => answer.abort();
       signal.addEventListener('abort', hangUp);

@@ -192,6 +192,10 @@ export function setupEngine({
     unpause() {
       element.paused = false;
     },
+    /** The element has been paused. */
+    pause() {
+      element.paused = true;
+    },
     /** The play position moves to `seconds`. */
     position(seconds: number) {
       element.currentTime = seconds;
