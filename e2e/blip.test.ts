@@ -12,13 +12,15 @@ import type { Simulator } from './simulator/server';
 interface Kind {
   name: string;
   url: (sim: Simulator) => string;
+  /** Its segments sit on the broadcast's clock, so how far behind live it plays is known. */
+  timeline: boolean;
 }
 
 const KINDS: Kind[] = [
-  { name: 'MP3 through Media Source', url: (sim) => sim.streams.mp3 },
-  { name: 'AAC through Media Source', url: (sim) => sim.streams.aac },
-  { name: 'HLS through hls.js', url: (sim) => sim.streams.hls },
-  { name: 'DASH through dash.js', url: (sim) => sim.streams.dash },
+  { name: 'MP3 through Media Source', url: (sim) => sim.streams.mp3, timeline: false },
+  { name: 'AAC through Media Source', url: (sim) => sim.streams.aac, timeline: false },
+  { name: 'HLS through hls.js', url: (sim) => sim.streams.hls, timeline: true },
+  { name: 'DASH through dash.js', url: (sim) => sim.streams.dash, timeline: true },
 ];
 
 /** The station plays with at least 8 s buffered ahead; returns how much. */
@@ -63,9 +65,9 @@ for (const kind of KINDS) {
         expect(watch.labels).toEqual(['Playing']);
         expect(watch.reconnectingShown).toBe(false);
         expect(watch.mediaElements).toBe(1);
-        // The stream came back at its live point, not from where it broke off: what lies
-        // ahead (the distance to the live broadcast) grew by no more than the drop.
-        expect(await bufferedAhead(page)).toBeLessThanOrEqual(ahead + dropS);
+        // Back no further behind the broadcast than the drop: what lies ahead grew by no more.
+        // (A progressive server's burst on connect is its own, not the broadcast's clock.)
+        if (kind.timeline) expect(await bufferedAhead(page)).toBeLessThanOrEqual(ahead + dropS);
       });
     }
 
