@@ -22,16 +22,6 @@ export function launchBrowser({
   });
 }
 
-/** Chromium with a profile kept in `userDataDir`: what installing an app needs. */
-export function launchPersistentContext(userDataDir: string): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(userDataDir, {
-    executablePath: findChromium(),
-    headless: true,
-    args: chromiumArgs(),
-    viewport: VIEWPORT,
-  });
-}
-
 export interface OpenedPage {
   context: BrowserContext;
   page: Page;

@@ -7,7 +7,9 @@ import type { CDPSession } from '@playwright/test';
 
 import { expect, test } from './harness';
 import { debugLog } from './appLog';
-import { launchBrowser, openPage } from './browser';
+import { findChromium } from '../scripts/chromium.mjs';
+import { openPage } from './browser';
+import { chromiumArgs } from './chromiumFlags';
 import { PLAY_BUTTON, playButton, START_TIMEOUT } from './homeScreen';
 import { describeMedia, playing, waitForSounding } from './media';
 
@@ -106,8 +108,13 @@ test.describe('README first command: npm run demo', () => {
     [null, "Chromium's own autoplay policy"],
     ['document-user-activation-required', 'a policy that wants a gesture first'],
   ] as const) {
-    test(`under ${name}, the first station sounds after one press at most`, async () => {
-      const browser = await launchBrowser({ autoplayPolicy: policy });
+    test(`under ${name}, the first station sounds after one press at most`, async ({
+      playwright,
+    }) => {
+      const browser = await playwright.chromium.launch({
+        executablePath: findChromium(),
+        args: chromiumArgs(policy),
+      });
       const { page, context, log } = await openPage(browser);
       try {
         await page.addInitScript(RECORD_PLAYS);

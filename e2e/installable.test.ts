@@ -10,7 +10,8 @@ import path from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 
 import { waitForLogLine } from './appLog';
-import { launchPersistentContext } from './browser';
+import { findChromium } from '../scripts/chromium.mjs';
+import { chromiumArgs, VIEWPORT } from './chromiumFlags';
 import { expect, test } from './harness';
 import { HOME, swipeTo, playButton, START_TIMEOUT } from './homeScreen';
 import { noneSounding, playing, waitForSounding } from './media';
@@ -431,11 +432,17 @@ test.describe('installability as the browser reports it', () => {
   let userDataDir: string | undefined;
   test.afterAll(() => userDataDir && fs.rmSync(userDataDir, { recursive: true, force: true }));
 
-  test('the manifest parses without errors and nothing stands in the way of installing', async () => {
+  test('the manifest parses without errors and nothing stands in the way of installing', async ({
+    playwright,
+  }) => {
     const app = await startStaticServer({ root: webDir() });
     // Chromium installs nothing from a private (incognito) context: this one is persistent.
     userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velduric-profile-'));
-    const context = await launchPersistentContext(userDataDir);
+    const context = await playwright.chromium.launchPersistentContext(userDataDir, {
+      executablePath: findChromium(),
+      args: chromiumArgs(),
+      viewport: VIEWPORT,
+    });
     try {
       const page = context.pages()[0] ?? (await context.newPage());
       await page.goto(app.url + '/');

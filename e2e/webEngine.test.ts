@@ -1,9 +1,11 @@
 // The web audio engine against streams as real servers send them, with real audio: live DASH
 // without a time server, debug lines that name why a station failed, and a mute that mutes.
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { debugLog, waitForLogLine } from './appLog';
-import { launchBrowser, openPage } from './browser';
+import { findChromium } from '../scripts/chromium.mjs';
+import { openPage } from './browser';
+import { chromiumArgs } from './chromiumFlags';
 import { expect, test } from './harness';
 import {
   describeMedia,
@@ -13,10 +15,8 @@ import {
   soundingElements,
   waitForSounding,
 } from './media';
-import { webDir } from './webExport.mjs';
 import { HOME, PLAY_BUTTON, openHome, playButton, START_TIMEOUT } from './homeScreen';
-import { startSimulator, type Simulator } from './simulator/server';
-import { startStaticServer, type StaticServer } from './staticServer';
+import type { Simulator } from './simulator/server';
 import { ffmpegDashAvailable } from './simulator/ffmpegDash';
 import { station, withStations } from './stations';
 
@@ -142,21 +142,18 @@ test.describe('debug lines that name why a station did not play', () => {
 });
 
 test.describe('under the browser autoplay policy', () => {
-  let browser: Browser;
-  let sim: Simulator;
-  let app: StaticServer;
-  test.beforeAll(async () => {
-    [browser, sim, app] = await Promise.all([
-      launchBrowser({ autoplayPolicy: null }),
-      startSimulator(),
-      startStaticServer({ root: webDir() }),
-    ]);
-  });
-  test.afterAll(() => Promise.all([browser.close(), sim.close(), app.close()]));
-
-  test('a start refused without a gesture is logged as such, "Play" offers it, and a press plays', async () => {
-    const { page, context } = await openPage(browser);
+  test('a start refused without a gesture is logged as such, "Play" offers it, and a press plays', async ({
+    playwright,
+    app,
+    sim,
+  }) => {
+    // A browser of its own, with Chromium's own policy.
+    const browser = await playwright.chromium.launch({
+      executablePath: findChromium(),
+      args: chromiumArgs(null),
+    });
     try {
+      const { page } = await openPage(browser);
       await withStations(page, [station('Tone A', sim.streams.mp3, 0)]);
       // Nothing may touch the page until the refusal: Playwright runs its scripts in the
       // page as user gestures, which the policy counts as the listener's. The console tells.
@@ -166,7 +163,7 @@ test.describe('under the browser autoplay policy', () => {
       });
       await page.goto(app.url);
       const line = (await refused).text();
-      expect(line.endsWith(': refused by the autoplay policy'), line).toBeTruthy();
+      expect(line.endsWith(': refused by the autoplay policy'), line).toBe(true);
       await expect(playButton(page, 0)).toHaveText('Play', { timeout: START_TIMEOUT });
       await assertNothingShown(page, /refused|autoplay|policy/i);
       await waitForSounding(page, noneSounding);
@@ -174,7 +171,7 @@ test.describe('under the browser autoplay policy', () => {
       await expect(playButton(page, 0)).toHaveText('Playing', { timeout: START_TIMEOUT });
       await waitForSounding(page, playing('/live.mp3'));
     } finally {
-      await context.close();
+      await browser.close();
     }
   });
 });
