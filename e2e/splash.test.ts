@@ -329,6 +329,7 @@ test.describe('splash screen', () => {
     const last = beneath[beneath.length - 1];
     const expected = Object.fromEntries(PICTURES.map((k) => [k, last[k]!]));
     expect(
+      // Page and app may draw a frame or two apart: 3 units, and as much of the fade (40 ms).
       mismatches({ t: last.t, page: false, ...last.app }, expected, 3, 0.02),
       `at ${since(trace, last).toFixed(0)} ms: the app's pictures against the page's`,
     ).toEqual([]);
