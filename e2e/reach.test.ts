@@ -212,8 +212,14 @@ test.describe('every control within reach', () => {
           await page.waitForTimeout(16);
         }
         await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-        // The fling comes to rest before the next look; nothing tells when it has.
-        await page.waitForTimeout(300);
+        // The fling comes to rest before the next look: the same place at two looks in a row.
+        let lastTop = NaN;
+        await expect(async () => {
+          const top = await page.locator(COLUMN).evaluate((el) => el.scrollTop);
+          const still = top === lastTop;
+          lastTop = top;
+          expect(still, 'the column comes to rest').toBe(true);
+        }).toPass({ timeout: 5_000, intervals: [100] });
       }
       expect(await inReach(page, PLAY), 'the finger did not bring the play button up').toBeTruthy();
       const play = await rect(page, PLAY);
