@@ -8,8 +8,8 @@ import { debugLog, waitForLogLine } from './appLog';
 import { test } from './harness';
 import { openHome, PLAY_BUTTON, RECONNECTING, recordLabels, waitForLabel } from './homeScreen';
 import { describeMedia, noneSounding, playing, soundingElements, waitForSounding } from './media';
-import { showAt, weekAirings, weekMinute } from '../src/screens/home/onAirNow';
-import { weekdayShows } from '../src/screens/scheduleRecords';
+import { showAt, weekAirings, weekMinute } from '../src/session/onAirNow';
+import { weekdayShows } from '../src/session/scheduleRecords';
 
 function playButton(page: Page, index = 0) {
   return page.locator(PLAY_BUTTON(index));

@@ -23,7 +23,7 @@ export class ListenerIntent {
     private readonly capMs: number,
     private readonly onChange: () => void,
   ) {
-    this.cap = new OneShot(clock);
+    this.cap = new OneShot(clock, false);
   }
 
   get wantsToPlay(): boolean {

@@ -40,7 +40,7 @@ export class SourceLoad {
     private readonly timeoutMs: number,
     private readonly host: SourceLoadHost,
   ) {
-    this.timeout = new OneShot(clock);
+    this.timeout = new OneShot(clock, true);
   }
 
   get current(): RunningLoad | null {

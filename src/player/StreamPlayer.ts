@@ -86,8 +86,9 @@ export class StreamPlayer {
       },
       { tryAgain: (attempt, error) => this._tryAgain(attempt, error), giveUp: this._giveUp },
     );
-    this._stall = new OneShot(clock);
-    this._pauseGrace = new OneShot(clock);
+    // A stalled stream is given up with the screen off too, so its tries can begin.
+    this._stall = new OneShot(clock, true);
+    this._pauseGrace = new OneShot(clock, false);
     this._snapshot = this._makeSnapshot();
     this._unsubscribeEngine = engine.subscribe(this._onEngineEvent);
   }

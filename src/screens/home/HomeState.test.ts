@@ -77,7 +77,7 @@ function setup({
     deliver(list);
     await flush();
   };
-  const label = () => (state.getSnapshot().isPlaying ? 'Playing' : 'Play');
+  const label = () => (state.getSnapshot().wantsToPlay ? 'Playing' : 'Play');
   const playErrors = () => log.lines.filter((line) => line.startsWith(PLAY_ERROR_PREFIX));
   return {
     state,
@@ -103,7 +103,7 @@ describe('home state lifecycle', () => {
     expect(state._pageController.page).toBe(0);
     expect(state._radioStreams).toBeUndefined();
     expect(state._bannerAd).toBe(banner);
-    expect(state.getSnapshot()).toMatchObject({ listStatus: 'loading', isPlaying: false });
+    expect(state.getSnapshot()).toMatchObject({ listStatus: 'loading', wantsToPlay: false });
   });
 
   test.each([
@@ -402,14 +402,14 @@ describe('a lost stream', () => {
 
   test('while the player gets it back the page says so and the label stays "Playing"', async () => {
     const { state, engine, flush, label, log } = await playing();
-    expect(state.getSnapshot()).toMatchObject({ reconnecting: true, isPlaying: true });
+    expect(state.getSnapshot()).toMatchObject({ reconnecting: true, wantsToPlay: true });
     expect(label()).toBe('Playing');
     jest.advanceTimersByTime(1_000);
     expect(log.lines).toEqual([expect.stringMatching(/^Reconnecting to .*\(try 1\)/)]);
     engine.lastLoad.resolve();
     await flush();
     expect(engine.sounding).toBe(URLS[0]);
-    expect(state.getSnapshot()).toMatchObject({ reconnecting: false, isPlaying: true });
+    expect(state.getSnapshot()).toMatchObject({ reconnecting: false, wantsToPlay: true });
   });
 
   test('once the player gives up the label reads "Play", and one press starts afresh', async () => {
@@ -506,7 +506,7 @@ describe('lock-screen controls', () => {
     const loads = engine.loads.length;
     session.press(command);
     await flush();
-    expect(state.getSnapshot().isPlaying).toBe(after);
+    expect(state.getSnapshot().wantsToPlay).toBe(after);
     expect(engine.sounding !== null).toBe(after);
     expect(engine.loads).toHaveLength(loads);
   });
