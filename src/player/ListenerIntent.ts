@@ -30,6 +30,14 @@ export class ListenerIntent {
     return this.wants;
   }
 
+  /**
+   * The wish as the platform must hear it: also while a start the app made by itself is not
+   * heard yet, so headphones pulled during it stop it instead of being ignored.
+   */
+  get wishForPlatform(): boolean {
+    return this.wants || this.awaitingSound;
+  }
+
   /** The play button, a lock-screen press: one step each. */
   press(play: boolean): void {
     this.acted();

@@ -59,6 +59,8 @@ export class StreamPlayer {
   private readonly _listeners = new ListenerSet();
   private readonly _haltListeners = new ListenerSet<Parameters<HaltListener>>();
   private readonly _unsubscribeEngine: () => void;
+  /** The wish to play the engine was told last. */
+  private _wishTold = false;
   /** A silent load made ahead, which a start of the same address takes over. */
   private _preload: { address: string; loaded: Promise<void> } | null = null;
 
@@ -175,6 +177,10 @@ export class StreamPlayer {
     }
     this._intent.acted();
     this._intent.startedByApp();
+    // Before the engine is asked for anything: the platform hears the headphones from now on.
+    this._tellWish();
+    // The last station's load, tries and waits end here, with its sound.
+    if (!preloaded) this._dropEverything();
     this._playing = true;
     this._interrupted = false;
     if (!preloaded) return this._loadSource(address);
@@ -249,6 +255,7 @@ export class StreamPlayer {
     this._dropEverything();
     this._intent.acted();
     this._intent.drop();
+    this._tellWish();
     this._unsubscribeEngine();
     this._engine.dispose();
     this._update();
@@ -582,7 +589,16 @@ export class StreamPlayer {
     });
   }
 
+  /** Tells the engine the wish to play when it has changed. */
+  private _tellWish(): void {
+    const wish = this._intent.wishForPlatform;
+    if (wish === this._wishTold) return;
+    this._wishTold = wish;
+    this._engine.setWantsToPlay(wish);
+  }
+
   private _update(): void {
+    this._tellWish();
     const next = this._makeSnapshot();
     if (shallowEqual(this._snapshot, next)) return;
     this._snapshot = next;

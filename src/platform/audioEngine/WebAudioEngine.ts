@@ -60,7 +60,7 @@ export class WebAudioEngine implements AudioEngine {
   private readonly slot = new LoadSlot();
   private readonly plays = new Turns();
   /** Play was asked for and not taken back; a pause the engine did not ask for is the platform's. */
-  private wantsToPlay = false;
+  private playRequested = false;
   /** The load whose stream starts by itself once ready (startWhenReady); -1 for none. */
   private headStartFor = -1;
   /** The load whose source the element (or hls.js, dash.js) has been given. */
@@ -100,7 +100,7 @@ export class WebAudioEngine implements AudioEngine {
     });
     on('ended', () => {
       if (!this.slot.ready) return;
-      this.wantsToPlay = false;
+      this.playRequested = false;
       this.listeners.emit({ type: 'ended' });
     });
     on('pause', this.onPause);
@@ -153,12 +153,12 @@ export class WebAudioEngine implements AudioEngine {
   async play(): Promise<void> {
     if (!this.slot.ready) throw engineFailure('NOT_LOADED', 'no stream is ready to play');
     const request = this.plays.take();
-    this.wantsToPlay = true;
+    this.playRequested = true;
     try {
       await this.audio.play();
     } catch (error) {
       // NotAllowedError is the autoplay policy; AbortError a pause or a new load in between.
-      if (this.plays.isCurrent(request)) this.wantsToPlay = false;
+      if (this.plays.isCurrent(request)) this.playRequested = false;
       const failure = failureOf(error, 'PLAY_FAILED');
       if (failure.code === 'NotAllowedError') failure.reason = AUTOPLAY_REFUSED;
       throw failure;
@@ -173,9 +173,12 @@ export class WebAudioEngine implements AudioEngine {
     if (this.attachedFor === this.headStartFor) this.startEarly();
   }
 
+  // The browser pauses for headphones and media keys by itself and says so with `pause`.
+  setWantsToPlay(): void {}
+
   pause(): void {
     this.plays.cancel();
-    this.wantsToPlay = false;
+    this.playRequested = false;
     this.headStartFor = -1;
     this.dash.stopAutoPlay();
     this.audio.pause();
@@ -253,10 +256,10 @@ export class WebAudioEngine implements AudioEngine {
   };
 
   private readonly onPause = (): void => {
-    if (!this.slot.ready || !this.wantsToPlay || this.audio.ended || this.audio.error) return;
+    if (!this.slot.ready || !this.playRequested || this.audio.ended || this.audio.error) return;
     // The browser paused by itself: media keys, another tab taking the audio on a phone,
     // headphones pulled on Android. It says no more than that.
-    this.wantsToPlay = false;
+    this.playRequested = false;
     this.listeners.emit({ type: 'paused' });
   };
 
@@ -273,7 +276,7 @@ export class WebAudioEngine implements AudioEngine {
   /** A failure of load `id`: rejects it while it runs, or reports the loaded stream broken. */
   private fail(id: number, failure: AudioEngineFailure): void {
     if (!this.slot.fail(id, failure)) return;
-    this.wantsToPlay = false;
+    this.playRequested = false;
     this.listeners.emit({ type: 'error', error: failure });
   }
 
@@ -281,7 +284,7 @@ export class WebAudioEngine implements AudioEngine {
   private reset(): void {
     this.slot.abandon();
     this.plays.cancel();
-    this.wantsToPlay = false;
+    this.playRequested = false;
     this.headStartFor = -1;
     this.attachedFor = -1;
     this.probe.stop();

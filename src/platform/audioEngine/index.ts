@@ -60,6 +60,12 @@ export interface AudioEngine {
    */
   startWhenReady?(): void;
   pause(): void;
+  /**
+   * The listener's wish to play, from the player whenever it changes, and already as the app
+   * starts a station by itself: a device keeps audio focus, its card and its ear on the
+   * headphones by it, also while nothing sounds (a load, the wait between tries).
+   */
+  setWantsToPlay(wantsToPlay: boolean): void;
   /** Frees the decoder and the network connection; the next `load` sets up anew. */
   unload(): void;
   /** The platform knows the device has no network now. Optional: unknown counts as online. */

@@ -266,8 +266,8 @@ test('a card the platform refuses is logged and playback goes on', async () => {
   expect(player.volume).toBe(0);
 });
 
-test("the native side hears whether the newest session's listener wants to play, and not after release", async () => {
-  const { platform } = await setup();
+test('the native side hears the wish to play from the engine, and nothing of it from the card', async () => {
+  const { platform, engine } = await setup();
   mockIntents.length = 0;
   const older = platform.createSession();
   older.show({ title: 'Jazz', playing: true, hasNext: false, hasPrevious: false });
@@ -279,5 +279,8 @@ test("the native side hears whether the newest session's listener wants to play,
   newer.show({ title: 'Talk', playing: false, hasNext: false, hasPrevious: false });
   newer.show({ title: 'Talk', playing: true, hasNext: false, hasPrevious: false });
   newer.release();
-  expect(mockIntents).toEqual([true, false, true, false]);
+  expect(mockIntents).toEqual([]);
+  engine.setWantsToPlay(true);
+  engine.setWantsToPlay(false);
+  expect(mockIntents).toEqual([true, false]);
 });

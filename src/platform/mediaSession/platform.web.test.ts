@@ -158,8 +158,45 @@ test.each<[string, MediaCommand]>([
   const session = createPlatformMediaSessions().createSession();
   const commands: MediaCommand[] = [];
   session.onCommand((c) => commands.push(c));
+  // A station in the middle of the list: every button applies.
+  session.show({ title: 'Jazz', playing: true, hasNext: true, hasPrevious: true });
   browser.press(action);
   expect(commands).toEqual([command]);
+});
+
+test.each([
+  { where: 'before any station is shown', shown: [], buttons: ['play', 'pause'] },
+  {
+    where: 'on the first of several stations',
+    shown: [{ hasNext: true, hasPrevious: false }],
+    buttons: ['play', 'pause', 'nexttrack'],
+  },
+  {
+    where: 'in the middle',
+    shown: [{ hasNext: true, hasPrevious: true }],
+    buttons: ['play', 'pause', 'nexttrack', 'previoustrack'],
+  },
+  {
+    where: 'on the last, coming from the middle',
+    shown: [
+      { hasNext: true, hasPrevious: true },
+      { hasNext: false, hasPrevious: true },
+    ],
+    buttons: ['play', 'pause', 'previoustrack'],
+  },
+  {
+    where: 'on the only station',
+    shown: [{ hasNext: false, hasPrevious: false }],
+    buttons: ['play', 'pause'],
+  },
+])('$where the controls offer $buttons', ({ shown, buttons }) => {
+  const browser = stubMediaSession();
+  const session = createPlatformMediaSessions().createSession();
+  shown.forEach((steps, i) => session.show({ title: `S${i}`, playing: true, ...steps }));
+  const offered = ['play', 'pause', 'nexttrack', 'previoustrack'].filter(
+    (action) => browser.handler(action) !== null,
+  );
+  expect(offered).toEqual(buttons);
 });
 
 test('a newer session takes the controls over; the older one can no longer touch them', () => {
@@ -172,7 +209,7 @@ test('a newer session takes the controls over; the older one can no longer touch
   const newer = platform.createSession();
   const newerCommands: MediaCommand[] = [];
   newer.onCommand((c) => newerCommands.push(c));
-  newer.show({ title: 'New', playing: true, hasNext: false, hasPrevious: false });
+  newer.show({ title: 'New', playing: true, hasNext: true, hasPrevious: false });
   older.show({ title: 'Old again', playing: false, hasNext: false, hasPrevious: false });
   browser.press('nexttrack');
   older.release();
@@ -192,6 +229,7 @@ test('a browser without an action still gets the others', () => {
   const session = createPlatformMediaSessions().createSession();
   const commands: MediaCommand[] = [];
   session.onCommand((c) => commands.push(c));
+  session.show({ title: 'Jazz', playing: true, hasNext: true, hasPrevious: true });
   browser.press('nexttrack');
   expect(commands).toEqual(['next']);
 });
