@@ -13,7 +13,7 @@ export class ListenerIntent {
   private wants = false;
   /** A start the app made by itself, not heard yet. */
   private awaitingSound = false;
-  /** The engine's head start sounded it before its load's answer came through. */
+  /** The engine, started when ready, sounded it before its load's answer came through. */
   private heardEarly = false;
   private offlineFailureAt: number | null = null;
   private readonly cap: OneShot;

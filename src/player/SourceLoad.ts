@@ -31,7 +31,7 @@ export class SourceLoad {
   private readonly turns = new Turns();
   private running: (RunningLoad & { turn: number }) | null = null;
   /** The engine may start the running load's stream by itself once it is ready. */
-  private headStart = false;
+  private startsWhenReady = false;
   private readonly timeout: OneShot;
 
   constructor(
@@ -47,7 +47,7 @@ export class SourceLoad {
     return this.running;
   }
 
-  /** Starts a load, abandoning any running one; `play` gives the stream a head start. */
+  /** Starts a load, abandoning any running one; `play` lets the engine start it when ready. */
   begin(
     address: string,
     kind: StreamKind,
@@ -63,7 +63,7 @@ export class SourceLoad {
     let loading: Promise<void>;
     try {
       loading = this.engine.load(address, kind);
-      if (play) this.giveHeadStart();
+      if (play) this.startWhenReady();
     } catch (error) {
       loading = Promise.reject(error);
     }
@@ -77,16 +77,16 @@ export class SourceLoad {
    * A stream meant to play starts the moment the platform has it, as a bare player's does,
    * instead of a round trip later when the load's completion has come through.
    */
-  giveHeadStart(): void {
-    if (!this.running || this.headStart || !this.engine.startWhenReady) return;
-    this.headStart = true;
+  startWhenReady(): void {
+    if (!this.running || this.startsWhenReady || !this.engine.startWhenReady) return;
+    this.startsWhenReady = true;
     this.engine.startWhenReady();
   }
 
-  /** Takes a head start back; says whether there was one, which the engine must then undo. */
-  takeBackHeadStart(): boolean {
-    const had = this.headStart;
-    this.headStart = false;
+  /** Takes a start when ready back; says whether there was one, which the engine must then undo. */
+  takeBackStartWhenReady(): boolean {
+    const had = this.startsWhenReady;
+    this.startsWhenReady = false;
     return had;
   }
 
@@ -95,7 +95,7 @@ export class SourceLoad {
     const running = this.running;
     if (!running) return;
     this.running = null;
-    this.headStart = false;
+    this.startsWhenReady = false;
     this.timeout.clear();
     running.waiter?.reject(new InterruptedLoadError(running.address));
   }
@@ -111,7 +111,7 @@ export class SourceLoad {
     if (running === null || !this.turns.isCurrent(turn)) return;
     this.timeout.clear();
     this.running = null;
-    this.headStart = false;
+    this.startsWhenReady = false;
     if (error) this.host.failed(running, error);
     else this.host.loaded(running);
   }

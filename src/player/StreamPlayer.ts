@@ -189,7 +189,7 @@ export class StreamPlayer {
       this._intent.ready();
       void this._sound();
     } else {
-      this._load.giveHeadStart();
+      this._load.startWhenReady();
     }
     this._update();
     return preloaded;
@@ -363,7 +363,7 @@ export class StreamPlayer {
     }
     // A failed, ended, stopped or stale source loads anew; a running load plays when done.
     if (this._stage !== 'loading') this._loadCurrent();
-    else this._load.giveHeadStart();
+    else this._load.startWhenReady();
     return Promise.resolve();
   }
 
@@ -389,7 +389,7 @@ export class StreamPlayer {
     if (this._stage === 'ready') {
       this._engine.pause();
       this._idleSince = this._clock.now();
-    } else if (this._load.takeBackHeadStart()) {
+    } else if (this._load.takeBackStartWhenReady()) {
       // The stream must not start by itself when its load completes.
       this._engine.pause();
     }

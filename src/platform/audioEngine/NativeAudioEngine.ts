@@ -15,7 +15,6 @@ import {
   engineFailure,
   type AudioEngine,
   type AudioEngineEvent,
-  type AudioEngineFailure,
   type AudioEngineListener,
   type StreamKind,
 } from './index';
@@ -82,7 +81,10 @@ export class NativeAudioEngine implements AudioEngine {
   private player: AudioPlayer | null = null;
   private subscription: { remove(): void } | null = null;
   private mode: Promise<void> | null = null;
-  private readonly slot = new LoadSlot();
+  private readonly slot = new LoadSlot((failure) => {
+    this.playRequested = false;
+    this.listeners.emit({ type: 'error', error: failure });
+  });
   /** Play was asked for and not taken back by the stream player or the platform. */
   private playRequested = false;
   /** The listener's wish to play, as the module was told it last. */
@@ -125,7 +127,7 @@ export class NativeAudioEngine implements AudioEngine {
     const { id, loaded } = this.slot.start();
     if (kind === 'dash' && this.os === 'ios') {
       // AVPlayer plays no DASH: it would only fail after a long wait, with words of its own.
-      this.fail(
+      this.slot.fail(
         id,
         engineFailure(
           'UNSUPPORTED_FORMAT',
@@ -136,7 +138,7 @@ export class NativeAudioEngine implements AudioEngine {
       return loaded;
     }
     this.start(id, url).catch((error: unknown) =>
-      this.fail(
+      this.slot.fail(
         id,
         engineFailure('LOAD_FAILED', error instanceof Error ? error.message : String(error)),
       ),
@@ -240,7 +242,7 @@ export class NativeAudioEngine implements AudioEngine {
     }
     if (this.slot.loading) {
       if (status.error) {
-        this.fail(this.slot.currentId, engineFailure('PLAYBACK_ERROR', status.error));
+        this.slot.fail(this.slot.currentId, engineFailure('PLAYBACK_ERROR', status.error));
         return;
       }
       // Updates about the source a load replaced may still be on their way: the player
@@ -253,7 +255,7 @@ export class NativeAudioEngine implements AudioEngine {
     }
     if (!this.slot.ready) return;
     if (status.error) {
-      this.fail(this.slot.currentId, engineFailure('PLAYBACK_ERROR', status.error));
+      this.slot.fail(this.slot.currentId, engineFailure('PLAYBACK_ERROR', status.error));
       return;
     }
     if (status.didJustFinish) {
@@ -334,12 +336,6 @@ export class NativeAudioEngine implements AudioEngine {
     // moment to follow before it reads the pause as one for good.
     this.playRequested = false;
     this.listeners.emit({ type: 'paused' });
-  }
-
-  private fail(id: number, failure: AudioEngineFailure): void {
-    if (!this.slot.fail(id, failure)) return;
-    this.playRequested = false;
-    this.listeners.emit({ type: 'error', error: failure });
   }
 
   /** Gives up the running load and silences the player; the next load replaces its source. */

@@ -54,7 +54,7 @@ export interface AudioEngine {
   play(): Promise<void>;
   /**
    * Lets the platform start the running load's stream by itself the moment it is ready,
-   * without waiting for the `play` that follows the load. Only a head start: `play` still
+   * without waiting for the `play` that follows the load. Only a start when ready: `play` still
    * comes and says whether the platform refuses; `pause`, `unload` and a new `load` take it
    * back. Optional.
    */
