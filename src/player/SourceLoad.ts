@@ -1,5 +1,5 @@
-import { Turns } from '../lib/Turns';
 import type { AudioEngine, StreamKind } from '../platform/audioEngine';
+import { LoadSlot } from '../platform/audioEngine/LoadSlot';
 import type { Clock } from '../platform/clock';
 import { InterruptedLoadError, PlayerError, toPlayerError } from './errors';
 import { OneShot } from './OneShot';
@@ -23,13 +23,14 @@ export interface SourceLoadHost {
 }
 
 /**
- * The one load the engine runs for the player. A newer load, a stop or a release takes a new
- * turn: an older load's answer is dropped and its waiter told it was interrupted. A load that
- * is not ready in time fails with code `TIMEOUT`.
+ * The one load the engine runs for the player. The newest load wins as in the engines, by the
+ * same `LoadSlot`: a newer load, a stop or a release drops an older load's answer, and its
+ * waiter is told it was interrupted. A load that is not ready in time fails with code `TIMEOUT`.
  */
 export class SourceLoad {
-  private readonly turns = new Turns();
-  private running: (RunningLoad & { turn: number }) | null = null;
+  // A loaded stream that breaks reaches the player as the engine's `error`, not through here.
+  private readonly slot = new LoadSlot(() => {});
+  private running: RunningLoad | null = null;
   /** The engine may start the running load's stream by itself once it is ready. */
   private startsWhenReady = false;
   private readonly timeout: OneShot;
@@ -55,11 +56,16 @@ export class SourceLoad {
     play: boolean,
   ): void {
     this.abandon();
-    const turn = this.turns.take();
+    const { id, loaded } = this.slot.start();
+    const running: RunningLoad = { ...load, address };
+    this.running = running;
     this.timeout.set(this.timeoutMs, () =>
-      this.finish(turn, new PlayerError('TIMEOUT', `${address} was not ready in time`)),
+      this.slot.fail(id, new PlayerError('TIMEOUT', `${address} was not ready in time`)),
     );
-    this.running = { ...load, address, turn };
+    loaded.then(
+      () => this.finish(running),
+      (error: unknown) => this.finish(running, toPlayerError(error)),
+    );
     let loading: Promise<void>;
     try {
       loading = this.engine.load(address, kind);
@@ -68,8 +74,8 @@ export class SourceLoad {
       loading = Promise.reject(error);
     }
     loading.then(
-      () => this.finish(turn),
-      (error: unknown) => this.finish(turn, toPlayerError(error)),
+      () => this.slot.isCurrent(id) && this.slot.complete(),
+      (error: unknown) => this.slot.fail(id, toPlayerError(error)),
     );
   }
 
@@ -97,18 +103,19 @@ export class SourceLoad {
     this.running = null;
     this.startsWhenReady = false;
     this.timeout.clear();
+    this.slot.abandon();
     running.waiter?.reject(new InterruptedLoadError(running.address));
   }
 
   /** Abandons the running load and anything still on its way from older ones. */
   cancel(): void {
     this.abandon();
-    this.turns.cancel();
+    this.slot.abandon();
   }
 
-  private finish(turn: number, error?: PlayerError): void {
-    const running = this.running;
-    if (running === null || !this.turns.isCurrent(turn)) return;
+  private finish(running: RunningLoad, error?: PlayerError): void {
+    // An abandoned load's end: its waiter has heard already.
+    if (this.running !== running) return;
     this.timeout.clear();
     this.running = null;
     this.startsWhenReady = false;
