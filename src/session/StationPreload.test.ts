@@ -4,6 +4,7 @@ import { FakeMediaSession } from '../platform/mediaSession/fake';
 import { StreamPlayer } from '../player/StreamPlayer';
 import { _HomeState, PLAY_ERROR_PREFIX } from '../screens/home/HomeState';
 import { StationPreload } from './StationPreload';
+import * as stations from './stations';
 
 const A = 'https://radio.test/a.mp3';
 const B = 'https://radio.test/b.mpd';
@@ -103,6 +104,20 @@ describe('the first station made ready during the splash', () => {
       await flush();
     }
     expect(settled).toBe(true);
+  });
+
+  test('the list is parsed once, by the preload, for the home screen too', async () => {
+    const parse = jest.spyOn(stations, 'parseRadioData');
+    const { engine, preload, openHome, homes } = setup();
+    preload.begin();
+    await flush();
+    const home = openHome();
+    dispose = () => homes.forEach((h) => h.dispose());
+    await flush();
+    expect(home.getSnapshot().stations).toHaveLength(2);
+    expect(engine.loads).toHaveLength(1);
+    expect(parse).toHaveBeenCalledTimes(1);
+    parse.mockRestore();
   });
 
   test('a later home screen starts afresh', async () => {

@@ -511,6 +511,52 @@ describe('lock-screen controls', () => {
     expect(engine.loads).toHaveLength(loads);
   });
 
+  test.each<['next' | 'previous', number, number]>([
+    ['next', 0, 1],
+    ['next', 2, 2],
+    ['previous', 2, 1],
+    ['previous', 0, 0],
+  ])('%s from station %s with no pager drawn plays station %s', async (command, from, to) => {
+    const t = setup();
+    await t.arrive();
+    t.engine.lastLoad.resolve();
+    await t.flush();
+    if (from !== 0) {
+      t.state._changeStation(from);
+      t.engine.lastLoad.resolve();
+      await t.flush();
+    }
+    t.session.press(command);
+    if (!t.engine.lastLoad.settled) t.engine.lastLoad.resolve();
+    await t.flush();
+    expect(t.state._currentIndex).toBe(to);
+    expect(t.engine.sounding).toBe(URLS[to]);
+    expect(t.label()).toBe('Playing');
+    // A pager drawn later opens on that station.
+    expect(t.state._pageController.page).toBe(to);
+  });
+
+  test('the pager follows a station chosen elsewhere, straight there, and reports nothing back', async () => {
+    const t = setup();
+    await t.arrive();
+    t.engine.lastLoad.resolve();
+    await t.flush();
+    const moves: [number, boolean][] = [];
+    t.state._pageController.attach((page, animated) => moves.push([page, animated]));
+    const changeStation = jest.spyOn(t.state, '_changeStation');
+    t.session.press('next');
+    t.session.press('next');
+    expect(moves).toEqual([
+      [1, false],
+      [2, false],
+    ]);
+    expect(changeStation).not.toHaveBeenCalled();
+    // Only the newest choice loads on; the one between never sounds.
+    t.engine.loads.slice(-2).forEach((load) => load.resolve());
+    await t.flush();
+    expect(t.engine.sounded).toEqual([URLS[0], URLS[2]]);
+  });
+
   test('do nothing before the station list has arrived', () => {
     const { state, session, engine } = setup();
     const moves: number[] = [];
