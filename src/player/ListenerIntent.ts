@@ -10,7 +10,7 @@ import { playsOnNetworkReturn } from './reconnectSchedule';
  * network is back, unless the listener has acted since.
  */
 export class ListenerIntent {
-  private wants = false;
+  private _wantsToPlay = false;
   /** A start the app made by itself, not heard yet. */
   private awaitingSound = false;
   /** The engine, started when ready, sounded it before its load's answer came through. */
@@ -27,7 +27,7 @@ export class ListenerIntent {
   }
 
   get wantsToPlay(): boolean {
-    return this.wants;
+    return this._wantsToPlay;
   }
 
   /**
@@ -35,13 +35,13 @@ export class ListenerIntent {
    * heard yet, so headphones pulled during it stop it instead of being ignored.
    */
   get wishForPlatform(): boolean {
-    return this.wants || this.awaitingSound;
+    return this._wantsToPlay || this.awaitingSound;
   }
 
   /** The play button, a lock-screen press: one step each. */
   press(play: boolean): void {
     this.acted();
-    this.wants = play;
+    this._wantsToPlay = play;
     this.awaitingSound = false;
     this.cap.clear();
   }
@@ -53,7 +53,7 @@ export class ListenerIntent {
 
   /** The app starts a stream by itself: the label keeps what it shows until it is heard. */
   startedByApp(): void {
-    this.awaitingSound = !this.wants;
+    this.awaitingSound = !this._wantsToPlay;
     this.heardEarly = false;
     this.cap.clear();
   }
@@ -75,13 +75,13 @@ export class ListenerIntent {
     if (!this.awaitingSound) return;
     this.awaitingSound = false;
     this.cap.clear();
-    this.wants = true;
+    this._wantsToPlay = true;
     this.onChange();
   }
 
   /** Silent for good, by itself or for good reason: the label reads "Play". */
   drop(): void {
-    this.wants = false;
+    this._wantsToPlay = false;
     this.awaitingSound = false;
     this.cap.clear();
   }

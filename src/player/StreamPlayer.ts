@@ -157,8 +157,9 @@ export class StreamPlayer {
   /**
    * The listener's station: loads it and plays it once loaded, unless the listener pauses
    * in between (the press wins). The label keeps what it showed and, if it read "Play",
-   * turns as the stream is heard. Settles as `setUrl`; an unusable address drops the last
-   * source too, so nothing of another station can sound for this one.
+   * turns as the stream is heard. The last station's sound, load and tries end at once.
+   * Settles as `setUrl`; an unusable address drops the last source too, so nothing of another
+   * station can sound for this one.
    */
   start(address: string): Promise<void> {
     if (this._released) return Promise.resolve();
