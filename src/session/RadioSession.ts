@@ -134,7 +134,8 @@ export class RadioSession {
       const station = streams[this.index];
       if (!station) throw new RangeError(`No station at index ${this.index}`);
       await this.player.start(station.streamAddress);
-      if (this.ended) throw new Error('The listening session ended during the load');
+      // The session ends with the home screen that owns it.
+      if (this.ended) throw new Error('The home screen was disposed during the load');
       this.prepareOtherStations(streams);
     } catch (error) {
       debugLog.log(PLAY_ERROR_PREFIX + errorText(error));
