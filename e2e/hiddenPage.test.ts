@@ -130,16 +130,18 @@ test.describe('the media controls while the page draws nothing', () => {
     await expect.poll(() => offers(page, 'nexttrack')).toBe(true);
 
     await setHidden(page, true);
-    // Each press is heard within 2 s, with no frame drawn and no scroll event in between.
-    for (const [action, index] of [
-      ['nexttrack', 1],
-      ['nexttrack', 2],
-      ['previoustrack', 1],
+    // Each press is heard within 2 s, with the app's animation frames held and no scroll event
+    // reaching it; the controls offer next only while there is a station after.
+    for (const [action, index, hasNext] of [
+      ['nexttrack', 1, true],
+      ['nexttrack', 2, false],
+      ['previoustrack', 1, true],
     ] as const) {
       expect(await press(page, action)).toBe(true);
       await expect
         .poll(() => sounding(page), { timeout: 2_000, intervals: [0] })
         .toEqual([streams[index]]);
+      expect(await offers(page, 'nexttrack')).toBe(hasNext);
     }
     expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe('Tone B');
     expect(await offers(page, 'previoustrack')).toBe(true);
