@@ -154,8 +154,10 @@ export class RadioSession {
     const target = clampStation(index, streams.length);
     if (target === this.index) return;
     this.index = target;
-    this.changed();
+    // The new station's load goes first; the snapshot then shows it loading, and the screens
+    // and the controls catch up after it.
     void this.startCurrent();
+    this.changed();
   }
 
   /** One press, one step, by the wish to play: also while a station loads or reconnects. */
