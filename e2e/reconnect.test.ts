@@ -7,8 +7,8 @@ import { debugLog, waitForLogLine } from './appLog';
 import { expect, test } from './harness';
 import { openHome, RECONNECTING, recordLabels, playButton, START_TIMEOUT } from './homeScreen';
 import { describeMedia, noneSounding, playing, soundingElements, waitForSounding } from './media';
-import { showAt, weekAirings, weekMinute } from '../src/screens/home/onAirNow';
-import { weekdayShows } from '../src/screens/scheduleRecords';
+import { showAt, weekAirings, weekMinute } from '../src/session/onAirNow';
+import { weekdayShows } from '../src/session/scheduleRecords';
 
 test.describe('a live stream that breaks', () => {
   test('a dropped stream comes back by itself while the page shows it is reconnecting', async ({
@@ -138,6 +138,17 @@ function press(page: Page, action: MediaAction) {
 
 const mediaTitle = (page: Page) => page.evaluate(() => navigator.mediaSession.metadata?.title);
 
+/** Whether the controls offer this button now: the app sets a handler only while it applies. */
+function offers(page: Page, action: MediaAction) {
+  return page.evaluate(
+    (name) =>
+      typeof (window as unknown as { __mediaHandlers: Record<string, unknown> }).__mediaHandlers[
+        name
+      ] === 'function',
+    action,
+  );
+}
+
 async function waitForTitle(page: Page, title: string) {
   await expect
     .poll(() => mediaTitle(page), { message: 'the media title', timeout: 15_000 })
@@ -178,7 +189,8 @@ test.describe('the browser media controls', () => {
     expect(cover.type ?? '').toMatch(/^image\//);
     expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('playing');
 
-    await press(page, 'previoustrack');
+    // The first station has none before it: no previous button.
+    expect(await offers(page, 'previoustrack')).toBe(false);
     await press(page, 'nexttrack');
     await waitForTitle(page, 'Tone B');
     const after = await waitForSounding(page, playing('/live2.mp3'));
@@ -191,9 +203,8 @@ test.describe('the browser media controls', () => {
       'the pager did not move to the second page',
     ).toBeTruthy();
     await expect(playButton(page, 1)).toHaveText('Playing', { timeout: START_TIMEOUT });
-    await press(page, 'nexttrack');
-    // Nothing to wait for: past the last station, nothing may change.
-    await page.waitForTimeout(1_000);
+    // The last has none after it: no next button, and the station stays.
+    expect(await offers(page, 'nexttrack')).toBe(false);
     expect(await mediaTitle(page)).toBe('Tone B');
     await waitForSounding(page, playing('/live2.mp3'));
 
