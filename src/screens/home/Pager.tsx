@@ -142,6 +142,7 @@ function _buildRadioPage(
         volume={snapshot.volume}
         loading={snapshot.stationLoading && index === snapshot.currentIndex}
         reconnecting={snapshot.reconnecting && index === snapshot.currentIndex}
+        room={height === undefined ? undefined : height - AD_STRIP_HEIGHT}
         onToggleMute={controls.onToggleMute}
         onTogglePlay={controls.onTogglePlay}
         onStep={controls.onStep}
