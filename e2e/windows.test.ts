@@ -155,3 +155,70 @@ test.describe('every window at rest', () => {
     await expect(page.locator(ITEMS.play)).toHaveText('Play');
   });
 });
+
+/** Every word of the rate tables' texts that is drawn across two lines, and the heading sizes. */
+async function rateTables(page: Page) {
+  return page.evaluate(() => {
+    const broken: string[] = [];
+    const texts = document.querySelectorAll<HTMLElement>(
+      '[data-testid^="rates-"][data-testid*="-heading-"]:not([data-testid*="cell"]):not([data-testid*="row"]):not([data-testid*="measure"]):not([data-testid*="natural"]), [data-testid^="rates-"][data-testid*="-cell-"]:not([data-testid*="box"])',
+    );
+    for (const el of Array.from(texts)) {
+      const node = el.firstChild;
+      if (!node || node.nodeType !== Node.TEXT_NODE) continue;
+      const text = node.textContent ?? '';
+      for (const match of text.matchAll(/\S+/g)) {
+        const tops = new Set<number>();
+        for (let i = match.index; i < match.index + match[0].length; i++) {
+          const range = document.createRange();
+          range.setStart(node, i);
+          range.setEnd(node, i + 1);
+          tops.add(Math.round(range.getBoundingClientRect().top));
+        }
+        if (tops.size > 1) broken.push(`${el.dataset.testid}: ${match[0]}`);
+      }
+    }
+    const columns = (table: string) =>
+      Array.from(document.querySelectorAll(`[data-testid="${table}-heading-row"] > *`), (cell) => {
+        const r = cell.getBoundingClientRect();
+        return [Math.round(r.left), Math.round(r.width)];
+      });
+    const headingSizes = Array.from(
+      document.querySelectorAll<HTMLElement>('[data-testid^="rates-small-heading-"]'),
+    )
+      .filter((el) => /heading-\d+$/.test(el.dataset.testid ?? ''))
+      .map((el) => parseFloat(getComputedStyle(el).fontSize));
+    return {
+      broken,
+      small: columns('rates-small'),
+      medium: columns('rates-medium'),
+      headingSizes,
+    };
+  });
+}
+
+test.describe('the rate tables in every width', () => {
+  for (const width of [320, 360, 412, 1280]) {
+    test(`${width} wide: every word whole, and the two tables' columns line up`, async ({
+      page,
+      gotoApp,
+    }) => {
+      await page.setViewportSize({ width, height: 800 });
+      await openHome(page, gotoApp);
+      await page.getByTestId('menu-button').click();
+      await page.getByTestId('drawer-entry-Rates').click();
+      await expect(page.getByTestId('rates-medium-cell-2-4')).toHaveText('R1000');
+      await expect
+        .poll(async () => {
+          const { small, medium } = await rateTables(page);
+          return small.length === 5 && JSON.stringify(small) === JSON.stringify(medium);
+        })
+        .toBe(true);
+      const tables = await rateTables(page);
+      expect(tables.broken).toEqual([]);
+      // The headings give up size only where the words would not fit otherwise.
+      for (const size of tables.headingSizes) expect(size).toBeGreaterThanOrEqual(11);
+      if (width >= 412) expect(new Set(tables.headingSizes)).toEqual(new Set([14]));
+    });
+  }
+});
