@@ -222,3 +222,37 @@ test.describe('the rate tables in every width', () => {
     });
   }
 });
+
+test('the drawer in every window: its entries whole at rest, or wholly below its foot', async ({
+  page,
+  gotoApp,
+}) => {
+  await openHome(page, gotoApp);
+  await page.getByTestId('menu-button').click();
+  const drawer = page.getByTestId('nav-drawer');
+  await expect(drawer).toBeVisible();
+  for (const size of [...WINDOWS, TOO_SHORT]) {
+    await page.setViewportSize(size);
+    await expect
+      .poll(async () => {
+        const view = await boxOf(page, '[data-testid="nav-drawer"]');
+        const entries = await page.locator('[data-testid^="drawer-entry-"]').all();
+        const places: string[] = [];
+        for (const entry of entries) {
+          const box = await entry.boundingBox();
+          if (!box) return ['not drawn'];
+          const bottom = Math.min(view.bottom, size.height);
+          places.push(
+            box.y + box.height <= bottom + 0.5 ? 'whole' : box.y >= bottom - 0.5 ? 'below' : 'cut',
+          );
+        }
+        return places;
+      }, `entries at ${size.width} × ${size.height}`)
+      .not.toContain('cut');
+    if (size.height >= 480) {
+      // Where they all fit, they all show.
+      const last = await boxOf(page, '[data-testid="drawer-entry-Rates"]');
+      expect(last.bottom).toBeLessThanOrEqual(size.height + 0.5);
+    }
+  }
+});

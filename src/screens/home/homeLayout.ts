@@ -1,3 +1,5 @@
+import { foldBetweenRows } from '../../lib/foldBetweenRows';
+
 /** Height of the ad strip along the bottom of the home screen's body. */
 export const AD_STRIP_HEIGHT = 50;
 
@@ -29,17 +31,7 @@ const MIN_BLOCK = block(MIN_COVER_SPACE, MIN_COVER_SIZE);
  */
 export function fitCover(room: number | undefined, rows: readonly number[]): CoverFit {
   if (room === undefined || !Number.isFinite(room)) return splitBlock(FULL_BLOCK);
-  const below = rows.reduce((total, height) => total + height, 0);
-  let target = room - below;
-  if (target < MIN_BLOCK) {
-    let top = 0;
-    for (const height of rows) {
-      if (MIN_BLOCK + top + height > room) break;
-      top += height;
-    }
-    target = room - top;
-  }
-  return splitBlock(Math.min(FULL_BLOCK, Math.max(MIN_BLOCK, target)));
+  return splitBlock(foldBetweenRows(room, rows, MIN_BLOCK, FULL_BLOCK));
 }
 
 /** The cover's block of `height`: the spaces give way before the picture does. */
