@@ -188,8 +188,8 @@ const TEXT_MARGIN = 8;
 type Row = 'onAir' | 'reconnecting' | 'mute' | 'play' | 'note';
 /** The rows' heights as the web draws them, until the page's own have been measured. */
 const ESTIMATED_ROWS: Record<Row, number> = {
-  onAir: 35,
-  reconnecting: 19,
+  onAir: 34,
+  reconnecting: 18,
   mute: 48,
   play: 53,
   note: 16,
