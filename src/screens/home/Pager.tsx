@@ -23,6 +23,8 @@ export interface PagerProps {
    * the window scrolls inside its page.
    */
   height?: number;
+  /** Room that each page's column leaves at its sides for a turned phone's notch. */
+  sides?: { left: number; right: number };
   /** The home screen is on top and its drawer shut: the arrow keys move the pager. */
   active: boolean;
 }
@@ -32,7 +34,7 @@ export interface PagerProps {
  * reader), it scrolls, and the scroll alone decides the page: the one that covers more
  * than half of the view is the current one, during a drag too.
  */
-export function Pager({ state, snapshot, width, height, active }: PagerProps) {
+export function Pager({ state, snapshot, width, height, sides = NO_SIDES, active }: PagerProps) {
   const listRef = useRef<FlatList<RadioStream>>(null);
   const reported = useRef(state._pageController.page);
   const count = snapshot.stations.length;
@@ -109,7 +111,7 @@ export function Pager({ state, snapshot, width, height, active }: PagerProps) {
       windowSize={3}
       extraData={snapshot}
       renderItem={({ item, index }) =>
-        _buildRadioPage(snapshot, item, index, width, height, controls)
+        _buildRadioPage(snapshot, item, index, { width, height, sides }, controls)
       }
     />
   );
@@ -122,18 +124,28 @@ export interface PageControls {
   onStep(from: number, step: 1 | -1): void;
 }
 
+const NO_SIDES = { left: 0, right: 0 };
+
+interface PageBox {
+  width: number;
+  height: number | undefined;
+  sides: { left: number; right: number };
+}
+
 /** The pager's page builder: the station page for the stream at `index`. */
 function _buildRadioPage(
   snapshot: HomeSnapshot,
   stream: RadioStream,
   index: number,
-  width: number,
-  height: number | undefined,
+  { width, height, sides }: PageBox,
   controls: PageControls,
 ) {
   return (
     // The page's column ends above the ad strip, so the strip hides none of it.
-    <View style={[styles.page, { width, height }]} testID={`station-page-${index}`}>
+    <View
+      style={[styles.page, { width, height, paddingLeft: sides.left, paddingRight: sides.right }]}
+      testID={`station-page-${index}`}
+    >
       <RadioPage
         stream={stream}
         position={index}
