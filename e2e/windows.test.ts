@@ -119,6 +119,19 @@ test.describe('every window at rest', () => {
         expect(sizes).toEqual({ ring: 210, above: 68, below: 68 });
         const picture = await page.locator(`${COVER} img`).first().boundingBox();
         expect(picture && Math.round(picture.width)).toBe(200);
+        const looks = await page.evaluate((items) => {
+          const style = (selector: string) => getComputedStyle(document.querySelector(selector)!);
+          const play = style(items.play);
+          const onAir = style(`${items.onAir} > *`);
+          return {
+            play: [play.paddingTop, play.paddingBottom, play.paddingLeft, play.paddingRight],
+            onAir: [onAir.fontSize, onAir.marginTop, onAir.marginBottom],
+          };
+        }, ITEMS);
+        expect(looks).toEqual({
+          play: ['16px', '16px', '25px', '25px'],
+          onAir: ['16px', '8px', '8px'],
+        });
       }
 
       expect(await pressTarget(page, ITEMS.play)).toBe('the control');
