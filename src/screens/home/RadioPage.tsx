@@ -13,8 +13,8 @@ import {
 
 import { AppIcon } from '../../components/appIcon';
 import { resolveCoverArt } from './coverArt';
+import type { RadioStream } from '../../session/stations';
 import { fitCover, RING_WIDTH } from './homeLayout';
-import type { RadioStream } from './stations';
 
 const AD_NOTE = 'Advertisement Space available below..';
 export const RECONNECTING = 'Reconnecting\u2026';
