@@ -79,6 +79,60 @@ test("the browser's return online is reported, and no longer once disposed", () 
   expect(events).toHaveLength(1);
 });
 
+describe('a load that failed because nothing answered, in a browser that says it is online', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** The load fails with the element's format error and a look-up that reaches nothing. */
+  async function failedUnreachable() {
+    const t = setup();
+    jest.spyOn(navigator, 'onLine', 'get').mockReturnValue(true);
+    const loaded = t.engine.load(MP3, 'progressive');
+    t.fail(4, 'Format error');
+    await expect(loaded).rejects.toMatchObject({ reason: 'no network or unknown host' });
+    return t;
+  }
+
+  /** Runs the next look-up of the address and lets its answer through. */
+  async function nextLookUp() {
+    await jest.advanceTimersByTimeAsync(5_000);
+    await flush();
+  }
+
+  test('counts as offline, and reports the network back at the first answer of its address', async () => {
+    const { engine, events, network } = await failedUnreachable();
+    expect(engine.isOffline()).toBe(true);
+    await nextLookUp();
+    expect(network.asked.length).toBeGreaterThan(1);
+    expect(events).toEqual([]);
+    // Even a refusal is a network that reaches the host.
+    network.answer = async () => reply(503, 'text/plain');
+    await nextLookUp();
+    expect(events).toEqual([{ type: 'online' }]);
+    expect(engine.isOffline()).toBe(false);
+    const asked = network.asked.length;
+    await nextLookUp();
+    expect(network.asked).toHaveLength(asked);
+  });
+
+  test.each<{ what: string; then: (engine: WebAudioEngine) => void }>([
+    { what: 'a new load', then: (engine) => void engine.load(HLS, 'hls').catch(() => {}) },
+    {
+      what: 'the browser going back online',
+      then: () => window.dispatchEvent(new Event('online')),
+    },
+    { what: 'dispose', then: (engine) => engine.dispose() },
+  ])('$what ends the look-ups', async ({ then }) => {
+    const { engine, network } = await failedUnreachable();
+    then(engine);
+    const asked = network.asked.length;
+    network.answer = async () => reply(200);
+    await nextLookUp();
+    await nextLookUp();
+    expect(network.asked.filter((a) => a.url === MP3)).toHaveLength(asked);
+  });
+});
+
 test.each([
   { onLine: true, offline: false },
   { onLine: false, offline: true },

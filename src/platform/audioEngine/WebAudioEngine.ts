@@ -11,10 +11,11 @@ import {
 } from './index';
 import { dropEarlyStream } from '../earlyStart';
 import { DashAdapter, type DashModule } from './dashAdapter';
-import { AUTOPLAY_REFUSED } from './failureCause';
+import { AUTOPLAY_REFUSED, isNetworkCause } from './failureCause';
 import { FailureProbe, failureOf, mediaFailure, type Cause } from './failureProbe';
 import { HlsAdapter, type HlsModule } from './hlsAdapter';
 import { LoadSlot } from './LoadSlot';
+import { NetworkReturnWatch } from './networkReturn';
 import { ProgressiveAdapter, browserMediaSource, type MediaSourceKit } from './progressiveAdapter';
 
 const HLS_TYPE = 'application/vnd.apple.mpegurl';
@@ -59,6 +60,7 @@ export class WebAudioEngine implements AudioEngine {
   private readonly probe = new FailureProbe();
   private readonly slot = new LoadSlot();
   private readonly plays = new Turns();
+  private readonly networkReturn = new NetworkReturnWatch(() => this.onOnline());
   /** Play was asked for and not taken back; a pause the engine did not ask for is the platform's. */
   private wantsToPlay = false;
   /** The load whose stream starts by itself once ready (startWhenReady); -1 for none. */
@@ -106,14 +108,13 @@ export class WebAudioEngine implements AudioEngine {
     on('pause', this.onPause);
     // The player retries a lost stream at once when the connection comes back.
     if (typeof window !== 'undefined') {
-      window.addEventListener('online', () => this.listeners.emit({ type: 'online' }), {
-        signal: this.events.signal,
-      });
+      window.addEventListener('online', () => this.onOnline(), { signal: this.events.signal });
     }
   }
 
   load(url: string, kind: StreamKind): Promise<void> {
     this.reset();
+    this.networkReturn.stop();
     if (this.disposed) return Promise.reject(engineFailure(ABORTED, 'the engine is disposed'));
     const { id, loaded } = this.slot.start();
     this.url = url;
@@ -186,7 +187,10 @@ export class WebAudioEngine implements AudioEngine {
   }
 
   isOffline(): boolean {
-    return typeof navigator !== 'undefined' && navigator.onLine === false;
+    return (
+      (typeof navigator !== 'undefined' && navigator.onLine === false) ||
+      this.networkReturn.watching
+    );
   }
 
   setVolume(volume: number): void {
@@ -202,6 +206,7 @@ export class WebAudioEngine implements AudioEngine {
   dispose(): void {
     if (this.disposed) return;
     this.reset();
+    this.networkReturn.stop();
     this.dash.dispose();
     this.disposed = true;
     this.events.abort();
@@ -272,9 +277,16 @@ export class WebAudioEngine implements AudioEngine {
 
   /** A failure of load `id`: rejects it while it runs, or reports the loaded stream broken. */
   private fail(id: number, failure: AudioEngineFailure): void {
+    if (!this.slot.isCurrent(id)) return;
+    if (isNetworkCause(failure.reason)) this.networkReturn.watch(this.url);
     if (!this.slot.fail(id, failure)) return;
     this.wantsToPlay = false;
     this.listeners.emit({ type: 'error', error: failure });
+  }
+
+  private onOnline(): void {
+    this.networkReturn.stop();
+    this.listeners.emit({ type: 'online' });
   }
 
   /** Abandons the running load and frees the decoder, the libraries and the connection. */
