@@ -193,11 +193,10 @@ export const MAIN_PATHS: { name: string; run: (c: MainPathContext) => Promise<vo
     async run(c) {
       const { page, streams } = c;
       await openAndHear(c);
-      const from = (await page.evaluate(recording)).at(-1)!.at;
+      // A station change keeps "Playing": the listener's intent carries over.
       await page.press('ArrowRight');
       await waitFor(page, 'page 2', (l) => Math.abs(l.at - 1) < 0.01);
       await waitForSound(page, streams[1]);
-      await labelFollowsSound(page, from);
       await waitFor(page, '"Playing" on page 2', (l) => l.label === 'Playing', 2_000);
 
       const y = 300;

@@ -74,7 +74,7 @@ export class StreamPlayer {
     });
     this._intent = new ListenerIntent(
       clock,
-      options.firstSoundCapMs ?? DEFAULT_FIRST_SOUND_CAP_MS,
+      engine.reportsSound ? null : (options.firstSoundCapMs ?? DEFAULT_FIRST_SOUND_CAP_MS),
       () => this._update(),
     );
     this._reconnection = new Reconnection(
@@ -200,7 +200,10 @@ export class StreamPlayer {
     return fresh ? preload.loaded : undefined;
   }
 
-  /** The listener wants to hear the station: the label says so at once. */
+  /**
+   * The listener wants to hear the station: the label says so at once, or, where the engine
+   * reports the sound itself, as the sound starts (a spinner meanwhile).
+   */
   async play(): Promise<void> {
     if (this._released) return;
     this._preload = null;
@@ -474,7 +477,9 @@ export class StreamPlayer {
     if (this._stage !== 'ready') return;
     const wasReconnecting = this._reconnection.active;
     this._reconnection.sounding(started);
-    if (this._playing && (started || position > 0)) this._intent.heard();
+    // A moved position is the sound where the engine cannot say more; one that can says so.
+    const heard = started || (position > 0 && !this._engine.reportsSound);
+    if (this._playing && heard) this._intent.heard();
     if (wasReconnecting !== this._reconnection.active) this._update();
   }
 
@@ -571,6 +576,7 @@ export class StreamPlayer {
     return Object.freeze({
       source: this._source,
       wantsToPlay: this._intent.wantsToPlay,
+      soundAwaited: this._intent.soundAwaited,
       loading: this._stage === 'loading',
       playing: this._playing,
       interrupted: this._interrupted,

@@ -79,6 +79,73 @@ test("the browser's return online is reported, and no longer once disposed", () 
   expect(events).toHaveLength(1);
 });
 
+describe('sound is the audio clock moving on, not the element saying it plays', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** A loaded stream whose element has said `playing` with its clock at `from`. */
+  async function saidPlaying(from = 0) {
+    const t = await loadedMp3();
+    t.unpause();
+    t.position(from);
+    t.audio.dispatchEvent(new Event('playing'));
+    return t;
+  }
+  const heard = (t: EngineSetup) => t.events.filter((e) => e.type === 'playing').length;
+  const tick = (t: EngineSetup, seconds: number) => {
+    t.position(seconds);
+    t.audio.dispatchEvent(new Event('timeupdate'));
+  };
+
+  test('a tick that stands still is no sound, and no progress is reported for it', async () => {
+    const t = await saidPlaying();
+    tick(t, 0.02);
+    await jest.advanceTimersByTimeAsync(2_000);
+    expect(t.events).toEqual([]);
+  });
+
+  test.each([
+    { how: 'the next timeupdate', reads: (t: EngineSetup) => tick(t, 50.15) },
+    { how: 'its own look at the clock', reads: (t: EngineSetup) => t.position(50.15) },
+  ])('the clock 0.1 s on from where it began is heard once, seen by $how', async ({ reads }) => {
+    const t = await saidPlaying(50);
+    tick(t, 50.05);
+    expect(heard(t)).toBe(0);
+    reads(t);
+    await jest.advanceTimersByTimeAsync(50);
+    expect(heard(t)).toBe(1);
+    tick(t, 50.4);
+    t.audio.dispatchEvent(new Event('playing'));
+    tick(t, 51);
+    await jest.advanceTimersByTimeAsync(50);
+    expect(heard(t)).toBe(1);
+    expect(t.events.filter((e) => e.type === 'progress').at(-1)).toEqual({
+      type: 'progress',
+      position: 51,
+    });
+  });
+
+  test.each(['waiting', 'pause'])('after %s the next sound is a new start', async (type) => {
+    const t = await saidPlaying(10);
+    tick(t, 10.2);
+    expect(heard(t)).toBe(1);
+    t.audio.dispatchEvent(new Event(type));
+    t.audio.dispatchEvent(new Event('playing'));
+    tick(t, 10.25);
+    expect(heard(t)).toBe(1);
+    tick(t, 10.35);
+    expect(heard(t)).toBe(2);
+  });
+
+  test('an element that says playing while paused is not heard', async () => {
+    const t = await loadedMp3();
+    t.audio.dispatchEvent(new Event('playing'));
+    tick(t, 1);
+    await jest.advanceTimersByTimeAsync(100);
+    expect(heard(t)).toBe(0);
+  });
+});
+
 describe('a load that failed because nothing answered, in a browser that says it is online', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());

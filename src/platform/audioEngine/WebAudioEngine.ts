@@ -20,6 +20,14 @@ import { ProgressiveAdapter, browserMediaSource, type MediaSourceKit } from './p
 
 const HLS_TYPE = 'application/vnd.apple.mpegurl';
 const HAVE_CURRENT_DATA = 2;
+/**
+ * How far the clock moves on before the stream counts as heard. An element can say
+ * `playing`, tick once and stand still for seconds (WebKit after a press; Chromium on a
+ * slow start), so the event alone is no sound.
+ */
+const HEARD_AFTER_S = 0.1;
+/** How often the clock is read while a start waits for it; `timeupdate` comes every 250 ms. */
+const CLOCK_CHECK_MS = 30;
 
 /**
  * Media Source Extensions as hls.js needs them for audio. Phones that have only Apple's
@@ -50,6 +58,7 @@ export interface WebAudioEngineOptions {
  * fetched only when a stream needs them, so they stay out of the first bundle.
  */
 export class WebAudioEngine implements AudioEngine {
+  readonly reportsSound = true;
   private readonly audio: HTMLAudioElement;
   private readonly listeners = new ListenerSet<[AudioEngineEvent]>();
   private readonly events = new AbortController();
@@ -71,6 +80,10 @@ export class WebAudioEngine implements AudioEngine {
   private url = '';
   private kind: StreamKind = 'progressive';
   private disposed = false;
+  /** Where the clock stood as the element began to play, until it moves on from there. */
+  private clockAtStart: number | null = null;
+  private sounding = false;
+  private clockCheck: ReturnType<typeof setInterval> | null = null;
 
   constructor(options: WebAudioEngineOptions = {}) {
     this.hasMediaSource = options.hasMediaSource ?? hasMediaSource;
@@ -95,10 +108,15 @@ export class WebAudioEngine implements AudioEngine {
     on('loadeddata', this.onReady);
     on('canplay', this.onReady);
     on('error', this.onMediaError);
-    on('playing', () => this.slot.ready && this.listeners.emit({ type: 'playing' }));
-    on('waiting', () => this.slot.ready && this.listeners.emit({ type: 'waiting' }));
+    on('playing', this.onElementPlaying);
+    on('waiting', () => {
+      this.silent();
+      if (this.slot.ready) this.listeners.emit({ type: 'waiting' });
+    });
     on('timeupdate', () => {
-      if (this.slot.ready) this.listeners.emit({ type: 'progress', position: audio.currentTime });
+      this.checkClock();
+      if (this.slot.ready && this.sounding)
+        this.listeners.emit({ type: 'progress', position: audio.currentTime });
     });
     on('ended', () => {
       if (!this.slot.ready) return;
@@ -244,6 +262,33 @@ export class WebAudioEngine implements AudioEngine {
     });
   }
 
+  private readonly onElementPlaying = (): void => {
+    if (this.sounding || this.clockAtStart !== null) return;
+    this.clockAtStart = this.audio.currentTime;
+    this.clockCheck = setInterval(() => this.checkClock(), CLOCK_CHECK_MS);
+  };
+
+  /** The stream is heard once the clock has moved on from where the element began to play. */
+  private checkClock(): void {
+    if (this.clockAtStart === null || this.audio.paused) return;
+    if (this.audio.currentTime < this.clockAtStart + HEARD_AFTER_S) return;
+    this.stopClockCheck();
+    this.sounding = true;
+    if (this.slot.ready) this.listeners.emit({ type: 'playing' });
+  }
+
+  private stopClockCheck(): void {
+    if (this.clockCheck !== null) clearInterval(this.clockCheck);
+    this.clockCheck = null;
+    this.clockAtStart = null;
+  }
+
+  /** The element stopped or waits: the next sound is a new start. */
+  private silent(): void {
+    this.stopClockCheck();
+    this.sounding = false;
+  }
+
   private readonly onReady = (): void => {
     if (this.audio.readyState < HAVE_CURRENT_DATA) return;
     this.slot.complete();
@@ -258,6 +303,7 @@ export class WebAudioEngine implements AudioEngine {
   };
 
   private readonly onPause = (): void => {
+    this.silent();
     if (!this.slot.ready || !this.wantsToPlay || this.audio.ended || this.audio.error) return;
     // The browser paused by itself: media keys, another tab taking the audio on a phone,
     // headphones pulled on Android. It says no more than that.
@@ -297,6 +343,7 @@ export class WebAudioEngine implements AudioEngine {
     this.headStartFor = -1;
     this.attachedFor = -1;
     this.probe.stop();
+    this.silent();
     this.hls.detach();
     this.dash.detach();
     this.progressive.detach();

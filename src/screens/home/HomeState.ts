@@ -219,6 +219,7 @@ export class _HomeState {
       currentIndex: this._currentIndex,
       isPlaying: this._isPlaying,
       volume: this._player.volume,
+      soundAwaited: player.soundAwaited,
       stationLoading: player.loading,
       reconnecting: player.reconnecting,
     };

@@ -138,9 +138,11 @@ function _buildRadioPage(
         stream={stream}
         position={index}
         count={snapshot.stations.length}
-        isPlaying={snapshot.isPlaying}
+        isPlaying={snapshot.isPlaying && !snapshot.soundAwaited}
         volume={snapshot.volume}
-        loading={snapshot.stationLoading && index === snapshot.currentIndex}
+        loading={
+          (snapshot.stationLoading || snapshot.soundAwaited) && index === snapshot.currentIndex
+        }
         reconnecting={snapshot.reconnecting && index === snapshot.currentIndex}
         onToggleMute={controls.onToggleMute}
         onTogglePlay={controls.onTogglePlay}

@@ -11,6 +11,8 @@ export interface HomeSnapshot {
   /** The listener's intent to play, as the player reports it: the label. */
   isPlaying: boolean;
   volume: number;
+  /** Pressed to play and not heard yet: the label reads "Play", with the spinner. */
+  soundAwaited: boolean;
   /** The current station is being loaded. */
   stationLoading: boolean;
   /** The current station's stream went and the player is getting it back by itself. */
