@@ -154,8 +154,17 @@ export interface MainPathContext {
   note(line: string): void;
 }
 
-/** Opens the app and waits until its first station sounds, pressing "Play" where needed. */
-async function openAndHear({ page, appUrl, streams, note }: MainPathContext) {
+/**
+ * Opens the app and waits until its first station sounds, pressing "Play" where needed.
+ * Answers how long the sound took: from the press, or from the page's start.
+ */
+export async function openAndHear({
+  page,
+  appUrl,
+  streams,
+  note,
+}: MainPathContext): Promise<LabelTiming> {
+  let timing: LabelTiming;
   await page.goto(appUrl + '/');
   await page.evaluate(startRecording);
   const first = await waitFor(page, 'the splash or the home screen', (l) => l.splash || l.home);
@@ -170,23 +179,24 @@ async function openAndHear({ page, appUrl, streams, note }: MainPathContext) {
     const pressedAt = (await page.evaluate(recording)).at(-1)!.at;
     await page.click(PLAY(0));
     await waitForSound(page, streams[0]);
-    const timing = await labelFollowsSound(page, pressedAt);
+    timing = await labelFollowsSound(page, pressedAt);
     note(
       `first sound ${timing.soundMs.toFixed(0)} ms after the press, "Playing" ` +
         `${timing.labelLagMs.toFixed(0)} ms after the sound`,
     );
   } else {
     await waitForSound(page, streams[0]);
-    const timing = await labelFollowsSound(page, 0);
+    timing = await labelFollowsSound(page, 0);
     note(`"Playing" ${timing.labelLagMs.toFixed(0)} ms after the first sound`);
   }
   await waitFor(page, '"Playing"', (l) => l.label === 'Playing', 2_000);
+  return timing;
 }
 
 export const MAIN_PATHS: { name: string; run: (c: MainPathContext) => Promise<void> }[] = [
   {
     name: 'the splash, then the home screen; the first station sounds and "Playing" follows the sound',
-    run: openAndHear,
+    run: async (c) => void (await openAndHear(c)),
   },
   {
     name: 'the next station by the arrow key (HLS) and by a mouse drag (DASH), each sounding',

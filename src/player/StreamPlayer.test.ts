@@ -1563,7 +1563,7 @@ describe('the platforms as they are', () => {
       const { player, engine } = soundReporting();
       const loaded = settle(player.setUrl(A));
       await player.play();
-      engine.lastLoad.reject(engineFailure('MEDIA_ERR_NETWORK', 'gone'));
+      engine.lastLoad.reject();
       await loaded;
       await flush();
       expect(player.getSnapshot()).toMatchObject({ wantsToPlay: false, soundAwaited: false });
