@@ -2,6 +2,8 @@
 // starts by itself: from the page's start), the app beside a bare page that feeds the same
 // MP3 stream to Media Source when its button is pressed. Not part of `npm test`.
 //   npx tsx e2e/engines/firstSound.ts        TRIES=5 for more tries
+// HOLD_MS=3000 sets the bare page's stream up that long before the press, and plays what it
+// buffered meanwhile: WebKit then holds the first sound back about as long as it waited.
 import http from 'node:http';
 
 import { STATION_LIST_PATTERN, station } from '../stations';
@@ -12,13 +14,13 @@ import { launchFirefox, launchWebKit, type EnginePage } from './drivers';
 import { openAndHear } from './mainPaths';
 import { findEngines, startMachine, type EngineName } from './system';
 
-const bare = (stream: string) => `<!doctype html><meta charset="utf-8">
+const bare = (stream: string, hold: boolean) => `<!doctype html><meta charset="utf-8">
 <button id="go" style="width:200px;height:80px">Play</button>
 <script>
+const HOLD = ${hold};
 const audio = document.createElement('audio');
 document.body.appendChild(audio);
-document.getElementById('go').addEventListener('click', () => {
-  window.__pressedAt = performance.now();
+const setUp = () => {
   const source = new MediaSource();
   audio.src = URL.createObjectURL(source);
   source.addEventListener('sourceopen', async () => {
@@ -31,6 +33,12 @@ document.getElementById('go').addEventListener('click', () => {
       buffer.appendBuffer(value);
     }
   }, { once: true });
+};
+if (HOLD) setUp();
+
+document.getElementById('go').addEventListener('click', () => {
+  window.__pressedAt = performance.now();
+  if (!HOLD) setUp();
   audio.play().catch(() => {});
   let from = null;
   const watch = setInterval(() => {
@@ -44,8 +52,9 @@ document.getElementById('go').addEventListener('click', () => {
 });
 </script>`;
 
-async function bareTry(page: EnginePage, url: string): Promise<number> {
-  await page.goto(url);
+async function bareTry(page: EnginePage, url: string, holdMs: number): Promise<number> {
+  await page.goto(url + (holdMs ? '?hold' : ''));
+  if (holdMs) await new Promise((resolve) => setTimeout(resolve, holdMs));
   await page.click('#go');
   const deadline = Date.now() + 20_000;
   for (;;) {
@@ -73,10 +82,9 @@ async function main() {
     override: (p) =>
       STATION_LIST_PATTERN.test(p) ? { type: 'application/json', body: list } : undefined,
   });
-  const page = bare(sim.streams.mp3);
-  const bareServer = http.createServer((_, res) => {
+  const bareServer = http.createServer((req, res) => {
     res.setHeader('content-type', 'text/html');
-    res.end(page);
+    res.end(bare(sim.streams.mp3, req.url?.includes('hold') ?? false));
   });
   await new Promise<void>((resolve) => bareServer.listen(0, '127.0.0.1', resolve));
   const bareUrl = `http://127.0.0.1:${(bareServer.address() as { port: number }).port}/`;
@@ -102,7 +110,7 @@ async function main() {
       );
       await a.close();
       const b = await browser.newPage();
-      bareMs.push(await bareTry(b, bareUrl));
+      bareMs.push(await bareTry(b, bareUrl, Number(process.env.HOLD_MS) || 0));
       await b.close();
     }
   } finally {

@@ -1025,6 +1025,40 @@ describe('the live edge', () => {
     expect(engine.loads).toHaveLength(2);
     expect(engine.sounded).toEqual([]);
   });
+
+  test.each([
+    { what: 'a press soon after plays what it has', waitedMs: 1_000, loads: 1 },
+    { what: 'a press a while after loads it afresh', waitedMs: 1_001, loads: 2 },
+    // Heard once, a stream keeps the usual live edge after a pause.
+    {
+      what: 'heard before, a press a while after a pause resumes',
+      waitedMs: 3_000,
+      loads: 1,
+      heard: true,
+    },
+  ])(
+    'a start the browser refused, never heard: $what',
+    async ({ waitedMs, loads, heard = false }) => {
+      const { engine, player } = setup();
+      if (heard) {
+        const loaded = player.setUrl(A);
+        engine.lastLoad.resolve();
+        await loaded;
+        await player.play();
+        await player.pause();
+      } else {
+        engine.refuseNextPlay();
+        const started = settle(player.start(A));
+        engine.lastLoad.resolve();
+        await started;
+        await flush();
+        expect(engine.sounded).toEqual([]);
+      }
+      clock.advance(waitedMs);
+      await player.play();
+      expect(engine.loads).toHaveLength(loads);
+    },
+  );
 });
 
 describe('release', () => {

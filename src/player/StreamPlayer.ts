@@ -20,6 +20,8 @@ const DEFAULT_LOAD_TIMEOUT_MS = 30_000;
 const DEFAULT_STALL_TIMEOUT_MS = 8_000;
 const DEFAULT_FIRST_SOUND_CAP_MS = 250;
 const DEFAULT_PAUSE_GRACE_MS = 2_000;
+/** How long a loaded stream may wait unheard before a press loads it afresh. */
+const UNHEARD_EDGE_MS = 1_000;
 
 /** Where the current source stands in the engine. */
 type Stage = 'none' | 'loading' | 'ready' | 'failed';
@@ -49,6 +51,13 @@ export class StreamPlayer {
   private readonly _sounds = new Turns();
   /** Since when the loaded stream has been ready but silent; null while it sounds. */
   private _idleSince: number | null = null;
+  /**
+   * Since when the loaded stream has been ready without ever sounding (a start the browser
+   * refused); null once heard. WebKit holds back the first sound of such a stream for as
+   * long as it has waited, so a press after a while loads it afresh, which also makes it live.
+   */
+  private _unheardSince: number | null = null;
+  private _heardThisLoad = false;
   private readonly _load: SourceLoad;
   private readonly _intent: ListenerIntent;
   private readonly _reconnection: Reconnection;
@@ -311,6 +320,8 @@ export class StreamPlayer {
     this._stall.clear();
     this._sounds.cancel();
     this._idleSince = null;
+    this._unheardSince = null;
+    this._heardThisLoad = false;
     this._stage = 'loading';
     this._load.begin(address, this._kind, { waiter, retry }, this._playing);
     this._update();
@@ -319,6 +330,7 @@ export class StreamPlayer {
   private _loadDone(load: RunningLoad): void {
     if (this._released) return;
     this._stage = 'ready';
+    if (!this._heardThisLoad) this._unheardSince = this._clock.now();
     if (load.retry) this._reconnection.tryLoaded();
     if (this._playing) {
       this._intent.ready();
@@ -353,7 +365,10 @@ export class StreamPlayer {
 
   private _startWhenReady(): Promise<void> {
     const now = this._clock.now();
-    if (this._stage === 'ready' && !isPastLiveEdge(this._idleSince, now, this._liveEdgeMs)) {
+    const stale =
+      isPastLiveEdge(this._idleSince, now, this._liveEdgeMs) ||
+      isPastLiveEdge(this._unheardSince, now, UNHEARD_EDGE_MS);
+    if (this._stage === 'ready' && !stale) {
       return this._sound();
     }
     // A failed, ended, stopped or stale source loads anew; a running load plays when done.
@@ -469,6 +484,8 @@ export class StreamPlayer {
 
   private _onSounding(started: boolean, position = 0): void {
     if (started) {
+      this._heardThisLoad = true;
+      this._unheardSince = null;
       this._stall.clear();
       // The platform resumed by itself: its pause needs no cause any more.
       this._pauseGrace.clear();
