@@ -3,6 +3,7 @@
 //   npm run test:engines                  both engines
 //   ENGINES=webkit npm run test:engines   one of them
 //   E2E_SKIP_EXPORT=1                     reuse the last export
+//   --check                               only find the browsers (or install them, as root)
 // Each test gets a fresh page; a test has 90 s. Prints "N passed, N failed" last.
 import { STATION_LIST_PATTERN, station } from '../stations';
 import { startSimulator } from '../simulator/server';
@@ -10,7 +11,7 @@ import { startStaticServer } from '../staticServer';
 import { exportWebApp, webDir } from '../webExport.mjs';
 import { launchFirefox, launchWebKit, type EngineBrowser } from './drivers';
 import { MAIN_PATHS } from './mainPaths';
-import { findEngines, startMachine, type EngineName } from './system';
+import { ensureEngines, startMachine, type EngineName } from './system';
 
 const TEST_TIMEOUT_MS = 90_000;
 const ALL: EngineName[] = ['firefox', 'webkit'];
@@ -36,7 +37,8 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
 
 async function main(): Promise<number> {
   const engines = enginesWanted();
-  const found = findEngines(engines);
+  const found = ensureEngines(engines);
+  if (process.argv.includes('--check')) return 0;
   exportWebApp();
   const sim = await startSimulator();
   const s = sim.streams;

@@ -112,6 +112,32 @@ export function findEngines(engines: EngineName[]): Partial<Found> {
   };
 }
 
+/**
+ * As `findEngines`, after installing what is missing with apt-get when this process may
+ * (root, apt-get on PATH), as `npm test` does for Chromium.
+ */
+export function ensureEngines(engines: EngineName[]): Partial<Found> {
+  try {
+    return findEngines(engines);
+  } catch (error) {
+    if (process.getuid?.() !== 0 || onPath('apt-get') === undefined) throw error;
+  }
+  console.log(`Installing Debian's ${PACKAGES.join(' ')} for the Firefox and WebKit tests`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  for (const args of [
+    ['update', '-qq'],
+    ['install', '-y', '-qq', ...PACKAGES],
+  ]) {
+    const result = spawnSync('apt-get', args, { env, encoding: 'utf8' });
+    if (result.status !== 0) {
+      process.stderr.write(result.stdout ?? '');
+      process.stderr.write(result.stderr ?? String(result.error ?? ''));
+      break;
+    }
+  }
+  return findEngines(engines);
+}
+
 /** A free TCP port on this machine. */
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
