@@ -224,8 +224,13 @@ export const MAIN_PATHS: { name: string; run: (c: MainPathContext) => Promise<vo
       await page.click(PLAY(0));
       await waitFor(page, '"Play" after the pause', (l) => l.label === 'Play', 2_000);
       await waitForSilence(page);
+      // Paused a moment longer: a resume may not pay for the pause with silence.
+      await new Promise((resolve) => setTimeout(resolve, 2_000));
+      const pressedAt = (await page.evaluate(recording)).at(-1)!.at;
       await page.click(PLAY(0));
       await waitForSound(page, streams[0]);
+      const resumed = await labelFollowsSound(page, pressedAt);
+      c.note(`resumed ${resumed.soundMs.toFixed(0)} ms after the press`);
       await waitFor(page, '"Playing" again', (l) => l.label === 'Playing', 2_000);
 
       await page.click(MUTE(0));
@@ -236,10 +241,12 @@ export const MAIN_PATHS: { name: string; run: (c: MainPathContext) => Promise<vo
     },
   },
   {
-    name: 'the drawer opens by its button and leads to a page; back comes home to the same sound',
+    name: 'the drawer opens by its button and leads to a page; back comes home to the same station',
     async run(c) {
       const { page, streams } = c;
       await openAndHear(c);
+      await page.press('ArrowRight');
+      await waitForSound(page, streams[1]);
       await page.click('[data-testid="menu-button"]');
       await waitFor(page, 'the drawer open', (l) => l.drawerOpen, 3_000);
       await page.click('[data-testid="drawer-entry-Schedule"]');
@@ -253,7 +260,8 @@ export const MAIN_PATHS: { name: string; run: (c: MainPathContext) => Promise<vo
       await waitFor(page, 'home, the drawer open', (l) => l.path === '/' && l.drawerOpen, 5_000);
       await page.press('Escape');
       await waitFor(page, 'the drawer shut', (l) => l.home && !l.drawerOpen, 3_000);
-      await waitForSound(page, streams[0]);
+      const back = await waitForSound(page, streams[1]);
+      assert.ok(Math.abs(back.at - 1) < 0.01, `the pager stands at ${back.at}, not on page 2`);
     },
   },
 ];

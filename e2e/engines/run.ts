@@ -2,6 +2,7 @@
 // simulator and static server as the Chromium tests.
 //   npm run test:engines                  both engines
 //   ENGINES=webkit npm run test:engines   one of them
+//   GREP=drawer                           only the tests whose name holds it
 //   E2E_SKIP_EXPORT=1                     reuse the last export
 //   --check                               only find the browsers (or install them, as root)
 // Each test gets a fresh page; a test has 90 s. Prints "N passed, N failed" last.
@@ -67,10 +68,11 @@ async function main(): Promise<number> {
             : await launchWebKit(found.webDriver!, found.miniBrowser!, machine.env);
       } catch (error) {
         console.log(`  ✘ ${engine}: the browser did not start: ${String(error)}`);
-        failed += MAIN_PATHS.length;
+        failed += 1;
         continue;
       }
-      for (const { name, run } of MAIN_PATHS) {
+      const grep = process.env.GREP;
+      for (const { name, run } of MAIN_PATHS.filter((t) => !grep || t.name.includes(grep))) {
         const started = Date.now();
         const notes: string[] = [];
         const page = await browser.newPage();
