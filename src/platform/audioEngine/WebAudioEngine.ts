@@ -270,11 +270,12 @@ export class WebAudioEngine implements AudioEngine {
 
   /** The stream is heard once the clock has moved on from where the element began to play. */
   private checkClock(): void {
-    if (this.clockAtStart === null || this.audio.paused) return;
+    // Heard before its load has answered, it is reported once the load is ready.
+    if (this.clockAtStart === null || this.audio.paused || !this.slot.ready) return;
     if (this.audio.currentTime < this.clockAtStart + HEARD_AFTER_S) return;
     this.stopClockCheck();
     this.sounding = true;
-    if (this.slot.ready) this.listeners.emit({ type: 'playing' });
+    this.listeners.emit({ type: 'playing' });
   }
 
   private stopClockCheck(): void {
