@@ -9,6 +9,7 @@ import {
   Text,
   View,
   type LayoutChangeEvent,
+  type ViewStyle,
 } from 'react-native';
 
 import { foldBetweenRows } from '../lib/foldBetweenRows';
@@ -96,7 +97,7 @@ export function NavDrawer() {
 
   return (
     <ScrollView
-      style={styles.surface}
+      style={[styles.surface, Platform.OS === 'web' && styles.sidewaysIsTheDrawers]}
       role="navigation"
       aria-label="Station menu"
       testID="nav-drawer"
@@ -134,6 +135,10 @@ export function NavDrawer() {
 
 const styles = StyleSheet.create({
   surface: { flex: 1, backgroundColor: '#FFFFFF' },
+  // The list scrolls, and a browser may weigh a touch's moves only up to the nearest
+  // scroller (Chromium 150 does): said only on the drawer around it, a sideways drag over an
+  // entry would be the browser's pan, cancelling the pointer that drags the drawer shut.
+  sidewaysIsTheDrawers: { touchAction: 'pan-y' } as ViewStyle,
   // The usual drawer-header box, the picture filling the area inside its padding.
   header: {
     marginBottom: HEADER_MARGIN,

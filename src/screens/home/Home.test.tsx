@@ -241,4 +241,24 @@ describe('the home screen on a device with system bars', () => {
       paddingRight: 47,
     });
   });
+
+  test('covered by a page and laid out at nothing, the pages keep their size', async () => {
+    new FakeDebugLog().install();
+    const { arrive } = setup();
+    await arrive();
+    const body = screen.UNSAFE_root.findAll(
+      (node) => typeof node.type === 'string' && node.props.role === 'main',
+    )[0];
+    const layout = (width: number, height: number) =>
+      fireEvent(body, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height } } });
+    layout(320, 424);
+    layout(0, 0);
+    const page = screen.getByTestId('station-page-0');
+    expect(StyleSheet.flatten(page.props.style)).toMatchObject({ width: 320, height: 424 });
+    layout(412, 700);
+    expect(StyleSheet.flatten(screen.getByTestId('station-page-0').props.style)).toMatchObject({
+      width: 412,
+      height: 700,
+    });
+  });
 });

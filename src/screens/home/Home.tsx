@@ -78,8 +78,12 @@ export function Home({ deps }: { deps: HomeScreenDeps }) {
         style={styles.body}
         role="main"
         onLayout={(e: LayoutChangeEvent) => {
-          setPagerWidth(e.nativeEvent.layout.width);
-          setPagerHeight(e.nativeEvent.layout.height);
+          const { width, height } = e.nativeEvent.layout;
+          // Covered by a page, the screen is laid out at nothing: pages of no width would
+          // leave the pager nowhere to stand, and WebKit then snaps it onto another station.
+          if (width <= 0 || height <= 0) return;
+          setPagerWidth(width);
+          setPagerHeight(height);
         }}
       >
         {/* Sized by the body, not by the picture: the web would draw it at its own size. */}

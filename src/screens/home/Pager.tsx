@@ -148,9 +148,11 @@ function _buildRadioPage(
         stream={stream}
         position={index}
         count={snapshot.stations.length}
-        isPlaying={snapshot.wantsToPlay}
+        isPlaying={snapshot.wantsToPlay && !snapshot.soundAwaited}
         volume={snapshot.volume}
-        loading={snapshot.stationLoading && index === snapshot.currentIndex}
+        loading={
+          (snapshot.stationLoading || snapshot.soundAwaited) && index === snapshot.currentIndex
+        }
         reconnecting={snapshot.reconnecting && index === snapshot.currentIndex}
         room={height === undefined ? undefined : height - AD_STRIP_HEIGHT}
         onToggleMute={controls.onToggleMute}
