@@ -9,6 +9,7 @@ import {
   cpSync,
   existsSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   realpathSync,
   rmSync,
@@ -22,6 +23,7 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
 const { readAdSettings } = require('../config/ads.js');
+const { LAUNCH_PICTURE } = require('../config/launchScreen.js');
 
 /** What prebuild reads: the config, the settings it loads, the pictures it copies. */
 const PROJECT_FILES = ['app.config.ts', 'package.json', 'tsconfig.json', 'config', 'assets'];
@@ -33,6 +35,8 @@ const BUILD_GRADLE = 'android/app/build.gradle';
 const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
 const STRINGS = 'android/app/src/main/res/values/strings.xml';
 const INFO_PLIST = 'ios/VelduricRadio/Info.plist';
+/** Android orientations that follow the device. */
+const FREE_ORIENTATIONS = ['unspecified', 'user', 'fullUser', 'sensor', 'fullSensor'];
 const PLAYBACK_SERVICE = 'expo.modules.audio.service.AudioControlsService';
 
 /** What autolinking resolves for a platform, as the Gradle and CocoaPods steps read it. */
@@ -538,13 +542,17 @@ const checks = (ads) => [
         : `app_name is not "${APP_NAME}"`,
   },
   {
-    name: 'the main activity is portrait only',
+    name: 'phones turn with the device: no orientation lock, and a turn keeps the app running',
     file: MANIFEST,
     check: (manifest) => {
-      const orientation = attr(mainActivity(manifest), 'android:screenOrientation');
-      return orientation === 'portrait'
-        ? undefined
-        : `screenOrientation is ${orientation ?? 'unset'}`;
+      const activity = mainActivity(manifest);
+      const orientation = attr(activity, 'android:screenOrientation');
+      if (orientation !== undefined && !FREE_ORIENTATIONS.includes(orientation))
+        return `screenOrientation is ${orientation}`;
+      // Without these the activity is made anew at a turn, and the app with it.
+      const changes = (attr(activity, 'android:configChanges') ?? '').split('|');
+      const missing = ['orientation', 'screenSize'].filter((c) => !changes.includes(c));
+      return missing.length === 0 ? undefined : `configChanges lacks ${missing.join(', ')}`;
     },
   },
   {
@@ -609,6 +617,20 @@ const checks = (ads) => [
       return /android:name="androidx\.media3\.session\.MediaSessionService"/.test(service)
         ? undefined
         : 'it declares no androidx.media3.session.MediaSessionService intent';
+    },
+  },
+  {
+    name: 'iOS: phones turn with the device, to either side',
+    file: INFO_PLIST,
+    check: (plist) => {
+      const orientations = plistStrings(plist, 'UISupportedInterfaceOrientations');
+      if (orientations === undefined) return 'no UISupportedInterfaceOrientations array';
+      const missing = [
+        'UIInterfaceOrientationPortrait',
+        'UIInterfaceOrientationLandscapeLeft',
+        'UIInterfaceOrientationLandscapeRight',
+      ].filter((o) => !orientations.includes(o));
+      return missing.length === 0 ? undefined : `it lacks ${missing.join(', ')}`;
     },
   },
   {
@@ -767,13 +789,22 @@ const checks = (ads) => [
 ];
 
 // One splash: the launch screen that the platform draws before the app runs is the white of
-// the animated splash, with its first picture.
+// the animated splash, with its first picture where the splash starts it, so nothing jumps.
+// Android can only centre a launch icon: its launch screen is the white alone.
 const SPLASH_WHITE = '#FFFFFF';
 const ANDROID_COLORS = 'android/app/src/main/res/values/colors.xml';
 const ANDROID_STYLES = 'android/app/src/main/res/values/styles.xml';
+const ANDROID_RES = 'android/app/src/main/res';
+/** The listing of the Android resources, one path a line. */
+const ANDROID_RES_FILES = `listing:${ANDROID_RES}`;
+const ANDROID_LAUNCH_ICON = `${ANDROID_RES}/drawable/splashscreen_logo.xml`;
+const ANDROID_LEGACY_LAUNCH = `${ANDROID_RES}/drawable/ic_launcher_background.xml`;
 const IOS_SPLASH_COLOUR =
   'ios/VelduricRadio/Images.xcassets/SplashScreenBackground.colorset/Contents.json';
 const IOS_SPLASH_LOGO = 'ios/VelduricRadio/Images.xcassets/SplashScreenLogo.imageset/Contents.json';
+const IOS_STORYBOARD = 'ios/VelduricRadio/SplashScreen.storyboard';
+const IOS_IMAGE_ID = 'EXPO-SplashScreen';
+const IOS_CONTAINER_ID = 'EXPO-ContainerView';
 const splashChecks = [
   {
     name: `Android launch screen: background ${SPLASH_WHITE}`,
@@ -786,7 +817,7 @@ const splashChecks = [
     },
   },
   {
-    name: "Android launch screen: the splash's picture, on the splash background",
+    name: 'Android launch screen: its icon is the splash_logo drawable, on the splash background',
     file: ANDROID_STYLES,
     check: (styles) => {
       const theme = blocks(styles, 'style').find((s) => /name="Theme\.App\.SplashScreen"/.test(s));
@@ -796,6 +827,40 @@ const splashChecks = [
       return /name="windowSplashScreenAnimatedIcon">@drawable\/splashscreen_logo</.test(theme)
         ? undefined
         : 'windowSplashScreenAnimatedIcon is not @drawable/splashscreen_logo';
+    },
+  },
+  {
+    name: 'Android launch screen: no picture in the middle to jump from, only a drawn icon',
+    file: ANDROID_RES_FILES,
+    check: (listing) => {
+      const logos = listing
+        .split('\n')
+        .filter((f) => /^drawable[^/]*\/splashscreen_logo\./.test(f));
+      return logos.join() === 'drawable/splashscreen_logo.xml'
+        ? undefined
+        : `the launch icon is ${logos.join(', ') || 'missing'}`;
+    },
+  },
+  {
+    name: 'Android launch screen: its icon draws nothing',
+    file: ANDROID_LAUNCH_ICON,
+    check: (icon) => {
+      if (!/<shape[\s>]/.test(icon) || /<(bitmap|vector|path|layer-list)[\s>]/.test(icon))
+        return 'the launch icon is not a bare shape';
+      const fills = [...icon.matchAll(/android:color="([^"]+)"/g)].map((m) => m[1]);
+      return fills.every((f) => f === '@android:color/transparent')
+        ? undefined
+        : `the launch icon is painted ${fills.join(', ')}`;
+    },
+  },
+  {
+    name: "Android launch screen of older versions: the splash's white, no picture",
+    file: ANDROID_LEGACY_LAUNCH,
+    check: (layers) => {
+      if (/<bitmap[\s>]/.test(layers)) return 'it draws a picture';
+      return /android:drawable="@color\/splashscreen_background"/.test(layers)
+        ? undefined
+        : 'it is not painted @color/splashscreen_background';
     },
   },
   {
@@ -814,6 +879,31 @@ const splashChecks = [
       (JSON.parse(json).images ?? []).some((image) => image.filename)
         ? undefined
         : 'SplashScreenLogo has no picture',
+  },
+  {
+    name: `iOS launch screen: the picture, ${LAUNCH_PICTURE.width} × ${LAUNCH_PICTURE.height}, pinned where the splash starts it (${LAUNCH_PICTURE.left}, ${LAUNCH_PICTURE.top})`,
+    file: IOS_STORYBOARD,
+    check: (storyboard) => {
+      const own = (storyboard.match(/<constraint\s[^>]*\/>/g) ?? []).filter(
+        (c) => attr(c, 'firstItem') === IOS_IMAGE_ID,
+      );
+      const pinned = (side) =>
+        own.some(
+          (c) =>
+            attr(c, 'firstAttribute') === side &&
+            attr(c, 'secondItem') === IOS_CONTAINER_ID &&
+            attr(c, 'secondAttribute') === side &&
+            Number(attr(c, 'constant') ?? 0) === LAUNCH_PICTURE[side],
+        );
+      const missing = ['left', 'top'].filter((side) => !pinned(side));
+      if (missing.length > 0) return `the picture's ${missing.join(' and ')} is not pinned`;
+      if (own.length !== 2) return `the picture has ${own.length} constraints, not 2`;
+      const size = storyboard.match(/<image name="SplashScreenLogo"[^>]*\/>/)?.[0] ?? '';
+      return Number(attr(size, 'width')) === LAUNCH_PICTURE.width &&
+        Number(attr(size, 'height')) === LAUNCH_PICTURE.height
+        ? undefined
+        : `the picture is ${attr(size, 'width')} × ${attr(size, 'height')}`;
+    },
   },
 ];
 
@@ -834,6 +924,16 @@ function prebuild(dir) {
     process.stderr.write(result.stdout + result.stderr);
     throw new Error(`expo prebuild failed (exit ${result.status ?? result.signal})`);
   }
+}
+
+/** The files under `folder`, one relative path a line. */
+function listing(folder) {
+  if (!existsSync(folder)) return undefined;
+  return readdirSync(folder, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath ?? entry.path, entry.name).slice(folder.length + 1))
+    .sort()
+    .join('\n');
 }
 
 /** What autolinking resolves in the generated project, as JSON text. */
@@ -874,6 +974,7 @@ function main() {
         const path = join(dir, file);
         let text;
         if (file === AUTOLINKING_ANDROID) text = autolinking(dir, 'android');
+        else if (file === ANDROID_RES_FILES) text = listing(join(dir, ANDROID_RES));
         else if (file === AUTOLINKING_APPLE) text = autolinking(dir, 'apple');
         else text = existsSync(path) ? readFileSync(path, 'utf8') : undefined;
         texts.set(file, text);

@@ -588,8 +588,10 @@ describe("remote presses go by what the listener wants, as the home screen's but
   function withCard(wantsToPlay: boolean) {
     const t = setup();
     const told: boolean[] = [];
-    const card = new NativeLockScreen(() => ({ setPlaybackIntent: (wants) => told.push(wants) }));
-    const engine = new NativeAudioEngine(card, undefined, 'android');
+    const card = new NativeLockScreen();
+    const engine = new NativeAudioEngine(card, undefined, 'android', () => ({
+      setPlaybackIntent: (wants) => told.push(wants),
+    }));
     const presses: string[] = [];
     card.onCommand((command) => {
       presses.push(command);
@@ -671,11 +673,12 @@ describe("remote presses go by what the listener wants, as the home screen's but
     expect(told).toEqual(events);
   });
 
-  test('the native side hears each change of the wish to play once', () => {
+  test('the native side hears each change of the wish to play once, from the engine, not the card', () => {
     const t = withCard(true);
-    t.card.intend(true);
-    t.card.intend(false);
-    t.card.intend(false);
+    expect(t.told).toEqual([]);
+    t.engine.setWantsToPlay(true);
+    t.engine.setWantsToPlay(false);
+    t.engine.setWantsToPlay(false);
     expect(t.told).toEqual([true, false]);
   });
 });

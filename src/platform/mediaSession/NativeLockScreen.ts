@@ -1,19 +1,8 @@
-import { requireOptionalNativeModule } from 'expo';
 import type { AudioMetadata, AudioPlayer } from 'expo-audio';
 
 import { debugLog, errorText } from '../debugLog';
 
 export type CardCommand = 'play' | 'pause';
-
-/** The part of the patched expo-audio module that hears what the listener wants. */
-export interface PlaybackIntentModule {
-  setPlaybackIntent(wantsToPlay: boolean): void;
-}
-
-function patchedAudioModule(): PlaybackIntentModule | null {
-  const module = requireOptionalNativeModule<Partial<PlaybackIntentModule>>('ExpoAudio');
-  return typeof module?.setPlaybackIntent === 'function' ? (module as PlaybackIntentModule) : null;
-}
 
 /**
  * The lock screen's and the notification's card. expo-audio hangs it on one native player;
@@ -27,12 +16,6 @@ export class NativeLockScreen {
   private handler: ((command: CardCommand) => void) | null = null;
   /** The listener wants to play: the home screen's button reads "Playing". */
   private wantsToPlay = false;
-
-  /**
-   * `native` is told what the listener wants, so that it keeps audio focus or the audio
-   * session, and the device awake for the next reconnection try, only while they want to play.
-   */
-  constructor(private readonly native: () => PlaybackIntentModule | null = patchedAudioModule) {}
 
   /** A new native player: the newest one carries the card. */
   attach(player: AudioPlayer): void {
@@ -56,15 +39,12 @@ export class NativeLockScreen {
     this.handler?.(command);
   }
 
-  /** What the listener wants now, as the home screen's button shows it. */
+  /**
+   * What the listener wants now, as the home screen's button shows it: what a toggle goes by.
+   * The native side hears the wish from the player (`NativeAudioEngine.setWantsToPlay`).
+   */
   intend(wantsToPlay: boolean): void {
-    if (wantsToPlay === this.wantsToPlay) return;
     this.wantsToPlay = wantsToPlay;
-    try {
-      this.native()?.setPlaybackIntent(wantsToPlay);
-    } catch (error) {
-      debugLog.log(`Could not tell the player what the listener wants: ${errorText(error)}`);
-    }
   }
 
   /** Who hears the card's buttons; null for nobody. */
