@@ -1,6 +1,7 @@
 import type { AudioStatus } from 'expo-audio';
 
 import { StreamPlayer } from '../../player/StreamPlayer';
+import { FakeDebugLog } from '../debugLog/fake';
 import { NativeLockScreen } from '../mediaSession/NativeLockScreen';
 import type { AudioEngineEvent } from './index';
 import {
@@ -90,6 +91,7 @@ const idle: AudioStatus = {
 };
 
 const players: MockPlayer[] = [];
+const NO_PRESSES: NativePlayerWatcher = { attach() {}, detach() {}, press() {} };
 const mockSetAudioMode = jest.fn((_mode: unknown) => Promise.resolve());
 
 type NetState = { isConnected: boolean | null };
@@ -587,9 +589,11 @@ describe('event orders the platforms really send', () => {
 describe("remote presses go by what the listener wants, as the home screen's button shows it", () => {
   function withCard(wantsToPlay: boolean) {
     const t = setup();
+    const card = new NativeLockScreen(() => null);
     const told: boolean[] = [];
-    const card = new NativeLockScreen(() => ({ setPlaybackIntent: (wants) => told.push(wants) }));
-    const engine = new NativeAudioEngine(card, undefined, 'android');
+    const engine = new NativeAudioEngine(card, undefined, 'android', () => ({
+      setPlaybackIntent: (wants) => told.push(wants),
+    }));
     const presses: string[] = [];
     card.onCommand((command) => {
       presses.push(command);
@@ -671,12 +675,47 @@ describe("remote presses go by what the listener wants, as the home screen's but
     expect(told).toEqual(events);
   });
 
-  test('the native side hears each change of the wish to play once', () => {
+  test('the native side hears each change of the wish to play once, from the engine', () => {
     const t = withCard(true);
+    t.engine.setWantsToPlay(true);
+    t.engine.setWantsToPlay(true);
+    t.engine.setWantsToPlay(false);
+    // The card's own word on the wish is only for judging its toggle.
     t.card.intend(true);
-    t.card.intend(false);
-    t.card.intend(false);
+    t.engine.dispose();
+    t.engine.setWantsToPlay(true);
     expect(t.told).toEqual([true, false]);
+  });
+
+  test('a native side that throws is logged and playback goes on', () => {
+    const log = new FakeDebugLog().install();
+    const engine = new NativeAudioEngine(NO_PRESSES, undefined, 'android', () => ({
+      setPlaybackIntent: () => {
+        throw new Error('module gone');
+      },
+    }));
+    expect(() => engine.setWantsToPlay(true)).not.toThrow();
+    expect(log.lines).toEqual([
+      'Could not tell the player what the listener wants: Error: module gone',
+    ]);
+  });
+
+  test.each<{ cause: PatchedAudioStatus['cause']; press: string }>([
+    { cause: 'remoteNext', press: 'next' },
+    { cause: 'remotePrevious', press: 'previous' },
+  ])('$cause is the press $press, and moves nothing natively', async ({ cause, press }) => {
+    const t = withCard(true);
+    const load = t.engine.load('https://radio.example/live.mp3', 'progressive');
+    await flush();
+    const native = players[0];
+    native.status({ isLoaded: true });
+    await load;
+    await t.engine.play();
+    native.status({ isLoaded: true, playing: true });
+    native.calls.length = 0;
+    native.status({ isLoaded: true, playing: true, cause });
+    expect(t.presses).toEqual([press]);
+    expect(native.calls).toEqual([]);
   });
 });
 

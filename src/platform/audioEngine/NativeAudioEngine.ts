@@ -8,6 +8,8 @@ import {
 import { Platform } from 'react-native';
 
 import { ListenerSet } from '../../lib/ListenerSet';
+import { debugLog, errorText } from '../debugLog';
+import { patchedAudioModule, type PatchedAudioModule } from '../mediaSession/NativeLockScreen';
 import {
   ABORTED,
   engineFailure,
@@ -36,8 +38,9 @@ export const AUDIO_MODE: Partial<AudioMode> = {
  * platform did (a focus loss, pausing first; a may-duck loss, playing on; a focus gain,
  * resuming nothing; headphones pulled, pausing) or what the card's, a headset's or a
  * Bluetooth device's buttons asked for (acting on nothing by themselves; a toggle is judged by
- * what the listener wants, not by what sounds). The platform sends the focus and noisy causes
- * while the listener wants to play, so also during a load or between reconnection tries.
+ * what the listener wants, not by what sounds; next and previous ask for the station either
+ * side). The platform sends the focus and noisy causes while the listener wants to play, so
+ * also during a load or between reconnection tries.
  */
 export type PlaybackCause =
   | 'focusLossTransient'
@@ -47,7 +50,9 @@ export type PlaybackCause =
   | 'becomingNoisy'
   | 'remotePlay'
   | 'remotePause'
-  | 'remoteToggle';
+  | 'remoteToggle'
+  | 'remoteNext'
+  | 'remotePrevious';
 
 export type PatchedAudioStatus = AudioStatus & { cause?: PlaybackCause };
 
@@ -55,7 +60,7 @@ export type PatchedAudioStatus = AudioStatus & { cause?: PlaybackCause };
 export interface NativePlayerWatcher {
   attach(player: AudioPlayer): void;
   detach(player: AudioPlayer): void;
-  press(command: 'play' | 'pause' | 'toggle'): void;
+  press(command: 'play' | 'pause' | 'toggle' | 'next' | 'previous'): void;
 }
 
 const NO_WATCHER: NativePlayerWatcher = { attach() {}, detach() {}, press() {} };
@@ -73,6 +78,8 @@ export class NativeAudioEngine implements AudioEngine {
   private readonly slot = new LoadSlot();
   /** Play was asked for and not taken back by the stream player or the platform. */
   private wantsToPlay = false;
+  /** What the stream player last said the listener wants, as the native side was told. */
+  private listenerWants: boolean | null = null;
   private wasPlaying = false;
   private wasBuffering = false;
   private volume = 1;
@@ -82,12 +89,17 @@ export class NativeAudioEngine implements AudioEngine {
 
   /**
    * `players` hears of the native player, for what rides on it (the lock-screen card);
-   * `watchNetwork` reports the device's connectivity; `os` is the platform it runs on.
+   * `watchNetwork` reports the device's connectivity; `os` is the platform it runs on;
+   * `native` is the patched module, told what the listener wants.
    */
   constructor(
     private readonly players: NativePlayerWatcher = NO_WATCHER,
     watchNetwork: (onChange: (connected: Connectivity) => void) => () => void = watchConnectivity,
     private readonly os: string = Platform.OS,
+    private readonly native: () => Pick<
+      PatchedAudioModule,
+      'setPlaybackIntent'
+    > | null = patchedAudioModule,
   ) {
     this.unwatchNetwork = watchNetwork((connected) => {
       const before = this.connected;
@@ -152,6 +164,21 @@ export class NativeAudioEngine implements AudioEngine {
     this.player?.pause();
   }
 
+  /**
+   * What the listener wants, from the stream player, also before it asks the engine to play:
+   * the native side keeps audio focus or the audio session while it holds, and tells of a
+   * call or a pulled plug although nothing sounds yet.
+   */
+  setWantsToPlay(wantsToPlay: boolean): void {
+    if (this.disposed || wantsToPlay === this.listenerWants) return;
+    this.listenerWants = wantsToPlay;
+    try {
+      this.native()?.setPlaybackIntent(wantsToPlay);
+    } catch (error) {
+      debugLog.log(`Could not tell the player what the listener wants: ${errorText(error)}`);
+    }
+  }
+
   unload(): void {
     this.reset();
   }
@@ -167,6 +194,8 @@ export class NativeAudioEngine implements AudioEngine {
 
   dispose(): void {
     this.reset();
+    // The next home screen's player says what its listener wants; until then nobody does.
+    this.setWantsToPlay(false);
     this.disposed = true;
     this.unwatchNetwork();
     this.listeners.clear();
@@ -262,6 +291,10 @@ export class NativeAudioEngine implements AudioEngine {
         return this.players.press('pause');
       case 'remoteToggle':
         return this.players.press('toggle');
+      case 'remoteNext':
+        return this.players.press('next');
+      case 'remotePrevious':
+        return this.players.press('previous');
       case 'focusGain':
         // The stream player resumes if a short loss paused it, also one that came during a
         // load or a reconnection; otherwise the focus that came back goes again with a pause.
