@@ -1,6 +1,7 @@
 import type { AudioStatus } from 'expo-audio';
 
 import { StreamPlayer } from '../../player/StreamPlayer';
+import { FakeClock } from '../clock/fake';
 import { FakeDebugLog } from '../debugLog/fake';
 import { NativeLockScreen } from '../mediaSession/NativeLockScreen';
 import type { AudioEngineEvent } from './index';
@@ -757,4 +758,135 @@ test.each<{ states: (boolean | null)[]; offline: boolean }>([
   const { engine } = setup();
   for (const state of states) network(state);
   expect(engine.isOffline()).toBe(offline);
+});
+
+describe('phones in a pocket: what the patched module sends, in its order, with JS timers held back', () => {
+  const LIVE = 'https://radio.example/live.mp3';
+
+  /** A station playing on the device clock; React Native's own timers never run here. */
+  async function playingOnDeviceClock() {
+    jest.useFakeTimers();
+    const t = setup({ os: 'ios' });
+    const clock = new FakeClock();
+    const player = new StreamPlayer(t.engine, { clock, reconnectDelaysMs: [1_000, 2_000] });
+    const halts: string[] = [];
+    player.onHalt((reason) => halts.push(reason));
+    const load = player.setUrl(LIVE);
+    await flush();
+    const native = players[0];
+    native.status({ isLoaded: true });
+    await load;
+    await player.play();
+    native.status({ isLoaded: true, playing: true });
+    native.calls.length = 0;
+    clock.toBackground();
+    return { ...t, player, native, clock, halts };
+  }
+
+  afterEach(() => jest.useRealTimers());
+
+  // iOS: AVPlayer pauses before `.began` is told; opening the app during the call changes
+  // nothing while the call is under way; `.ended` comes as the call ends.
+  test.each<{
+    name: string;
+    statuses: Partial<PatchedAudioStatus>[];
+    playsAgain: boolean;
+    halts: string[];
+  }>([
+    {
+      name: 'ends with shouldResume: the station comes back with no press',
+      statuses: [{ cause: 'focusGain' }],
+      playsAgain: true,
+      halts: [],
+    },
+    {
+      name: 'ends without shouldResume: the label reads "Play"',
+      statuses: [{ cause: 'focusLoss' }],
+      playsAgain: false,
+      halts: ['focus-lost'],
+    },
+  ])('a call during which the app is opened, $name', async ({ statuses, playsAgain, halts }) => {
+    const t = await playingOnDeviceClock();
+    t.native.status({ isLoaded: true, playing: false });
+    t.native.status({ isLoaded: true, cause: 'focusLossTransient' });
+    // The listener opens the app a minute into the call; a call is under way, so nothing comes.
+    t.clock.toForeground();
+    await t.clock.advanceAsync(60_000);
+    expect(t.player.getSnapshot()).toMatchObject({ playing: false, interrupted: true });
+    expect(t.halts).toEqual([]);
+    for (const status of statuses) t.native.status({ isLoaded: true, ...status });
+    await flush();
+    // More than 5 s away from the live edge: the station loads afresh first.
+    if (t.native.calls.includes('replace')) t.native.status({ isLoaded: true });
+    await flush();
+    expect(t.native.calls.includes('play')).toBe(playsAgain);
+    expect(t.player.getSnapshot().playing).toBe(playsAgain);
+    expect(t.halts).toEqual(halts);
+  });
+
+  test.each<{ name: string; statuses: Partial<PatchedAudioStatus>[] }>([
+    // The hard error at once after 10 minutes of steady play: ExoPlayer lets its own wake lock go
+    // at IDLE, and the clock bridges the step to the first try's timer, set as JS hears of it.
+    { name: 'a hard error (Android: ExoPlayer idle)', statuses: [{ error: 'Source error' }] },
+    { name: 'the stream ending (ExoPlayer ended)', statuses: [{ didJustFinish: true }] },
+  ])(
+    '$name after 10 minutes of play: the first try is set at once and goes on the device clock',
+    async ({ statuses }) => {
+      const t = await playingOnDeviceClock();
+      for (let s = 0; s < 600; s++) {
+        await t.clock.advanceAsync(1_000);
+        t.native.status({ isLoaded: true, playing: true, currentTime: s + 1 });
+      }
+      expect(t.clock.timersPending).toBe(0);
+      for (const status of statuses) t.native.status({ isLoaded: true, ...status });
+      // No promise or JS timer in between: the try's wait is pending as the event is handled.
+      expect(t.clock.timersPending).toBe(1);
+      expect(t.player.getSnapshot().reconnecting).toBe(true);
+      await t.clock.advanceAsync(1_000);
+      expect(t.native.calls).toContain('replace');
+      t.native.status({ isLoaded: true });
+      await flush();
+      expect(t.native.calls[t.native.calls.length - 1]).toBe('play');
+      expect(jest.getTimerCount()).toBe(0);
+    },
+  );
+
+  // iOS: an outage outlasted the background task and the app was suspended between tries.
+  // iOS tells of the session it deactivated as `.began` with `.appWasSuspended` when the app
+  // runs again; the module sends nothing for it, and the due try goes on.
+  test("an outage longer than the background task: the suspended app's due try plays", async () => {
+    const t = await playingOnDeviceClock();
+    t.native.status({ isLoaded: true, error: 'The network connection was lost.' });
+    t.native.calls.length = 0;
+    // Suspended for 40 s: the wall-clock wait fires as soon as the app runs again.
+    await t.clock.advanceAsync(40_000);
+    expect(t.native.calls).toContain('replace');
+    t.native.status({ isLoaded: true });
+    await flush();
+    expect(t.native.calls[t.native.calls.length - 1]).toBe('play');
+    t.native.status({ isLoaded: true, playing: true });
+    expect(t.player.getSnapshot()).toMatchObject({ playing: true, interrupted: false });
+    expect(t.halts).toEqual([]);
+  });
+
+  // iOS: the periodic time observer stops with the clock of a player waiting for data, so the
+  // wait reaches JS only as the update the module sends when timeControlStatus changes.
+  test.each<{ name: string; recovers: boolean }>([
+    { name: 'lasts 8 s: the station is loaded again', recovers: false },
+    { name: 'ends within 8 s: it plays on', recovers: true },
+  ])('a stall seen only through timeControlStatus $name', async ({ recovers }) => {
+    const t = await playingOnDeviceClock();
+    t.native.status({
+      isLoaded: true,
+      playing: false,
+      isBuffering: true,
+      timeControlStatus: 'waitingToPlayAtSpecifiedRate',
+    });
+    await t.clock.advanceAsync(5_000);
+    if (recovers) t.native.status({ isLoaded: true, playing: true, timeControlStatus: 'playing' });
+    await t.clock.advanceAsync(5_000);
+    expect(t.native.calls.includes('replace')).toBe(!recovers);
+    expect(t.player.getSnapshot().playing).toBe(true);
+    expect(t.halts).toEqual([]);
+  });
 });
