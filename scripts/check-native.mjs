@@ -22,6 +22,7 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
 const { readAdSettings } = require('../config/ads.js');
+import { parseSources, patchedSources } from './native-syntax.mjs';
 
 /** What prebuild reads: the config, the settings it loads, the pictures it copies. */
 const PROJECT_FILES = ['app.config.ts', 'package.json', 'tsconfig.json', 'config', 'assets'];
@@ -1181,9 +1182,24 @@ function autolinking(dir, platform) {
   return result.stdout;
 }
 
-function main() {
+/** A row per patched Kotlin and Swift file: it parses (tree-sitter), told where it does not. */
+async function syntaxChecks() {
+  const parsed = await parseSources(root, patchedSources(root));
+  return parsed.map(({ file, problems }) => ({
+    name: `syntax: ${file.slice(EXPO_AUDIO.length + 1)} parses`,
+    file,
+    syntax: true,
+    check: () => (problems.length === 0 ? undefined : problems.join('; ')),
+  }));
+}
+
+async function main() {
   const keep = process.argv.includes('--keep');
-  const table = [...checks(readAdSettings(process.env)), ...splashChecks];
+  const table = [
+    ...checks(readAdSettings(process.env)),
+    ...splashChecks,
+    ...(await syntaxChecks()),
+  ];
   const dir = mkdtempSync(join(tmpdir(), 'velduric-native-'));
   let failures = 0;
   let sourceFailures = 0;
@@ -1202,11 +1218,11 @@ function main() {
       }
       return texts.get(file);
     };
-    for (const { name, file, check } of table) {
+    for (const { name, file, check, syntax } of table) {
       const text = read(file);
       const problem = text === undefined ? `${file} was not generated` : check(text);
       if (problem) failures += 1;
-      if (problem && file.startsWith(EXPO_AUDIO)) sourceFailures += 1;
+      if (problem && file.startsWith(EXPO_AUDIO) && !syntax) sourceFailures += 1;
       console.log(problem ? `  FAIL ${name}: ${problem} (${file})` : `  ok   ${name}`);
     }
   } finally {
@@ -1226,7 +1242,7 @@ function main() {
 }
 
 try {
-  main();
+  await main();
 } catch (error) {
   console.error(`Native configuration check could not run: ${error.message}`);
   process.exit(1);
