@@ -668,6 +668,19 @@ const screenOffChecks = [
         : 'the basic session is given to nobody (currentPlayer is null by then)',
   },
   {
+    name: 'Android headset keys: a player being released gets no new session',
+    file: AUDIO_PLAYER_KT,
+    check: (source) => {
+      if (!/override fun releasePlayer\(\) \{\s*isReleasing = true/.test(source))
+        return 'releasing does not say so before the card is taken down';
+      return /if \(isReleasing\) \{\s*return/.test(
+        blockAfter(source, 'internal fun assignBasicMediaSession()'),
+      )
+        ? undefined
+        : 'a released player gets a media session that outlives it';
+    },
+  },
+  {
     name: "Android next and previous: the session's player offers them only while there is a station that way, and sends them to the app",
     file: APP_CONTROLLED_PLAYER_KT,
     check: (source) => {
