@@ -774,11 +774,21 @@ const screenOffChecks = [
         return "the presses are not counted over a double tap's time";
       const service = readFileSync(join(root, CONTROLS_SERVICE_KT), 'utf8');
       const utils = readFileSync(join(root, AUDIO_UTILS_KT), 'utf8');
+      // An expression function: what follows its name, up to the end of the file.
+      const forPlayer = source.slice(source.indexOf('fun forPlayer(player: AudioPlayer)'));
       if (
-        !/AudioMediaSessionCallback \{ cause -> player\.sendCause\(cause\) \}/.test(service) ||
-        !/AudioMediaSessionCallback \{ cause -> player\.sendCause\(cause\) \}/.test(utils)
+        !/AudioMediaSessionCallback\.forPlayer\(player\)/.test(service) ||
+        !/setCallback\(AudioMediaSessionCallback\.forPlayer\(player\)\)/.test(utils) ||
+        !/onRemote = \{ cause -> player\.sendCause\(cause\) \}/.test(forPlayer)
       )
         return "a session's keys do not reach the app";
+      const module = readFileSync(join(root, AUDIO_MODULE_KT), 'utf8');
+      if (
+        !/onCounting\(\)/.test(counting) ||
+        !/player\.holdAwakeBriefly = \{ clock\?\.handOff\(\) \}/.test(module) ||
+        !/onCounting = \{ player\.holdAwakeBriefly\?\.invoke\(\) \}/.test(forPlayer)
+      )
+        return 'the CPU may sleep while the presses are counted, with the screen off';
       if (
         !/ACTION_NEXT -> player\.sendCause\(PlaybackCause\.REMOTE_NEXT\)/.test(service) ||
         !/ACTION_PREVIOUS -> player\.sendCause\(PlaybackCause\.REMOTE_PREVIOUS\)/.test(service)
