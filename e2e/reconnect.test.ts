@@ -8,8 +8,8 @@ import { debugLog, waitForLogLine } from './appLog';
 import { test } from './harness';
 import { openHome, PLAY_BUTTON, RECONNECTING, recordLabels, waitForLabel } from './homeScreen';
 import { describeMedia, noneSounding, playing, soundingElements, waitForSounding } from './media';
-import { showAt, weekAirings, weekMinute } from '../src/screens/home/onAirNow';
-import { weekdayShows } from '../src/screens/scheduleRecords';
+import { showAt, weekAirings, weekMinute } from '../src/session/onAirNow';
+import { weekdayShows } from '../src/session/scheduleRecords';
 
 function playButton(page: Page, index = 0) {
   return page.locator(PLAY_BUTTON(index));
@@ -134,6 +134,17 @@ function press(page: Page, action: MediaAction) {
   }, action);
 }
 
+/** Whether the controls offer this button now: the app sets a handler only while it applies. */
+function offers(page: Page, action: MediaAction) {
+  return page.evaluate(
+    (name) =>
+      typeof (window as unknown as { __mediaHandlers: Record<string, unknown> }).__mediaHandlers[
+        name
+      ] === 'function',
+    action,
+  );
+}
+
 async function waitForTitle(page: Page, title: string) {
   await page.waitForFunction((t) => navigator.mediaSession.metadata?.title === t, title, {
     timeout: 15_000,
@@ -174,7 +185,8 @@ test.describe('the browser media controls', () => {
     assert.match(cover.type ?? '', /^image\//);
     assert.equal(await page.evaluate(() => navigator.mediaSession.playbackState), 'playing');
 
-    await press(page, 'previoustrack');
+    // The first station has none before it: no previous button.
+    assert.equal(await offers(page, 'previoustrack'), false);
     await press(page, 'nexttrack');
     await waitForTitle(page, 'Tone B');
     const after = await waitForSounding(page, playing('/live2.mp3'));
@@ -187,8 +199,8 @@ test.describe('the browser media controls', () => {
       'the pager did not move to the second page',
     );
     await waitForLabel(page, 'Playing', 1);
-    await press(page, 'nexttrack');
-    await page.waitForTimeout(1_000);
+    // The last has none after it: no next button, and the station stays.
+    assert.equal(await offers(page, 'nexttrack'), false);
     assert.equal(await page.evaluate(() => navigator.mediaSession.metadata?.title), 'Tone B');
     await waitForSounding(page, playing('/live2.mp3'));
 

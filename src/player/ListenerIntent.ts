@@ -10,10 +10,10 @@ import { playsOnNetworkReturn } from './reconnectSchedule';
  * network is back, unless the listener has acted since.
  */
 export class ListenerIntent {
-  private wants = false;
+  private _wantsToPlay = false;
   /** A start the app made by itself, not heard yet. */
   private awaitingSound = false;
-  /** The engine's head start sounded it before its load's answer came through. */
+  /** The engine, started when ready, sounded it before its load's answer came through. */
   private heardEarly = false;
   private offlineFailureAt: number | null = null;
   private readonly cap: OneShot;
@@ -23,17 +23,25 @@ export class ListenerIntent {
     private readonly capMs: number,
     private readonly onChange: () => void,
   ) {
-    this.cap = new OneShot(clock);
+    this.cap = new OneShot(clock, false);
   }
 
   get wantsToPlay(): boolean {
-    return this.wants;
+    return this._wantsToPlay;
+  }
+
+  /**
+   * The wish as the platform must hear it: also while a start the app made by itself is not
+   * heard yet, so headphones pulled during it stop it instead of being ignored.
+   */
+  get wishForPlatform(): boolean {
+    return this._wantsToPlay || this.awaitingSound;
   }
 
   /** The play button, a lock-screen press: one step each. */
   press(play: boolean): void {
     this.acted();
-    this.wants = play;
+    this._wantsToPlay = play;
     this.awaitingSound = false;
     this.cap.clear();
   }
@@ -45,7 +53,7 @@ export class ListenerIntent {
 
   /** The app starts a stream by itself: the label keeps what it shows until it is heard. */
   startedByApp(): void {
-    this.awaitingSound = !this.wants;
+    this.awaitingSound = !this._wantsToPlay;
     this.heardEarly = false;
     this.cap.clear();
   }
@@ -67,13 +75,13 @@ export class ListenerIntent {
     if (!this.awaitingSound) return;
     this.awaitingSound = false;
     this.cap.clear();
-    this.wants = true;
+    this._wantsToPlay = true;
     this.onChange();
   }
 
   /** Silent for good, by itself or for good reason: the label reads "Play". */
   drop(): void {
-    this.wants = false;
+    this._wantsToPlay = false;
     this.awaitingSound = false;
     this.cap.clear();
   }

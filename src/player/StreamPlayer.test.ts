@@ -1086,16 +1086,16 @@ describe('preparing for the other stations', () => {
   });
 });
 
-describe('a head start', () => {
+describe('a start when ready', () => {
   /** An engine that can start a load's stream by itself, as the web's does. */
-  class HeadStartEngine extends FakeAudioEngine {
+  class StartWhenReadyEngine extends FakeAudioEngine {
     startWhenReady(): void {
       this.calls.push('startWhenReady');
     }
   }
 
-  function withHeadStart() {
-    const engine = new HeadStartEngine();
+  function withStartWhenReady() {
+    const engine = new StartWhenReadyEngine();
     return { engine, player: new StreamPlayer(engine, { clock }) };
   }
   const after = (engine: FakeAudioEngine, call: string) =>
@@ -1111,7 +1111,7 @@ describe('a head start', () => {
       },
     ],
   ])('%s: the engine may start it by itself; play() still follows the load', async (_, start) => {
-    const { engine, player } = withHeadStart();
+    const { engine, player } = withStartWhenReady();
     start(player);
     void player.play();
     expect(after(engine, `load ${A}`)).toEqual(['startWhenReady']);
@@ -1122,7 +1122,7 @@ describe('a head start', () => {
   });
 
   test('none for a load that is not to play', async () => {
-    const { engine, player } = withHeadStart();
+    const { engine, player } = withStartWhenReady();
     void settle(player.setUrl(A));
     engine.lastLoad.resolve();
     await flush();
@@ -1130,7 +1130,7 @@ describe('a head start', () => {
   });
 
   test('a pause while loading takes it back, and the loaded stream stays silent', async () => {
-    const { engine, player } = withHeadStart();
+    const { engine, player } = withStartWhenReady();
     void settle(player.setUrl(A));
     void player.play();
     await player.pause();
@@ -1142,7 +1142,7 @@ describe('a head start', () => {
   });
 
   test('a try to get a lost stream back has one too', async () => {
-    const { engine, player } = withHeadStart();
+    const { engine, player } = withStartWhenReady();
     void settle(player.setUrl(A));
     void player.play();
     engine.lastLoad.resolve();
@@ -1195,13 +1195,13 @@ describe('a station loaded ahead', () => {
     expect(player.getSnapshot().wantsToPlay).toBe(true);
   });
 
-  test('a start while it loads gives the engine its head start', async () => {
-    class HeadStartEngine extends FakeAudioEngine {
+  test('a start while it loads lets the engine start it when ready', async () => {
+    class StartWhenReadyEngine extends FakeAudioEngine {
       startWhenReady(): void {
         this.calls.push('startWhenReady');
       }
     }
-    const { engine, player } = setup({}, new HeadStartEngine());
+    const { engine, player } = setup({}, new StartWhenReadyEngine());
     player.preload(A);
     expect(engine.calls).toEqual([`load ${A}`]);
     void settle(player.start(A));
@@ -1302,7 +1302,7 @@ describe("the listener's intent, which the label shows", () => {
     expect(engine.calls.filter((call) => call === 'play')).toEqual(['play']);
   });
 
-  test('sound the head start made before the load answered counts once it does', async () => {
+  test('sound the engine made, started when ready, before the load answered counts once it does', async () => {
     const { engine, player } = setup();
     engine.reportsPlaying = false;
     void settle(player.start(A));

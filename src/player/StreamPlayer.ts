@@ -59,6 +59,8 @@ export class StreamPlayer {
   private readonly _listeners = new ListenerSet();
   private readonly _haltListeners = new ListenerSet<Parameters<HaltListener>>();
   private readonly _unsubscribeEngine: () => void;
+  /** The wish to play the engine was told last. */
+  private _wishTold = false;
   /** A silent load made ahead, which a start of the same address takes over. */
   private _preload: { address: string; loaded: Promise<void> } | null = null;
 
@@ -86,8 +88,9 @@ export class StreamPlayer {
       },
       { tryAgain: (attempt, error) => this._tryAgain(attempt, error), giveUp: this._giveUp },
     );
-    this._stall = new OneShot(clock);
-    this._pauseGrace = new OneShot(clock);
+    // A stalled stream is given up with the screen off too, so its tries can begin.
+    this._stall = new OneShot(clock, true);
+    this._pauseGrace = new OneShot(clock, false);
     this._snapshot = this._makeSnapshot();
     this._unsubscribeEngine = engine.subscribe(this._onEngineEvent);
   }
@@ -154,8 +157,9 @@ export class StreamPlayer {
   /**
    * The listener's station: loads it and plays it once loaded, unless the listener pauses
    * in between (the press wins). The label keeps what it showed and, if it read "Play",
-   * turns as the stream is heard. Settles as `setUrl`; an unusable address drops the last
-   * source too, so nothing of another station can sound for this one.
+   * turns as the stream is heard. The last station's sound, load and tries end at once.
+   * Settles as `setUrl`; an unusable address drops the last source too, so nothing of another
+   * station can sound for this one.
    */
   start(address: string): Promise<void> {
     if (this._released) return Promise.resolve();
@@ -174,6 +178,10 @@ export class StreamPlayer {
     }
     this._intent.acted();
     this._intent.startedByApp();
+    // Before the engine is asked for anything: the platform hears the headphones from now on.
+    this._tellWish();
+    // The last station's load, tries and waits end here, with its sound.
+    if (!preloaded) this._dropEverything();
     this._playing = true;
     this._interrupted = false;
     if (!preloaded) return this._loadSource(address);
@@ -182,7 +190,7 @@ export class StreamPlayer {
       this._intent.ready();
       void this._sound();
     } else {
-      this._load.giveHeadStart();
+      this._load.startWhenReady();
     }
     this._update();
     return preloaded;
@@ -248,6 +256,7 @@ export class StreamPlayer {
     this._dropEverything();
     this._intent.acted();
     this._intent.drop();
+    this._tellWish();
     this._unsubscribeEngine();
     this._engine.dispose();
     this._update();
@@ -355,7 +364,7 @@ export class StreamPlayer {
     }
     // A failed, ended, stopped or stale source loads anew; a running load plays when done.
     if (this._stage !== 'loading') this._loadCurrent();
-    else this._load.giveHeadStart();
+    else this._load.startWhenReady();
     return Promise.resolve();
   }
 
@@ -381,7 +390,7 @@ export class StreamPlayer {
     if (this._stage === 'ready') {
       this._engine.pause();
       this._idleSince = this._clock.now();
-    } else if (this._load.takeBackHeadStart()) {
+    } else if (this._load.takeBackStartWhenReady()) {
       // The stream must not start by itself when its load completes.
       this._engine.pause();
     }
@@ -581,7 +590,16 @@ export class StreamPlayer {
     });
   }
 
+  /** Tells the engine the wish to play when it has changed. */
+  private _tellWish(): void {
+    const wish = this._intent.wishForPlatform;
+    if (wish === this._wishTold) return;
+    this._wishTold = wish;
+    this._engine.setWantsToPlay(wish);
+  }
+
   private _update(): void {
+    this._tellWish();
     const next = this._makeSnapshot();
     if (shallowEqual(this._snapshot, next)) return;
     this._snapshot = next;

@@ -98,8 +98,8 @@ test('unload frees the element: no src, reloaded, and a running load rejects', a
 });
 
 describe('a stream that starts by itself', () => {
-  /** A head-started load, its element playing; what becomes of the load is recorded. */
-  function headStarted() {
+  /** A load started when ready, its element playing; what becomes of the load is recorded. */
+  function startedWhenReady() {
     const t = setup();
     const steps: string[] = [];
     t.engine.load(MP3, 'progressive').then(
@@ -112,7 +112,7 @@ describe('a stream that starts by itself', () => {
   }
 
   test('completes its load when ready, before it is heard', async () => {
-    const t = headStarted();
+    const t = startedWhenReady();
     await flush();
     expect(t.steps).toEqual([]);
     t.ready();
@@ -124,7 +124,7 @@ describe('a stream that starts by itself', () => {
     { what: 'a failure', end: ({ fail }) => fail(2), step: 'rejected MEDIA_ERR_NETWORK' },
     { what: 'an unload', end: ({ engine }) => engine.unload(), step: 'rejected ABORTED' },
   ])('$what before it is ready ends its load for good', async ({ end, step }) => {
-    const t = headStarted();
+    const t = startedWhenReady();
     end(t);
     await flush();
     t.ready();
@@ -331,7 +331,7 @@ describe('play and pause', () => {
   });
 });
 
-describe('a head start', () => {
+describe('a start when ready', () => {
   test('a progressive stream is told to play right after its source, in the same task', () => {
     const { engine, audio, plays } = setup();
     void engine.load(MP3, 'progressive');

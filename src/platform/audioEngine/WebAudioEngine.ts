@@ -9,7 +9,7 @@ import {
   type AudioEngineListener,
   type StreamKind,
 } from './index';
-import { dropEarlyStream } from '../earlyStart';
+import { dropPreloadedStream } from '../pagePreload';
 import { DashAdapter, type DashModule } from './dashAdapter';
 import { AUTOPLAY_REFUSED } from './failureCause';
 import { FailureProbe, failureOf, mediaFailure, type Cause } from './failureProbe';
@@ -57,12 +57,15 @@ export class WebAudioEngine implements AudioEngine {
   private readonly dash: DashAdapter;
   private readonly progressive: ProgressiveAdapter;
   private readonly probe = new FailureProbe();
-  private readonly slot = new LoadSlot();
+  private readonly slot = new LoadSlot((failure) => {
+    this.playRequested = false;
+    this.listeners.emit({ type: 'error', error: failure });
+  });
   private readonly plays = new Turns();
   /** Play was asked for and not taken back; a pause the engine did not ask for is the platform's. */
-  private wantsToPlay = false;
+  private playRequested = false;
   /** The load whose stream starts by itself once ready (startWhenReady); -1 for none. */
-  private headStartFor = -1;
+  private startWhenReadyFor = -1;
   /** The load whose source the element (or hls.js, dash.js) has been given. */
   private attachedFor = -1;
   /** The address and kind of the current load. */
@@ -100,7 +103,7 @@ export class WebAudioEngine implements AudioEngine {
     });
     on('ended', () => {
       if (!this.slot.ready) return;
-      this.wantsToPlay = false;
+      this.playRequested = false;
       this.listeners.emit({ type: 'ended' });
     });
     on('pause', this.onPause);
@@ -125,7 +128,7 @@ export class WebAudioEngine implements AudioEngine {
         ? !this.progressive.available
         : kind === 'hls' && this.playsHlsItself();
     // A stream the page asked for early is only ever a plain one through Media Source.
-    if (playsItself || kind !== 'progressive') dropEarlyStream();
+    if (playsItself || kind !== 'progressive') dropPreloadedStream();
     if (playsItself) {
       // Setting the source starts the element's load: a load() after it would only restart it.
       this.audio.src = url;
@@ -140,11 +143,11 @@ export class WebAudioEngine implements AudioEngine {
             ? this.hls.attach(id, url, this.audio, isCurrent)
             : this.dash.attach(id, url, this.audio, {
                 isCurrent,
-                autoPlay: () => this.headStartFor === id,
+                autoPlay: () => this.startWhenReadyFor === id,
               });
       attaching.then(
         (attached) => attached && this.attached(id),
-        (error: unknown) => this.fail(id, failureOf(error, 'LOAD_FAILED')),
+        (error: unknown) => this.slot.fail(id, failureOf(error, 'LOAD_FAILED')),
       );
     }
     return loaded;
@@ -153,12 +156,12 @@ export class WebAudioEngine implements AudioEngine {
   async play(): Promise<void> {
     if (!this.slot.ready) throw engineFailure('NOT_LOADED', 'no stream is ready to play');
     const request = this.plays.take();
-    this.wantsToPlay = true;
+    this.playRequested = true;
     try {
       await this.audio.play();
     } catch (error) {
       // NotAllowedError is the autoplay policy; AbortError a pause or a new load in between.
-      if (this.plays.isCurrent(request)) this.wantsToPlay = false;
+      if (this.plays.isCurrent(request)) this.playRequested = false;
       const failure = failureOf(error, 'PLAY_FAILED');
       if (failure.code === 'NotAllowedError') failure.reason = AUTOPLAY_REFUSED;
       throw failure;
@@ -169,14 +172,17 @@ export class WebAudioEngine implements AudioEngine {
     // Before the page's first press a browser that wants one refuses the play() anyway; the
     // play() after the load then says so, as it always has.
     if (!this.slot.loading || navigator.userActivation?.hasBeenActive === false) return;
-    this.headStartFor = this.slot.currentId;
-    if (this.attachedFor === this.headStartFor) this.startEarly();
+    this.startWhenReadyFor = this.slot.currentId;
+    if (this.attachedFor === this.startWhenReadyFor) this.startEarly();
   }
+
+  // The browser pauses for headphones and media keys by itself and says so with `pause`.
+  setWantsToPlay(): void {}
 
   pause(): void {
     this.plays.cancel();
-    this.wantsToPlay = false;
-    this.headStartFor = -1;
+    this.playRequested = false;
+    this.startWhenReadyFor = -1;
     this.dash.stopAutoPlay();
     this.audio.pause();
   }
@@ -225,7 +231,7 @@ export class WebAudioEngine implements AudioEngine {
     if (!this.slot.isCurrent(id)) return;
     this.attachedFor = id;
     // dash.js starts the stream itself (autoplay), at the live position it picks.
-    if (this.headStartFor === id && this.kind !== 'dash') this.startEarly();
+    if (this.startWhenReadyFor === id && this.kind !== 'dash') this.startEarly();
   }
 
   /**
@@ -235,7 +241,7 @@ export class WebAudioEngine implements AudioEngine {
   private startEarly(): void {
     const request = this.plays.take();
     this.audio.play().catch(() => {
-      if (this.plays.isCurrent(request)) this.headStartFor = -1;
+      if (this.plays.isCurrent(request)) this.startWhenReadyFor = -1;
     });
   }
 
@@ -253,10 +259,10 @@ export class WebAudioEngine implements AudioEngine {
   };
 
   private readonly onPause = (): void => {
-    if (!this.slot.ready || !this.wantsToPlay || this.audio.ended || this.audio.error) return;
+    if (!this.slot.ready || !this.playRequested || this.audio.ended || this.audio.error) return;
     // The browser paused by itself: media keys, another tab taking the audio on a phone,
     // headphones pulled on Android. It says no more than that.
-    this.wantsToPlay = false;
+    this.playRequested = false;
     this.listeners.emit({ type: 'paused' });
   };
 
@@ -266,23 +272,16 @@ export class WebAudioEngine implements AudioEngine {
    */
   private failWithCause(id: number, failure: AudioEngineFailure, cause: Cause): void {
     if (!this.slot.isCurrent(id)) return;
-    if (!this.slot.loading) return this.fail(id, failure);
-    this.probe.explain(id, this.url, failure, cause, (explained) => this.fail(id, explained));
-  }
-
-  /** A failure of load `id`: rejects it while it runs, or reports the loaded stream broken. */
-  private fail(id: number, failure: AudioEngineFailure): void {
-    if (!this.slot.fail(id, failure)) return;
-    this.wantsToPlay = false;
-    this.listeners.emit({ type: 'error', error: failure });
+    if (!this.slot.loading) return this.slot.fail(id, failure);
+    this.probe.explain(id, this.url, failure, cause, (explained) => this.slot.fail(id, explained));
   }
 
   /** Abandons the running load and frees the decoder, the libraries and the connection. */
   private reset(): void {
     this.slot.abandon();
     this.plays.cancel();
-    this.wantsToPlay = false;
-    this.headStartFor = -1;
+    this.playRequested = false;
+    this.startWhenReadyFor = -1;
     this.attachedFor = -1;
     this.probe.stop();
     this.hls.detach();

@@ -54,12 +54,18 @@ export interface AudioEngine {
   play(): Promise<void>;
   /**
    * Lets the platform start the running load's stream by itself the moment it is ready,
-   * without waiting for the `play` that follows the load. Only a head start: `play` still
+   * without waiting for the `play` that follows the load. Only a start when ready: `play` still
    * comes and says whether the platform refuses; `pause`, `unload` and a new `load` take it
    * back. Optional.
    */
   startWhenReady?(): void;
   pause(): void;
+  /**
+   * The listener's wish to play, from the player whenever it changes, and already as the app
+   * starts a station by itself: a device keeps audio focus, its card and its ear on the
+   * headphones by it, also while nothing sounds (a load, the wait between tries).
+   */
+  setWantsToPlay(wantsToPlay: boolean): void;
   /** Frees the decoder and the network connection; the next `load` sets up anew. */
   unload(): void;
   /** The platform knows the device has no network now. Optional: unknown counts as online. */

@@ -5,20 +5,17 @@ import { debugLog, errorText } from '../debugLog';
 
 export type CardCommand = 'play' | 'pause' | 'next' | 'previous';
 
-/** What the patched expo-audio module hears from the app besides its players. */
-export interface PatchedAudioModule {
-  /** The listener wants to play: audio focus or the session is kept, a pulled plug is told. */
-  setPlaybackIntent(wantsToPlay: boolean): void;
+/** The part of the patched expo-audio module that offers the stations either side. */
+export interface StationNeighboursModule {
   /** The card and the devices' keys offer previous and next only while there is a station. */
   setStationNeighbours(hasPrevious: boolean, hasNext: boolean): void;
 }
 
 /** The patched module, or null where it is missing (an unpatched build, Expo Go). */
-export function patchedAudioModule(): PatchedAudioModule | null {
-  const module = requireOptionalNativeModule<Partial<PatchedAudioModule>>('ExpoAudio');
-  return typeof module?.setPlaybackIntent === 'function' &&
-    typeof module.setStationNeighbours === 'function'
-    ? (module as PatchedAudioModule)
+function patchedAudioModule(): StationNeighboursModule | null {
+  const module = requireOptionalNativeModule<Partial<StationNeighboursModule>>('ExpoAudio');
+  return typeof module?.setStationNeighbours === 'function'
+    ? (module as StationNeighboursModule)
     : null;
 }
 
@@ -38,7 +35,7 @@ export class NativeLockScreen {
   private neighbours = { hasPrevious: false, hasNext: false };
 
   /** `native` is told which stations lie either side, for the card's previous and next. */
-  constructor(private readonly native: () => PatchedAudioModule | null = patchedAudioModule) {}
+  constructor(private readonly native: () => StationNeighboursModule | null = patchedAudioModule) {}
 
   /** A new native player: the newest one carries the card. */
   attach(player: AudioPlayer): void {
@@ -64,7 +61,7 @@ export class NativeLockScreen {
 
   /**
    * What the listener wants now, as the home screen's button shows it: a toggle is judged by
-   * it. (The native side hears the wish from the audio engine.)
+   * it. The native side hears the wish from the player (`NativeAudioEngine.setWantsToPlay`).
    */
   intend(wantsToPlay: boolean): void {
     this.wantsToPlay = wantsToPlay;

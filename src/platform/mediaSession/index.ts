@@ -21,9 +21,9 @@ export interface NowPlaying {
   artwork?: ImageSourcePropType;
   playing: boolean;
   /** There is a station after this one in the list (the list does not wrap). */
-  hasNext?: boolean;
+  hasNext: boolean;
   /** There is a station before this one in the list. */
-  hasPrevious?: boolean;
+  hasPrevious: boolean;
 }
 
 /** One home screen's hold on the controls. */

@@ -128,16 +128,16 @@ test("the station goes on the current player's lock-screen card, with its cover 
   const { platform, load } = await setup();
   const player = await load('https://radio.example/a.mp3');
   const session = platform.createSession();
-  session.show({ title: 'Jazz', artwork: 3, playing: true });
+  session.show({ title: 'Jazz', artwork: 3, playing: true, hasNext: false, hasPrevious: false });
   await flush();
   expect(player.calls).toEqual([
     ['setActiveForLockScreen', true, card('Jazz', 'file:///cache/cover-3.png'), LIVE],
   ]);
   // The card shows the native player's own play state.
-  session.show({ title: 'Jazz', artwork: 3, playing: false });
+  session.show({ title: 'Jazz', artwork: 3, playing: false, hasNext: false, hasPrevious: false });
   await flush();
   expect(player.calls).toHaveLength(1);
-  session.show({ title: 'Talk', playing: false });
+  session.show({ title: 'Talk', playing: false, hasNext: false, hasPrevious: false });
   await flush();
   expect(player.calls[1]).toEqual(['updateLockScreenMetadata', card('Talk')]);
 });
@@ -146,12 +146,30 @@ test('the show on air goes under the station; a new show updates the card', asyn
   const { platform, load } = await setup();
   const player = await load('https://radio.example/a.mp3');
   const session = platform.createSession();
-  session.show({ title: 'Jazz', show: 'Trending', playing: true });
+  session.show({
+    title: 'Jazz',
+    show: 'Trending',
+    playing: true,
+    hasNext: false,
+    hasPrevious: false,
+  });
   await flush();
-  session.show({ title: 'Jazz', show: 'Trending', playing: false });
-  session.show({ title: 'Jazz', show: 'Deep House Session', playing: false });
+  session.show({
+    title: 'Jazz',
+    show: 'Trending',
+    playing: false,
+    hasNext: false,
+    hasPrevious: false,
+  });
+  session.show({
+    title: 'Jazz',
+    show: 'Deep House Session',
+    playing: false,
+    hasNext: false,
+    hasPrevious: false,
+  });
   await flush();
-  session.show({ title: 'Jazz', playing: false });
+  session.show({ title: 'Jazz', playing: false, hasNext: false, hasPrevious: false });
   await flush();
   expect(player.calls).toEqual([
     ['setActiveForLockScreen', true, { ...card('Jazz'), artist: 'Trending' }, LIVE],
@@ -163,7 +181,7 @@ test('the show on air goes under the station; a new show updates the card', asyn
 test("the card goes on an engine's one player once, whatever loads follow; a newer engine takes it", async () => {
   const { platform, load } = await setup();
   const session = platform.createSession();
-  session.show({ title: 'Jazz', playing: true });
+  session.show({ title: 'Jazz', playing: true, hasNext: false, hasPrevious: false });
   await flush();
   const player = await load('https://radio.example/a.mp3');
   expect(player.calls).toEqual([['setActiveForLockScreen', true, card('Jazz'), LIVE]]);
@@ -220,11 +238,11 @@ test('release takes the card down; an older session released later leaves the ne
   const { platform, load } = await setup();
   const player = await load('https://radio.example/a.mp3');
   const older = platform.createSession();
-  older.show({ title: 'Old', playing: true });
+  older.show({ title: 'Old', playing: true, hasNext: false, hasPrevious: false });
   await flush();
   const newer = platform.createSession();
-  newer.show({ title: 'New', playing: true });
-  older.show({ title: 'Old again', playing: true });
+  newer.show({ title: 'New', playing: true, hasNext: false, hasPrevious: false });
+  older.show({ title: 'Old again', playing: true, hasNext: false, hasPrevious: false });
   await flush();
   older.release();
   expect(player.calls.map((c) => c[0])).toEqual([
@@ -241,7 +259,9 @@ test('a card the platform refuses is logged and playback goes on', async () => {
   const { platform, load, engine } = await setup();
   mockRefuse = true;
   const player = await load('https://radio.example/a.mp3');
-  platform.createSession().show({ title: 'Jazz', playing: true });
+  platform
+    .createSession()
+    .show({ title: 'Jazz', playing: true, hasNext: false, hasPrevious: false });
   await flush();
   expect(log.lines).toEqual([
     'Could not show the lock-screen controls: Error: no media session service',
@@ -250,8 +270,8 @@ test('a card the platform refuses is logged and playback goes on', async () => {
   expect(player.volume).toBe(0);
 });
 
-test("the card offers the stations either side of the newest session's, and none after release", async () => {
-  const { platform } = await setup();
+test("the native side hears the wish from the engine, and from the newest session's card only the stations either side", async () => {
+  const { platform, engine } = await setup();
   mockNative.length = 0;
   const older = platform.createSession();
   older.show({ title: 'First', playing: true, hasPrevious: false, hasNext: true });
@@ -262,11 +282,15 @@ test("the card offers the stations either side of the newest session's, and none
   older.release();
   newer.show({ title: 'Last', playing: true, hasPrevious: true, hasNext: false });
   newer.release();
-  // Only changes are told, and the wish to play is not the card's to tell.
+  engine.setWantsToPlay(true);
+  engine.setWantsToPlay(false);
+  // Only changes are told; the card tells nothing of the wish to play.
   expect(mockNative).toEqual([
     ['neighbours', false, true],
     ['neighbours', true, false],
     ['neighbours', false, false],
+    ['intent', true],
+    ['intent', false],
   ]);
 });
 

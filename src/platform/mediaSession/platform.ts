@@ -51,7 +51,7 @@ export function createPlatformMediaSessions(): MediaSessionPlatform {
         show(nowPlaying) {
           if (released || owner !== session) return;
           nativeLockScreen.intend(nowPlaying.playing);
-          nativeLockScreen.offer(nowPlaying.hasPrevious === true, nowPlaying.hasNext === true);
+          nativeLockScreen.offer(nowPlaying.hasPrevious, nowPlaying.hasNext);
           if (shallowEqual(shown, nowPlaying)) return;
           const sameCard =
             shown?.title === nowPlaying.title &&

@@ -4,7 +4,7 @@ import type { ReactTestRendererJSON } from 'react-test-renderer';
 
 import { describeChildren, loadIconFonts } from '../../testing/renderedItems';
 import { RadioPage, type RadioPageProps } from './RadioPage';
-import { RadioStream } from './stations';
+import { RadioStream } from '../../session/stations';
 
 const COVER = 'assets/images/cover_jazz.png';
 

@@ -12,7 +12,7 @@ import {
 
 import { AppIcon } from '../../components/appIcon';
 import { resolveCoverArt } from './coverArt';
-import type { RadioStream } from './stations';
+import type { RadioStream } from '../../session/stations';
 
 const AD_NOTE = 'Advertisement Space available below..';
 export const RECONNECTING = 'Reconnecting\u2026';
