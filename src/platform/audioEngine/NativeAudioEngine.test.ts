@@ -834,10 +834,12 @@ describe('phones in a pocket: what the patched module sends, in its order, with 
         await t.clock.advanceAsync(1_000);
         t.native.status({ isLoaded: true, playing: true, currentTime: s + 1 });
       }
-      expect(t.clock.timersPending).toBe(0);
+      // Steady play holds none of the clock's locks (ExoPlayer's own keeps the device awake).
+      expect(t.clock.keepsAwake).toBe(false);
       for (const status of statuses) t.native.status({ isLoaded: true, ...status });
-      // No promise or JS timer in between: the try's wait is pending as the event is handled.
-      expect(t.clock.timersPending).toBe(1);
+      // No promise or JS timer in between: the try's wait, which keeps the device awake, is
+      // pending as the event is handled, well within the native hand-off.
+      expect(t.clock.waits).toEqual([{ ms: 1_000, keepsAwake: true }]);
       expect(t.player.getSnapshot().reconnecting).toBe(true);
       await t.clock.advanceAsync(1_000);
       expect(t.native.calls).toContain('replace');
@@ -879,6 +881,8 @@ describe('phones in a pocket: what the patched module sends, in its order, with 
       isBuffering: true,
       timeControlStatus: 'waitingToPlayAtSpecifiedRate',
     });
+    // The stall check starts at once, and holds the app up in the background while it waits.
+    expect(t.clock.waits).toEqual([{ ms: 8_000, keepsAwake: true }]);
     await t.clock.advanceAsync(5_000);
     if (recovers) t.native.status({ isLoaded: true, playing: true, timeControlStatus: 'playing' });
     await t.clock.advanceAsync(5_000);
