@@ -189,10 +189,14 @@ test.describe('home screen with real audio', () => {
     page,
     gotoApp,
     lists,
+    sim,
   }) => {
     await withStations(page, lists.mixed);
     await openHome(page, gotoApp);
     await waitForSounding(page, playing('/live.mp3'));
+    // The HLS station's playlist never answers, so at least one load is surely still under
+    // way when the finger moves on, however fast the machine serves the others.
+    sim.setFault('/hls/live.m3u8', 'hang');
     for (const i of [1, 2, 3, 2, 1, 2, 3]) {
       await swipeTo(page, i);
       // A quick finger's rhythm: each load is superseded while still under way.

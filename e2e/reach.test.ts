@@ -161,11 +161,11 @@ test.describe('every control within reach', () => {
     await pressBoth(page);
   });
 
-  test('at 320 × 480 the keyboard reaches mute and play, and presses them', async ({
+  test('at 568 × 320 the keyboard reaches mute and play, and presses them', async ({
     page,
     gotoApp,
   }) => {
-    await page.setViewportSize({ width: 320, height: 480 });
+    await page.setViewportSize({ width: 568, height: 320 });
     await openHome(page, gotoApp);
     await waitForSounding(page, playing('/live.mp3'));
     expect(await inReach(page, PLAY), 'the play button fits: nothing to test').toBe(false);

@@ -1025,6 +1025,40 @@ describe('the live edge', () => {
     expect(engine.loads).toHaveLength(2);
     expect(engine.sounded).toEqual([]);
   });
+
+  test.each([
+    { what: 'a press soon after plays what it has', waitedMs: 1_000, loads: 1 },
+    { what: 'a press a while after loads it afresh', waitedMs: 1_001, loads: 2 },
+    // Heard once, a stream keeps the usual live edge after a pause.
+    {
+      what: 'heard before, a press a while after a pause resumes',
+      waitedMs: 3_000,
+      loads: 1,
+      heard: true,
+    },
+  ])(
+    'a start the browser refused, never heard: $what',
+    async ({ waitedMs, loads, heard = false }) => {
+      const { engine, player } = setup();
+      if (heard) {
+        const loaded = player.setUrl(A);
+        engine.lastLoad.resolve();
+        await loaded;
+        await player.play();
+        await player.pause();
+      } else {
+        engine.refuseNextPlay();
+        const started = settle(player.start(A));
+        engine.lastLoad.resolve();
+        await started;
+        await flush();
+        expect(engine.sounded).toEqual([]);
+      }
+      clock.advance(waitedMs);
+      await player.play();
+      expect(engine.loads).toHaveLength(loads);
+    },
+  );
 });
 
 describe('release', () => {
@@ -1050,6 +1084,7 @@ describe('release', () => {
     expect(player.getSnapshot()).toEqual({
       source: A,
       wantsToPlay: false,
+      soundAwaited: false,
       loading: false,
       playing: false,
       interrupted: false,
@@ -1485,6 +1520,88 @@ describe('the platforms as they are', () => {
     await clock.advanceAsync(2_000);
     expect(player.getSnapshot().wantsToPlay).toBe(false);
     expect(reasons()).toEqual(['paused']);
+  });
+
+  describe('over an engine that reports the sound itself: the label waits for it', () => {
+    /** `playing` comes only when the test says, as the audio clock would move. */
+    function soundReporting() {
+      const engine = new FakeAudioEngine();
+      engine.reportsSound = true;
+      engine.reportsPlaying = false;
+      return setup({}, engine);
+    }
+    const label = (player: StreamPlayer) => {
+      const { wantsToPlay, soundAwaited } = player.getSnapshot();
+      return wantsToPlay && !soundAwaited ? 'Playing' : soundAwaited ? 'Play, spinner' : 'Play';
+    };
+
+    test('the app\'s own start has no cap: silent long after ready, it still reads "Play"', async () => {
+      const { player, engine } = soundReporting();
+      void settle(player.start(A));
+      engine.lastLoad.resolve();
+      await flush();
+      await clock.advanceAsync(5_000);
+      expect(label(player)).toBe('Play');
+      engine.emit({ type: 'playing' });
+      expect(label(player)).toBe('Playing');
+    });
+
+    test('a press on a loaded, silent station: the spinner until the sound, then "Playing"', async () => {
+      const { player, engine } = soundReporting();
+      const loaded = player.setUrl(A);
+      engine.lastLoad.resolve();
+      await loaded;
+      await player.play();
+      expect(engine.sounding).toBe(A);
+      expect(label(player)).toBe('Play, spinner');
+      // A tick of progress is no sound: only the engine's `playing` says so.
+      engine.emit({ type: 'progress', position: 0.02 });
+      await clock.advanceAsync(5_000);
+      expect(label(player)).toBe('Play, spinner');
+      engine.emit({ type: 'playing' });
+      expect(label(player)).toBe('Playing');
+      // Later sound changes nothing, and a pause and a new press wait again.
+      engine.emit({ type: 'playing' });
+      await player.pause();
+      expect(label(player)).toBe('Play');
+      await player.play();
+      expect(label(player)).toBe('Play, spinner');
+    });
+
+    test('the press still counts at once: the next press pauses and nothing waits any more', async () => {
+      const { player, engine } = soundReporting();
+      const loaded = player.setUrl(A);
+      engine.lastLoad.resolve();
+      await loaded;
+      await player.play();
+      await player.pause();
+      expect(label(player)).toBe('Play');
+      expect(engine.sounding).toBeNull();
+      engine.emit({ type: 'playing' });
+      expect(label(player)).toBe('Play');
+    });
+
+    test('a press during the load, heard before the load answers: "Playing" once it is ready', async () => {
+      const { player, engine } = soundReporting();
+      const loaded = settle(player.setUrl(A));
+      await player.play();
+      expect(label(player)).toBe('Play, spinner');
+      engine.emit({ type: 'playing' });
+      engine.lastLoad.resolve();
+      await loaded;
+      await flush();
+      expect(label(player)).toBe('Playing');
+    });
+
+    test('a press whose station fails to load reads "Play" without the spinner', async () => {
+      const { player, engine } = soundReporting();
+      const loaded = settle(player.setUrl(A));
+      await player.play();
+      engine.lastLoad.reject();
+      await loaded;
+      await flush();
+      expect(player.getSnapshot()).toMatchObject({ wantsToPlay: false, soundAwaited: false });
+    });
   });
 
   /** A station swiped to from a playing one, still loading. */

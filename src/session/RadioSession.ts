@@ -29,6 +29,8 @@ export interface SessionSnapshot {
   /** The listener's wish to play, as the player reports it: the label. */
   wantsToPlay: boolean;
   volume: number;
+  /** Pressed to play and not heard yet: the label reads "Play", with the spinner. */
+  soundAwaited: boolean;
   /** The current station is being loaded. */
   stationLoading: boolean;
   /** The current station's stream went and the player is getting it back by itself. */
@@ -243,6 +245,7 @@ export class RadioSession {
       currentIndex: this.index,
       wantsToPlay: player.wantsToPlay,
       volume: this.player.volume,
+      soundAwaited: player.soundAwaited,
       stationLoading: player.loading,
       reconnecting: player.reconnecting,
     };

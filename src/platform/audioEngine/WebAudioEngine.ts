@@ -11,14 +11,23 @@ import {
 } from './index';
 import { dropPreloadedStream } from '../pagePreload';
 import { DashAdapter, type DashModule } from './dashAdapter';
-import { AUTOPLAY_REFUSED } from './failureCause';
+import { AUTOPLAY_REFUSED, isNetworkCause } from './failureCause';
 import { FailureProbe, failureOf, mediaFailure, type Cause } from './failureProbe';
 import { HlsAdapter, type HlsModule } from './hlsAdapter';
 import { LoadSlot } from './LoadSlot';
+import { NetworkReturnWatch } from './networkReturn';
 import { ProgressiveAdapter, browserMediaSource, type MediaSourceKit } from './progressiveAdapter';
 
 const HLS_TYPE = 'application/vnd.apple.mpegurl';
 const HAVE_CURRENT_DATA = 2;
+/**
+ * How far the clock moves on before the stream counts as heard. An element can say
+ * `playing`, tick once and stand still for seconds (WebKit after a press; Chromium on a
+ * slow start), so the event alone is no sound.
+ */
+const HEARD_AFTER_S = 0.1;
+/** How often the clock is read while a start waits for it; `timeupdate` comes every 250 ms. */
+const CLOCK_CHECK_MS = 30;
 
 /**
  * Media Source Extensions as hls.js needs them for audio. Phones that have only Apple's
@@ -49,6 +58,7 @@ export interface WebAudioEngineOptions {
  * fetched only when a stream needs them, so they stay out of the first bundle.
  */
 export class WebAudioEngine implements AudioEngine {
+  readonly reportsSound = true;
   private readonly audio: HTMLAudioElement;
   private readonly listeners = new ListenerSet<[AudioEngineEvent]>();
   private readonly events = new AbortController();
@@ -62,6 +72,7 @@ export class WebAudioEngine implements AudioEngine {
     this.listeners.emit({ type: 'error', error: failure });
   });
   private readonly plays = new Turns();
+  private readonly networkReturn = new NetworkReturnWatch(() => this.onOnline());
   /** Play was asked for and not taken back; a pause the engine did not ask for is the platform's. */
   private playRequested = false;
   /** The load whose stream starts by itself once ready (startWhenReady); -1 for none. */
@@ -72,6 +83,10 @@ export class WebAudioEngine implements AudioEngine {
   private url = '';
   private kind: StreamKind = 'progressive';
   private disposed = false;
+  /** Where the clock stood as the element began to play, until it moves on from there. */
+  private clockAtStart: number | null = null;
+  private sounding = false;
+  private clockCheck: ReturnType<typeof setInterval> | null = null;
 
   constructor(options: WebAudioEngineOptions = {}) {
     this.hasMediaSource = options.hasMediaSource ?? hasMediaSource;
@@ -96,10 +111,15 @@ export class WebAudioEngine implements AudioEngine {
     on('loadeddata', this.onReady);
     on('canplay', this.onReady);
     on('error', this.onMediaError);
-    on('playing', () => this.slot.ready && this.listeners.emit({ type: 'playing' }));
-    on('waiting', () => this.slot.ready && this.listeners.emit({ type: 'waiting' }));
+    on('playing', this.onElementPlaying);
+    on('waiting', () => {
+      this.silent();
+      if (this.slot.ready) this.listeners.emit({ type: 'waiting' });
+    });
     on('timeupdate', () => {
-      if (this.slot.ready) this.listeners.emit({ type: 'progress', position: audio.currentTime });
+      this.checkClock();
+      if (this.slot.ready && this.sounding)
+        this.listeners.emit({ type: 'progress', position: audio.currentTime });
     });
     on('ended', () => {
       if (!this.slot.ready) return;
@@ -109,14 +129,13 @@ export class WebAudioEngine implements AudioEngine {
     on('pause', this.onPause);
     // The player retries a lost stream at once when the connection comes back.
     if (typeof window !== 'undefined') {
-      window.addEventListener('online', () => this.listeners.emit({ type: 'online' }), {
-        signal: this.events.signal,
-      });
+      window.addEventListener('online', () => this.onOnline(), { signal: this.events.signal });
     }
   }
 
   load(url: string, kind: StreamKind): Promise<void> {
     this.reset();
+    this.networkReturn.stop();
     if (this.disposed) return Promise.reject(engineFailure(ABORTED, 'the engine is disposed'));
     const { id, loaded } = this.slot.start();
     this.url = url;
@@ -192,7 +211,10 @@ export class WebAudioEngine implements AudioEngine {
   }
 
   isOffline(): boolean {
-    return typeof navigator !== 'undefined' && navigator.onLine === false;
+    return (
+      (typeof navigator !== 'undefined' && navigator.onLine === false) ||
+      this.networkReturn.watching
+    );
   }
 
   setVolume(volume: number): void {
@@ -208,6 +230,7 @@ export class WebAudioEngine implements AudioEngine {
   dispose(): void {
     if (this.disposed) return;
     this.reset();
+    this.networkReturn.stop();
     this.dash.dispose();
     this.disposed = true;
     this.events.abort();
@@ -245,6 +268,34 @@ export class WebAudioEngine implements AudioEngine {
     });
   }
 
+  private readonly onElementPlaying = (): void => {
+    if (this.sounding || this.clockAtStart !== null) return;
+    this.clockAtStart = this.audio.currentTime;
+    this.clockCheck = setInterval(() => this.checkClock(), CLOCK_CHECK_MS);
+  };
+
+  /** The stream is heard once the clock has moved on from where the element began to play. */
+  private checkClock(): void {
+    // Heard before its load has answered, it is reported once the load is ready.
+    if (this.clockAtStart === null || this.audio.paused || !this.slot.ready) return;
+    if (this.audio.currentTime < this.clockAtStart + HEARD_AFTER_S) return;
+    this.stopClockCheck();
+    this.sounding = true;
+    this.listeners.emit({ type: 'playing' });
+  }
+
+  private stopClockCheck(): void {
+    if (this.clockCheck !== null) clearInterval(this.clockCheck);
+    this.clockCheck = null;
+    this.clockAtStart = null;
+  }
+
+  /** The element stopped or waits: the next sound is a new start. */
+  private silent(): void {
+    this.stopClockCheck();
+    this.sounding = false;
+  }
+
   private readonly onReady = (): void => {
     if (this.audio.readyState < HAVE_CURRENT_DATA) return;
     this.slot.complete();
@@ -259,6 +310,7 @@ export class WebAudioEngine implements AudioEngine {
   };
 
   private readonly onPause = (): void => {
+    this.silent();
     if (!this.slot.ready || !this.playRequested || this.audio.ended || this.audio.error) return;
     // The browser paused by itself: media keys, another tab taking the audio on a phone,
     // headphones pulled on Android. It says no more than that.
@@ -272,8 +324,20 @@ export class WebAudioEngine implements AudioEngine {
    */
   private failWithCause(id: number, failure: AudioEngineFailure, cause: Cause): void {
     if (!this.slot.isCurrent(id)) return;
-    if (!this.slot.loading) return this.slot.fail(id, failure);
-    this.probe.explain(id, this.url, failure, cause, (explained) => this.slot.fail(id, explained));
+    if (!this.slot.loading) return this.fail(id, failure);
+    this.probe.explain(id, this.url, failure, cause, (explained) => this.fail(id, explained));
+  }
+
+  /** A failure of load `id`; where nothing answered, the network's return is watched for. */
+  private fail(id: number, failure: AudioEngineFailure): void {
+    if (!this.slot.isCurrent(id)) return;
+    if (isNetworkCause(failure.reason)) this.networkReturn.watch(this.url);
+    this.slot.fail(id, failure);
+  }
+
+  private onOnline(): void {
+    this.networkReturn.stop();
+    this.listeners.emit({ type: 'online' });
   }
 
   /** Abandons the running load and frees the decoder, the libraries and the connection. */
@@ -284,6 +348,7 @@ export class WebAudioEngine implements AudioEngine {
     this.startWhenReadyFor = -1;
     this.attachedFor = -1;
     this.probe.stop();
+    this.silent();
     this.hls.detach();
     this.dash.detach();
     this.progressive.detach();

@@ -60,6 +60,8 @@ export class FakeAudioEngine implements AudioEngine {
   readonly wishes: boolean[] = [];
   /** A play that starts the sound reports `playing`, as real engines do; off, the stream stays unheard. */
   reportsPlaying = true;
+  /** Set before the player is made: its `playing` is taken as the sound itself (no cap). */
+  reportsSound = false;
   private readonly listeners = new ListenerSet<[AudioEngineEvent]>();
   private readonly refusals: Error[] = [];
   private held: { resolve: () => void; reject: (error: Error) => void } | null = null;

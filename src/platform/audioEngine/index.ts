@@ -11,7 +11,7 @@ export interface AudioEngineFailure extends Error {
 }
 
 export type AudioEngineEvent =
-  /** Sound is coming out (again). */
+  /** Sound is coming out (again); the engine's `reportsSound` says how sure that is. */
   | { type: 'playing' }
   /** The playback position moved; seconds since the start of the load. */
   | { type: 'progress'; position: number }
@@ -70,6 +70,12 @@ export interface AudioEngine {
   unload(): void;
   /** The platform knows the device has no network now. Optional: unknown counts as online. */
   isOffline?(): boolean;
+  /**
+   * Its `playing` comes only once the sound is really out (the audio clock moving on), so
+   * the label may wait for it without a cap. Optional: unknown is a platform whose report
+   * may come late or not at all.
+   */
+  readonly reportsSound?: boolean;
   /** 0 to 1; kept across loads. */
   setVolume(volume: number): void;
   subscribe(listener: AudioEngineListener): () => void;

@@ -23,6 +23,8 @@ export interface PagerProps {
    * the window scrolls inside its page.
    */
   height?: number;
+  /** Room that each page's column leaves at its sides for a turned phone's notch. */
+  sides?: { left: number; right: number };
   /** The home screen is on top and its drawer shut: the arrow keys move the pager. */
   active: boolean;
 }
@@ -33,7 +35,7 @@ export interface PagerProps {
  * than half of the view is the station chosen, during a drag too. A station chosen elsewhere
  * (the media keys) moves it there without a report back.
  */
-export function Pager({ state, snapshot, width, height, active }: PagerProps) {
+export function Pager({ state, snapshot, width, height, sides = NO_SIDES, active }: PagerProps) {
   const listRef = useRef<FlatList<RadioStream>>(null);
   const pages = state._pageController;
   const count = snapshot.stations.length;
@@ -107,7 +109,7 @@ export function Pager({ state, snapshot, width, height, active }: PagerProps) {
       windowSize={3}
       extraData={snapshot}
       renderItem={({ item, index }) =>
-        _buildRadioPage(snapshot, item, index, width, height, controls)
+        _buildRadioPage(snapshot, item, index, { width, height, sides }, controls)
       }
     />
   );
@@ -120,26 +122,39 @@ export interface PageControls {
   onStep(from: number, step: 1 | -1): void;
 }
 
+const NO_SIDES = { left: 0, right: 0 };
+
+interface PageBox {
+  width: number;
+  height: number | undefined;
+  sides: { left: number; right: number };
+}
+
 /** The pager's page builder: the station page for the stream at `index`. */
 function _buildRadioPage(
   snapshot: HomeSnapshot,
   stream: RadioStream,
   index: number,
-  width: number,
-  height: number | undefined,
+  { width, height, sides }: PageBox,
   controls: PageControls,
 ) {
   return (
     // The page's column ends above the ad strip, so the strip hides none of it.
-    <View style={[styles.page, { width, height }]} testID={`station-page-${index}`}>
+    <View
+      style={[styles.page, { width, height, paddingLeft: sides.left, paddingRight: sides.right }]}
+      testID={`station-page-${index}`}
+    >
       <RadioPage
         stream={stream}
         position={index}
         count={snapshot.stations.length}
-        isPlaying={snapshot.wantsToPlay}
+        isPlaying={snapshot.wantsToPlay && !snapshot.soundAwaited}
         volume={snapshot.volume}
-        loading={snapshot.stationLoading && index === snapshot.currentIndex}
+        loading={
+          (snapshot.stationLoading || snapshot.soundAwaited) && index === snapshot.currentIndex
+        }
         reconnecting={snapshot.reconnecting && index === snapshot.currentIndex}
+        room={height === undefined ? undefined : height - AD_STRIP_HEIGHT}
         onToggleMute={controls.onToggleMute}
         onTogglePlay={controls.onTogglePlay}
         onStep={controls.onStep}
