@@ -140,7 +140,7 @@ test.describe('home screen with real audio', () => {
     await gotoApp();
     // Nothing to wait for: the home screen must not come, long after it would when shown.
     await page.waitForTimeout(4_500);
-    await expect(page.getByTestId('home'), 'home came while hidden').toHaveCount(0);
+    expect(await page.getByTestId('home').count(), 'home came while hidden').toBe(0);
     expect(
       noneSounding(await soundingElements(page)),
       'a station sounds while hidden',
