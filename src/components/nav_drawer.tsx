@@ -7,7 +7,7 @@ import { preloadInfoPages } from '../screens/infoPages';
 import { AppIcon, type AppIconName } from './appIcon';
 import { useDrawer } from './drawerState';
 
-type Route = Exclude<keyof RootStackParamList, 'Splash'>;
+type Route = keyof RootStackParamList;
 
 interface DrawerEntry {
   route: Route;

@@ -2,11 +2,14 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { SplashScreen } from './splash';
-import { SPLASH_PICTURES, pictureAt } from './splashState';
+import { HAND_OVER_MS, SPLASH_PICTURES, pictureAt } from './splashState';
 
-const mockNavigation = { replace: jest.fn() };
-jest.mock('@react-navigation/native', () => ({
-  useNavigation: () => mockNavigation,
+// The screens after the splash: their code is in, or arrives when a test says.
+let mockScreens: { loaded: boolean; load: () => Promise<unknown> };
+jest.mock('../lazyAppScreens', () => ({
+  appScreensLoaded: () => mockScreens.loaded,
+  loadAppScreens: () => mockScreens.load(),
+  warmAppScreens: () => {},
 }));
 
 // Frames come by hand, each with its own time: a busy main thread runs a frame's callbacks
@@ -24,6 +27,7 @@ const logoTop = () =>
   Number(StyleSheet.flatten(screen.getByTestId('splash-picture-logo').props.style).top);
 
 beforeEach(() => {
+  mockScreens = { loaded: true, load: async () => ({}) };
   jest.useFakeTimers();
   frames = [];
   jest.spyOn(global, 'requestAnimationFrame').mockImplementation((callback) => {
@@ -58,5 +62,51 @@ describe('the splash movement', () => {
     act(() => runFrame(0));
     expect(logoTop()).toBe(logo.vertical.end);
     expect(frames).toHaveLength(0);
+  });
+});
+
+describe('the hand-over to the home screen', () => {
+  function deferredCode() {
+    let settle: { resolve: () => void; reject: () => void } | undefined;
+    mockScreens = {
+      loaded: false,
+      load: () =>
+        new Promise<void>((resolve, reject) => {
+          settle = { resolve, reject };
+        }),
+    };
+    return () => settle!;
+  }
+
+  test('comes at the end of the splash when the screens are in', async () => {
+    const onHandOver = jest.fn();
+    render(<SplashScreen onHandOver={onHandOver} />);
+    await act(() => jest.advanceTimersByTimeAsync(HAND_OVER_MS - 100));
+    expect(onHandOver).not.toHaveBeenCalled();
+    await act(() => jest.advanceTimersByTimeAsync(200));
+    expect(onHandOver).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['arrives', 'resolve'],
+    ['cannot be had (the screens try again themselves)', 'reject'],
+  ] as const)('waits past the splash for code that is late, until it %s', async (_, how) => {
+    const settle = deferredCode();
+    const onHandOver = jest.fn();
+    render(<SplashScreen onHandOver={onHandOver} />);
+    await act(() => jest.advanceTimersByTimeAsync(HAND_OVER_MS + 2000));
+    expect(onHandOver).not.toHaveBeenCalled();
+    await act(async () => settle()[how]());
+    expect(onHandOver).toHaveBeenCalledTimes(1);
+  });
+
+  test('never comes for a splash that was left while the code was on its way', async () => {
+    const settle = deferredCode();
+    const onHandOver = jest.fn();
+    const { unmount } = render(<SplashScreen onHandOver={onHandOver} />);
+    await act(() => jest.advanceTimersByTimeAsync(HAND_OVER_MS + 500));
+    unmount();
+    await act(async () => settle().resolve());
+    expect(onHandOver).not.toHaveBeenCalled();
   });
 });

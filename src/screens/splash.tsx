@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   AppState,
@@ -9,8 +8,7 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
-import type { RootNavigation } from '../navigation';
-import { warmHomeScreen } from './home/warmHome';
+import { appScreensLoaded, loadAppScreens, warmAppScreens } from '../lazyAppScreens';
 import {
   firstFrameShownForMs,
   removeFirstFrame,
@@ -94,13 +92,30 @@ function whenInForeground(then: () => void): () => void {
   return () => subscription.remove();
 }
 
+/**
+ * Runs `then` once the home screen's code is in (or could not be had: the screens then try
+ * again themselves), so the splash stays until the home screen can draw. Returns a cancel.
+ */
+function afterScreensCode(then: () => () => void): () => void {
+  let cancel: (() => void) | undefined;
+  let cancelled = false;
+  const go = () => {
+    if (!cancelled) cancel = then();
+  };
+  loadAppScreens().then(go, go);
+  return () => {
+    cancelled = true;
+    cancel?.();
+  };
+}
+
 function warmAfter(first: Promise<void> | undefined): void {
   let done = false;
   const warm = () => {
     if (done) return;
     done = true;
     clearTimeout(limit);
-    warmHomeScreen();
+    warmAppScreens();
   };
   const limit = setTimeout(warm, first ? WARM_AFTER_STATION_LIMIT_MS : 0);
   first?.then(warm, warm);
@@ -110,8 +125,14 @@ function warmAfter(first: Promise<void> | undefined): void {
  * The opening screen: three pictures slide and fade into place, then the home screen takes
  * over. Meanwhile `headStart` loads the first station, for the home screen to start.
  */
-export function SplashScreen({ headStart }: { headStart?: SplashHeadStart }) {
-  const navigation = useNavigation<RootNavigation>();
+export function SplashScreen({
+  headStart,
+  onHandOver,
+}: {
+  headStart?: SplashHeadStart;
+  /** The splash is over: the home screen takes over. */
+  onHandOver?: () => void;
+}) {
   const handedOver = useRef(false);
   const cancelHandOver = useRef<() => void>(() => {});
   // In the browser the page has drawn the splash's first frame and set it moving before
@@ -119,10 +140,13 @@ export function SplashScreen({ headStart }: { headStart?: SplashHeadStart }) {
   const [state, snapshot] = useController(
     () =>
       new _SplashScreenState(() => {
-        cancelHandOver.current = whenInForeground(() => {
-          handedOver.current = true;
-          navigation.replace('Home');
-        });
+        const handOver = () =>
+          whenInForeground(() => {
+            handedOver.current = true;
+            onHandOver?.();
+          });
+        if (appScreensLoaded()) cancelHandOver.current = handOver();
+        else cancelHandOver.current = afterScreensCode(handOver);
       }, firstFrameShownForMs()),
   );
 
