@@ -142,7 +142,7 @@ test.describe('web export', () => {
     assert.ok(shipped.length < 8 * 1024, `${ours[0]}: ${shipped.length} bytes`);
   });
 
-  test('the service worker is registered by a file of the app and precaches every other file', () => {
+  test('the service worker is registered by a file of the app and precaches every other file but the stream libraries', () => {
     // Its own file: the page's policy allows no inline script.
     const registering = startScripts().filter((file) =>
       fs.readFileSync(file, 'utf8').includes("serviceWorker.register('/service-worker.js')"),
@@ -154,6 +154,7 @@ test.describe('web export', () => {
       precached.sort(),
       exportedFiles()
         .filter((file) => file !== 'service-worker.js')
+        .filter((file) => !/\/(hls|dash\.all)-[0-9a-f]+\.js$/.test(file))
         .sort(),
     );
   });

@@ -26,6 +26,15 @@
 
   function whenIdle() {
     if (registered) return;
+    // A listener who has left (a hidden page) costs no copy; it is made once they are back.
+    if (document.visibilityState === 'hidden') {
+      document.addEventListener('visibilitychange', function back() {
+        if (document.visibilityState === 'hidden') return;
+        document.removeEventListener('visibilitychange', back);
+        whenIdle();
+      });
+      return;
+    }
     if (window.requestIdleCallback) window.requestIdleCallback(register, { timeout: 2000 });
     else setTimeout(register, 0);
   }

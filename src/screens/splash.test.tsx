@@ -1,15 +1,15 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { AppState, StyleSheet, type AppStateStatus } from 'react-native';
 
 import { SplashScreen } from './splash';
 import { HAND_OVER_MS, SPLASH_PICTURES, pictureAt } from './splashState';
 
 // The screens after the splash: their code is in, or arrives when a test says.
-let mockScreens: { loaded: boolean; load: () => Promise<unknown> };
+let mockScreens: { loaded: boolean; load: () => Promise<unknown>; warm?: () => void };
 jest.mock('../lazyAppScreens', () => ({
   appScreensLoaded: () => mockScreens.loaded,
   loadAppScreens: () => mockScreens.load(),
-  warmAppScreens: () => {},
+  warmAppScreens: () => mockScreens.warm?.(),
 }));
 
 // Frames come by hand, each with its own time: a busy main thread runs a frame's callbacks
@@ -109,4 +109,34 @@ describe('the hand-over to the home screen', () => {
     await act(async () => settle().resolve());
     expect(onHandOver).not.toHaveBeenCalled();
   });
+});
+
+test('a listener who leaves during the splash costs no home screen code or pictures, and comes back to the home screen', async () => {
+  let state: AppStateStatus = 'background';
+  const listeners: ((s: AppStateStatus) => void)[] = [];
+  const real = Object.getOwnPropertyDescriptor(AppState, 'currentState')!;
+  Object.defineProperty(AppState, 'currentState', { get: () => state, configurable: true });
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_, listener) => {
+    listeners.push(listener);
+    return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
+  });
+  const load = jest.fn(async () => ({}));
+  const warm = jest.fn();
+  mockScreens = { loaded: false, load, warm };
+  const onHandOver = jest.fn();
+  render(<SplashScreen onHandOver={onHandOver} />);
+  // Its pictures are in: the home screen's would be fetched next.
+  for (const picture of screen.UNSAFE_root.findAll((n) => typeof n.props.onLoad === 'function'))
+    act(() => picture.props.onLoad());
+  await act(() => jest.advanceTimersByTimeAsync(HAND_OVER_MS + 5000));
+  expect([load.mock.calls.length, warm.mock.calls.length, onHandOver.mock.calls.length]).toEqual([
+    0, 0, 0,
+  ]);
+
+  state = 'active';
+  await act(async () => [...listeners].forEach((listener) => listener(state)));
+  expect(warm).toHaveBeenCalledTimes(1);
+  expect(load).toHaveBeenCalled();
+  expect(onHandOver).toHaveBeenCalledTimes(1);
+  Object.defineProperty(AppState, 'currentState', real);
 });

@@ -96,16 +96,14 @@ function whenInForeground(then: () => void): () => void {
  * Runs `then` once the home screen's code is in (or could not be had: the screens then try
  * again themselves), so the splash stays until the home screen can draw. Returns a cancel.
  */
-function afterScreensCode(then: () => () => void): () => void {
-  let cancel: (() => void) | undefined;
+function afterScreensCode(then: () => void): () => void {
   let cancelled = false;
   const go = () => {
-    if (!cancelled) cancel = then();
+    if (!cancelled) then();
   };
   loadAppScreens().then(go, go);
   return () => {
     cancelled = true;
-    cancel?.();
   };
 }
 
@@ -115,7 +113,8 @@ function warmAfter(first: Promise<void> | undefined): void {
     if (done) return;
     done = true;
     clearTimeout(limit);
-    warmAppScreens();
+    // A listener who left during the splash costs nothing more than its first station.
+    whenInForeground(warmAppScreens);
   };
   const limit = setTimeout(warm, first ? WARM_AFTER_STATION_LIMIT_MS : 0);
   first?.then(warm, warm);
@@ -140,13 +139,20 @@ export function SplashScreen({
   const [state, snapshot] = useController(
     () =>
       new _SplashScreenState(() => {
-        const handOver = () =>
-          whenInForeground(() => {
-            handedOver.current = true;
-            onHandOver?.();
-          });
-        if (appScreensLoaded()) cancelHandOver.current = handOver();
-        else cancelHandOver.current = afterScreensCode(handOver);
+        const handOver = () => {
+          handedOver.current = true;
+          onHandOver?.();
+        };
+        // In the background nothing more is fetched, the screens' code included.
+        let cancelCode = () => {};
+        const cancelForeground = whenInForeground(() => {
+          if (appScreensLoaded()) handOver();
+          else cancelCode = afterScreensCode(handOver);
+        });
+        cancelHandOver.current = () => {
+          cancelForeground();
+          cancelCode();
+        };
       }, firstFrameShownForMs()),
   );
 
