@@ -20,6 +20,20 @@ function pngSize(file: string): [number, number] {
   return [data.readUInt32BE(16), data.readUInt32BE(20)];
 }
 
+/** Width and height from a WebP file's header: lossy, lossless or extended (with alpha). */
+function webpSize(file: string): [number, number] {
+  const data = fs.readFileSync(file);
+  assert.equal(data.toString('latin1', 8, 12), 'WEBP', `${file} is not a WebP`);
+  const chunk = data.toString('latin1', 12, 16);
+  if (chunk === 'VP8X') return [data.readUIntLE(24, 3) + 1, data.readUIntLE(27, 3) + 1];
+  if (chunk === 'VP8L') {
+    const bits = data.readUInt32LE(21);
+    return [(bits & 0x3fff) + 1, ((bits >> 14) & 0x3fff) + 1];
+  }
+  assert.equal(chunk, 'VP8 ', `${file}: chunk ${chunk}`);
+  return [data.readUInt16LE(26) & 0x3fff, data.readUInt16LE(28) & 0x3fff];
+}
+
 /** Every file of the export as a path from its root, with forward slashes. */
 function exportedFiles(): string[] {
   return (fs.readdirSync(root, { recursive: true }) as string[])
@@ -112,7 +126,7 @@ test.describe('web export', () => {
     assert.match(html, new RegExp(`<meta name="theme-color" content="${manifest.theme_color}"`));
     const icons = (manifest.icons as { src: string; sizes: string; purpose: string }[]).map(
       ({ src, sizes, purpose }) => {
-        const [width, height] = pngSize(path.join(root, src));
+        const [width, height] = webpSize(path.join(root, src));
         assert.equal(`${width}x${height}`, sizes, src);
         return `${sizes} ${purpose}`;
       },
@@ -124,7 +138,7 @@ test.describe('web export', () => {
   test("the icons come in the app's own small font, and the whole Material set stays out", () => {
     const fonts = exportedFiles().filter((file) => /\.(ttf|otf|woff2?)$/.test(file));
     assert.deepEqual(
-      fonts.filter((file) => /MaterialIcons/.test(file)),
+      fonts.filter((file) => /MaterialIcons|Feather/.test(file)),
       [],
       'the whole Material icon font is in the export',
     );

@@ -60,7 +60,7 @@ export function NavDrawer() {
     >
       <View style={styles.header}>
         <Image
-          source={require('../../assets/images/bannerX.jpeg')}
+          source={require('../../assets/images/bannerX.webp')}
           style={styles.headerPicture}
           resizeMode="cover"
           accessibilityIgnoresInvertColors

@@ -24,9 +24,9 @@ import {
 } from './splashState';
 
 const IMAGES: Record<SplashPicture['key'], ImageSourcePropType> = {
-  splash: require('../../assets/images/splash.png'),
-  logo: require('../../assets/images/velduricfm.jpeg'),
-  circle: require('../../assets/images/circle.png'),
+  splash: require('../../assets/images/splash.webp'),
+  logo: require('../../assets/images/velduricfm.webp'),
+  circle: require('../../assets/images/circle.webp'),
 };
 
 interface AnimatedPicture {
