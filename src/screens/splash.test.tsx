@@ -111,32 +111,81 @@ describe('the hand-over to the home screen', () => {
   });
 });
 
-test('a listener who leaves during the splash costs no home screen code or pictures, and comes back to the home screen', async () => {
-  let state: AppStateStatus = 'background';
-  const listeners: ((s: AppStateStatus) => void)[] = [];
-  const real = Object.getOwnPropertyDescriptor(AppState, 'currentState')!;
-  Object.defineProperty(AppState, 'currentState', { get: () => state, configurable: true });
-  jest.spyOn(AppState, 'addEventListener').mockImplementation((_, listener) => {
-    listeners.push(listener);
-    return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
+describe('a listener who leaves during the splash', () => {
+  let state: AppStateStatus;
+  let listeners: ((s: AppStateStatus) => void)[];
+  let real: PropertyDescriptor;
+  beforeEach(() => {
+    listeners = [];
+    real = Object.getOwnPropertyDescriptor(AppState, 'currentState')!;
+    Object.defineProperty(AppState, 'currentState', { get: () => state, configurable: true });
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_, listener) => {
+      listeners.push(listener);
+      return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
+    });
   });
-  const load = jest.fn(async () => ({}));
-  const warm = jest.fn();
-  mockScreens = { loaded: false, load, warm };
-  const onHandOver = jest.fn();
-  render(<SplashScreen onHandOver={onHandOver} />);
-  // Its pictures are in: the home screen's would be fetched next.
-  for (const picture of screen.UNSAFE_root.findAll((n) => typeof n.props.onLoad === 'function'))
-    act(() => picture.props.onLoad());
-  await act(() => jest.advanceTimersByTimeAsync(HAND_OVER_MS + 5000));
-  expect([load.mock.calls.length, warm.mock.calls.length, onHandOver.mock.calls.length]).toEqual([
-    0, 0, 0,
-  ]);
+  afterEach(() => Object.defineProperty(AppState, 'currentState', real));
+  const turn = (next: AppStateStatus) =>
+    act(() => {
+      state = next;
+      [...listeners].forEach((listener) => listener(next));
+    });
+  const headStart = () => ({
+    begin: jest.fn(),
+    drop: jest.fn(),
+    firstStationSettled: () => new Promise<void>(() => {}),
+  });
 
-  state = 'active';
-  await act(async () => [...listeners].forEach((listener) => listener(state)));
-  expect(warm).toHaveBeenCalledTimes(1);
-  expect(load).toHaveBeenCalled();
-  expect(onHandOver).toHaveBeenCalledTimes(1);
-  Object.defineProperty(AppState, 'currentState', real);
+  test('ends as they leave, starts again as they come back, and is left alone after the hand-over', async () => {
+    state = 'active';
+    const start = headStart();
+    const onHandOver = jest.fn();
+    render(<SplashScreen headStart={start} onHandOver={onHandOver} />);
+    expect([start.begin.mock.calls.length, start.drop.mock.calls.length]).toEqual([1, 0]);
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    turn('background');
+    expect(start.drop).toHaveBeenCalledTimes(1);
+    // An iOS control centre pulled down is no leaving.
+    turn('inactive');
+    expect([start.begin.mock.calls.length, start.drop.mock.calls.length]).toEqual([1, 1]);
+    turn('active');
+    expect(start.begin).toHaveBeenCalledTimes(2);
+    await act(() => jest.advanceTimersByTimeAsync(HAND_OVER_MS));
+    expect(onHandOver).toHaveBeenCalledTimes(1);
+    turn('background');
+    expect(start.drop).toHaveBeenCalledTimes(1);
+  });
+
+  test('opened in the background, it starts only once the listener is there', async () => {
+    state = 'background';
+    const start = headStart();
+    const onHandOver = jest.fn();
+    render(<SplashScreen headStart={start} onHandOver={onHandOver} />);
+    await act(() => jest.advanceTimersByTimeAsync(HAND_OVER_MS + 1000));
+    expect([start.begin.mock.calls.length, onHandOver.mock.calls.length]).toEqual([0, 0]);
+    turn('active');
+    await act(async () => {});
+    expect([start.begin.mock.calls.length, onHandOver.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  test('costs no home screen code or pictures, and comes back to the home screen', async () => {
+    state = 'background';
+    const load = jest.fn(async () => ({}));
+    const warm = jest.fn();
+    mockScreens = { loaded: false, load, warm };
+    const onHandOver = jest.fn();
+    render(<SplashScreen onHandOver={onHandOver} />);
+    // Its pictures are in: the home screen's would be fetched next.
+    for (const picture of screen.UNSAFE_root.findAll((n) => typeof n.props.onLoad === 'function'))
+      act(() => picture.props.onLoad());
+    await act(() => jest.advanceTimersByTimeAsync(HAND_OVER_MS + 5000));
+    expect([load.mock.calls.length, warm.mock.calls.length, onHandOver.mock.calls.length]).toEqual([
+      0, 0, 0,
+    ]);
+    turn('active');
+    await act(async () => {});
+    expect(warm).toHaveBeenCalledTimes(1);
+    expect(load).toHaveBeenCalled();
+    expect(onHandOver).toHaveBeenCalledTimes(1);
+  });
 });

@@ -157,9 +157,17 @@ export function SplashScreen({
   );
 
   // Left before the hand-over (the browser's back button), the station was never heard.
+  // A listener who leaves for another app or tab costs no more than the stream's first
+  // seconds: the head start ends, and starts again if they come back before the hand-over.
   useEffect(() => {
-    headStart?.begin();
+    if (AppState.currentState !== 'background') headStart?.begin();
+    const subscription = AppState.addEventListener('change', (next) => {
+      if (handedOver.current) return;
+      if (next === 'background') headStart?.drop();
+      else if (next === 'active') headStart?.begin();
+    });
     return () => {
+      subscription.remove();
       cancelHandOver.current();
       if (!handedOver.current) headStart?.drop();
     };
