@@ -2,7 +2,7 @@
 // the stream libraries stay out of the initial bundle until a stream needs them, and so do the
 // information pages until first used, the libraries that the web does without are not in it,
 // the icon font holds only the app's glyphs, and the app is installable with a service worker
-// that keeps every file of the export.
+// that keeps every file of the export but the stream libraries.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';

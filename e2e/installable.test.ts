@@ -1,7 +1,7 @@
 // The web app as an installed app: the browser finds it installable, its service worker keeps
-// a copy of every file of the export, it starts without a connection and says so truthfully,
-// streams stay out of the copy, a station that could not start offline plays once the network
-// is back, and a new build takes over at the next start.
+// a copy of every file of the export but the stream libraries, it starts without a connection
+// and says so truthfully, streams stay out of the copy, a station that could not start offline
+// plays once the network is back, and a new build takes over at the next start.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
