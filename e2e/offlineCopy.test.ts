@@ -1,13 +1,13 @@
 // What the offline copy holds: the app without the stream libraries, each of which it keeps
-// once a station of its kind has played in a page it controls; and what a start from that copy without a network
+// once a station of its kind has played; and what a start from that copy without a network
 // does once the network is there, whatever the kind of its first station.
 import type { Page } from 'playwright-core';
 
 import { expect, test } from './harness';
 import { HOME, swipeTo } from './homeScreen';
-import { fromMediaSource, playing, waitForSounding } from './media';
+import { playing, waitForSounding } from './media';
 import { startStaticServer, type StaticServer } from './staticServer';
-import { STATION_LIST_PATTERN, type StationEntry } from './stations';
+import { STATION_LIST_PATTERN, withStations, type StationEntry } from './stations';
 import { webDir } from './webExport.mjs';
 
 const LIBRARY = /\/(hls|dash\.all)-[0-9a-f]+\.js$/;
@@ -50,14 +50,17 @@ function librariesKept(page: Page): Promise<string[]> {
 
 type Kind = 'mp3' | 'hls' | 'dash';
 const LIBRARY_OF: Record<Kind, string[]> = { mp3: [], hls: ['hls'], dash: ['dash.all'] };
-const soundOf = (kind: Kind) => (kind === 'mp3' ? playing('/live.mp3') : fromMediaSource);
+/** The first station of `list` sounding, by its address (a Media Source element keeps it). */
+const firstSounds = (list: StationEntry[]) => playing(new URL(list[0].stream_url).pathname);
 
 test.describe('the offline copy', () => {
   const servers: StaticServer[] = [];
   test.afterAll(async () => {
     await Promise.all(servers.map((s) => s.close()));
   });
-  const serve = async (stations: StationEntry[]) => {
+  /** The app with `stations`, from its server and, for the page's own requests, its route. */
+  const serve = async (page: Page, stations: StationEntry[]) => {
+    await withStations(page, stations);
     const server = await serveApp(stations);
     servers.push(server);
     return server;
@@ -69,18 +72,18 @@ test.describe('the offline copy', () => {
       lists,
     }) => {
       test.setTimeout(90_000);
-      const app = await serve(lists[kind]);
+      const app = await serve(page, lists[kind]);
       await page.goto(app.url + '/');
       await page.waitForSelector(HOME, { timeout: 15_000 });
-      await waitForSounding(page, soundOf(kind));
+      await waitForSounding(page, firstSounds(lists[kind]));
       await workerActivated(page);
-      // The copy itself holds neither library.
-      expect(await librariesKept(page)).toEqual([]);
-      // The next start is the worker's: what its first station needs is kept as it comes.
+      // The copy itself holds neither library; the one the first station needed is kept.
+      await expect.poll(() => librariesKept(page), { timeout: 15_000 }).toEqual(LIBRARY_OF[kind]);
+      // The next start is the worker's, and plays from what it kept.
       await page.reload();
       await page.waitForSelector(HOME, { timeout: 15_000 });
-      await waitForSounding(page, soundOf(kind));
-      await expect.poll(() => librariesKept(page), { timeout: 15_000 }).toEqual(LIBRARY_OF[kind]);
+      await waitForSounding(page, firstSounds(lists[kind]));
+      expect(await librariesKept(page)).toEqual(LIBRARY_OF[kind]);
       // Nor was the other library fetched ahead.
       const unused = app.requests.filter(
         (p) => LIBRARY.test(p) && !LIBRARY_OF[kind].some((name) => p.includes(`/${name}-`)),
@@ -89,7 +92,7 @@ test.describe('the offline copy', () => {
 
       // An MP3 station needs no library, and none is added.
       await swipeTo(page, 1);
-      await waitForSounding(page, playing('.mp3'));
+      await waitForSounding(page, playing(new URL(lists[kind][1].stream_url).pathname));
       expect(await librariesKept(page)).toEqual(LIBRARY_OF[kind]);
     });
   }
@@ -101,19 +104,17 @@ test.describe('the offline copy', () => {
       lists,
     }) => {
       test.setTimeout(120_000);
-      const app = await serve(lists[kind]);
+      const app = await serve(page, lists[kind]);
       await page.goto(app.url + '/');
-      await waitForSounding(page, soundOf(kind));
+      await waitForSounding(page, firstSounds(lists[kind]));
       await workerActivated(page);
-      await page.reload();
-      await waitForSounding(page, soundOf(kind));
       await expect.poll(() => librariesKept(page), { timeout: 15_000 }).toEqual(LIBRARY_OF[kind]);
 
       await context.setOffline(true);
       await page.reload();
       await page.waitForSelector(HOME, { timeout: 15_000 });
       await context.setOffline(false);
-      await waitForSounding(page, soundOf(kind), 45_000);
+      await waitForSounding(page, firstSounds(lists[kind]), 45_000);
     });
   }
 });

@@ -15,7 +15,8 @@ export const SERVICE_WORKER = 'service-worker.js';
 /**
  * The stream libraries' chunks (hls.js, dash.js): not in the precache, since a listener needs
  * at most the ones their stations' kinds ask for; kept in a cache of their own as the app
- * fetches them in a page the worker controls.
+ * fetches them (`public/register-service-worker.js` keeps those that a page fetched before the
+ * worker controlled it, and names the same cache and chunks).
  */
 export const LIBRARY_CACHE = 'stream-libraries';
 export const LIBRARY_CHUNKS = ['_expo/static/js/web/hls-*.js', '_expo/static/js/web/dash.all-*.js'];
