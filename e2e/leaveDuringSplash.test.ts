@@ -30,7 +30,7 @@ const AWAY_MS = 16_000;
 /** What a start out of sight may fetch: the page, its scripts, the splash and the list. */
 const START_OUT_OF_SIGHT = [
   /^\/$/,
-  /^\/(early-station|register-service-worker)\.js$/,
+  /^\/(preload-station|register-service-worker)\.js$/,
   /^\/_expo\/static\/js\/web\/(__expo-metro-runtime|__common|index)-[0-9a-f]+\.js$/,
   /^\/assets\/assets\/images\/(splash|velduricfm|circle)\.[0-9a-f]+\.webp$/,
   /^\/assets\/assets\/radio_data\.[0-9a-f]+\.json$/,

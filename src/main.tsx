@@ -5,10 +5,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { GestureRoot } from './components/gesture_root';
 import { lazyAppScreens } from './lazyAppScreens';
-import { HeadStart } from './screens/home/HeadStart';
 import type { HomeScreenDeps } from './screens/home/Home';
 import { platformHomeDeps } from './screens/home/platformHomeDeps';
 import { SplashScreen } from './screens/splash';
+import { StationPreload } from './session/StationPreload';
 
 /** Application-wide settings. React Native has no debug banner and no theme-change animation, so those two are recorded here only. */
 const APP_SETTINGS = {
@@ -19,8 +19,8 @@ const APP_SETTINGS = {
 } as const;
 
 // The first station loads while the splash plays; the home screen starts it the moment it shows.
-const headStart = new HeadStart(platformHomeDeps);
-const homeDeps: HomeScreenDeps = { ...platformHomeDeps, takeHeadStart: () => headStart.take() };
+const preload = new StationPreload(platformHomeDeps);
+const homeDeps: HomeScreenDeps = { ...platformHomeDeps, takePreload: () => preload.take() };
 
 // Every visit starts at the splash; the navigator with the home screen takes over from it.
 const AppScreens = lazyAppScreens((code) => code.makeAppNavigator(homeDeps, APP_SETTINGS.title));
@@ -40,7 +40,7 @@ export default function MyApp() {
         {splashOver ? (
           <AppScreens />
         ) : (
-          <SplashScreen headStart={headStart} onHandOver={() => setSplashOver(true)} />
+          <SplashScreen preload={preload} onHandOver={() => setSplashOver(true)} />
         )}
       </SafeAreaProvider>
     </GestureRoot>

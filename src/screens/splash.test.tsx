@@ -130,7 +130,7 @@ describe('a listener who leaves during the splash', () => {
       state = next;
       [...listeners].forEach((listener) => listener(next));
     });
-  const headStart = () => ({
+  const stationPreload = () => ({
     begin: jest.fn(),
     drop: jest.fn(),
     firstStationSettled: () => new Promise<void>(() => {}),
@@ -138,9 +138,9 @@ describe('a listener who leaves during the splash', () => {
 
   test('ends as they leave, starts again as they come back, and is left alone after the hand-over', async () => {
     state = 'active';
-    const start = headStart();
+    const start = stationPreload();
     const onHandOver = jest.fn();
-    render(<SplashScreen headStart={start} onHandOver={onHandOver} />);
+    render(<SplashScreen preload={start} onHandOver={onHandOver} />);
     expect([start.begin.mock.calls.length, start.drop.mock.calls.length]).toEqual([1, 0]);
     await act(() => jest.advanceTimersByTimeAsync(1000));
     turn('background');
@@ -158,9 +158,9 @@ describe('a listener who leaves during the splash', () => {
 
   test('opened in the background, it starts only once the listener is there', async () => {
     state = 'background';
-    const start = headStart();
+    const start = stationPreload();
     const onHandOver = jest.fn();
-    render(<SplashScreen headStart={start} onHandOver={onHandOver} />);
+    render(<SplashScreen preload={start} onHandOver={onHandOver} />);
     await act(() => jest.advanceTimersByTimeAsync(HAND_OVER_MS + 1000));
     expect([start.begin.mock.calls.length, onHandOver.mock.calls.length]).toEqual([0, 0]);
     turn('active');

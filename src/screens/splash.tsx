@@ -60,7 +60,7 @@ function everyFrame(step: (lateByMs: number) => boolean): () => void {
 }
 
 /** What gets the home screen's first station going while the splash plays. */
-export interface SplashHeadStart {
+export interface SplashPreload {
   begin(): void;
   /** Resolves once the first station is loaded, has failed, or will not be loaded. */
   firstStationSettled(): Promise<void>;
@@ -122,13 +122,13 @@ function warmAfter(first: Promise<void> | undefined): void {
 
 /**
  * The opening screen: three pictures slide and fade into place, then the home screen takes
- * over. Meanwhile `headStart` loads the first station, for the home screen to start.
+ * over. Meanwhile `preload` loads the first station, for the home screen to start.
  */
 export function SplashScreen({
-  headStart,
+  preload,
   onHandOver,
 }: {
-  headStart?: SplashHeadStart;
+  preload?: SplashPreload;
   /** The splash is over: the home screen takes over. */
   onHandOver?: () => void;
 }) {
@@ -158,20 +158,20 @@ export function SplashScreen({
 
   // Left before the hand-over (the browser's back button), the station was never heard.
   // A listener who leaves for another app or tab costs no more than the stream's first
-  // seconds: the head start ends, and starts again if they come back before the hand-over.
+  // seconds: the preload ends, and starts again if they come back before the hand-over.
   useEffect(() => {
-    if (AppState.currentState !== 'background') headStart?.begin();
+    if (AppState.currentState !== 'background') preload?.begin();
     const subscription = AppState.addEventListener('change', (next) => {
       if (handedOver.current) return;
-      if (next === 'background') headStart?.drop();
-      else if (next === 'active') headStart?.begin();
+      if (next === 'background') preload?.drop();
+      else if (next === 'active') preload?.begin();
     });
     return () => {
       subscription.remove();
       cancelHandOver.current();
-      if (!handedOver.current) headStart?.drop();
+      if (!handedOver.current) preload?.drop();
     };
-  }, [headStart]);
+  }, [preload]);
   const [values] = useState(() =>
     SPLASH_PICTURES.map((picture) => valuesAt(picture, state.sinceFirstFrame())),
   );
@@ -193,7 +193,7 @@ export function SplashScreen({
     removeFirstFrameAfterPaint(drawAt);
     // The splash's own pictures first, then the first station's stream, then the home
     // screen's pictures and font, while the splash plays.
-    warmAfter(headStart?.firstStationSettled());
+    warmAfter(preload?.firstStationSettled());
   };
 
   // The page's first frame never outlives the splash.
