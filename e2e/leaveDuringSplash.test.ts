@@ -2,7 +2,7 @@
 // and at most the first seconds of the first station's stream: no pictures, fonts, screens'
 // code, stream libraries or offline copy are fetched while they are away, and every stream
 // request ends. Coming back, the home screen comes and its station plays.
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
 import { expect, test } from './harness';
 import { HOME } from './homeScreen';

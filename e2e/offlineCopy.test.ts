@@ -1,7 +1,7 @@
 // What the offline copy holds: the app without the stream libraries, each of which it keeps
 // once a station of its kind has played; and what a start from that copy without a network
 // does once the network is there, whatever the kind of its first station.
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
 import { expect, test } from './harness';
 import { HOME, swipeTo } from './homeScreen';

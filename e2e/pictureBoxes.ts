@@ -1,7 +1,7 @@
 // Where each picture of a screen is drawn and what it shows there, as plain data: its box and
 // the mean colour of each cell of a grid over it. Two builds that draw the same pictures at
 // the same sizes and places give the same boxes and, within an encoder's loss, the same cells.
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
 import { readPng } from './png';
 
