@@ -33,13 +33,16 @@ export interface GzipServer {
  */
 export async function startGzipServer(
   root: string,
-  override: (pathname: string) => { type: string; body: string } | undefined,
+  override: (
+    pathname: string,
+    request: http.IncomingMessage,
+  ) => { type: string; body: string } | undefined,
 ): Promise<GzipServer> {
   const packed = new Map<string, Buffer>();
   const server = http.createServer((req, res) => {
     const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://app').pathname);
     let file = path.join(root, pathname);
-    const replaced = override(pathname);
+    const replaced = override(pathname, req);
     let body: Buffer;
     let type: string;
     let cache = 'no-cache';
