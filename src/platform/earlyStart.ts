@@ -6,6 +6,8 @@ interface EarlyStream {
   url: string;
   response: Promise<Response>;
   abort: AbortController;
+  /** Starts a fetch that the page has put off (a slow link) at once. */
+  now?: () => void;
 }
 
 interface EarlyStart {
@@ -46,6 +48,7 @@ export function takeEarlyStream(url: string, signal: AbortSignal): Promise<Respo
     return undefined;
   }
   started.stream = null;
+  stream.now?.();
   if (signal.aborted) stream.abort.abort();
   else signal.addEventListener('abort', () => stream.abort.abort(), { once: true });
   return stream.response;
