@@ -391,9 +391,10 @@ export async function probeState(page: Page): Promise<ProbeState> {
 }
 
 /**
- * Waits for the first onset at or after `since` whose source starts with one of `srcPrefixes`
- * (any source for ''). `since` 'list' means the station list's arrival, 'home' the later of
- * it and the home screen's appearance (soundAllowedAt), whenever they come.
+ * Waits for the first onset confirmed at or after `since` whose source starts with one of
+ * `srcPrefixes` (any source for ''). `since` 'list' means the station list's arrival, 'home'
+ * the later of it and the home screen's appearance (soundAllowedAt), whenever they come. An
+ * onset taken back to before `since` is still found: its figure shows it as negative.
  */
 export async function waitForOnset(
   page: Page,
@@ -416,7 +417,9 @@ export async function waitForOnset(
       if (from === null) return false;
       const wanted = (src: string) => srcPrefixes.some((p) => src.startsWith(p));
       return (
-        bench.onsets.find((o) => o.t >= from && (wanted(o.src) || wanted(o.stream ?? ''))) ?? false
+        bench.onsets.find(
+          (o) => o.confirmedAt >= from && (wanted(o.src) || wanted(o.stream ?? '')),
+        ) ?? false
       );
     },
     { since, srcPrefixes },
