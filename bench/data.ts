@@ -3,12 +3,16 @@
 // of stream (a shorter run scaled up), beside the budgets they are held to. Bytes are counted
 // as Chromium's network events report them crossing the wire (encoded, headers included), on
 // the page and on its service worker, the export served gzipped as a web host would.
+import fs from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { VIEWPORT } from '../e2e/browser';
 import type { Simulator } from '../e2e/simulator/server';
 import { STATION_LIST_PATTERN, station, stationLists, type StationEntry } from '../e2e/stations';
-import { startGzipServer } from './gzipServer';
+import { COMPRESSED, startGzipServer } from './gzipServer';
 import { HOME_WATCH, PROFILES, emulate, offlineCopyDone } from './network';
 import { PROBE_MARKS, installProbe, waitForOnset } from './probe';
 import { table } from './report';
@@ -22,6 +26,7 @@ import {
   refetched,
   refreshIntervalS,
   offlineCopy,
+  precacheFiles,
   tally,
   type ByteKind,
   type Tally,
@@ -46,6 +51,16 @@ const STREAM_KINDS: readonly ByteKind[] = ['stream', 'playlists', 'segments'];
 const WARM_UP_MS = 30_000;
 
 const FAST_3G = PROFILES.find((p) => p.name === 'fast3g')!;
+
+/** The offline copy's size as a web host serves it: text gzipped, the rest as it is. */
+function offlineCopySize(webDir: string): { files: number; bytes: number } {
+  const files = precacheFiles(fs.readFileSync(path.join(webDir, 'service-worker.js'), 'utf8'));
+  const bytes = files.reduce((sum, name) => {
+    const body = fs.readFileSync(path.join(webDir, name));
+    return sum + (COMPRESSED.test(name) ? gzipSync(body).length : body.length);
+  }, 0);
+  return { files: files.length, bytes };
+}
 
 /** Sums the kinds of `t` on one side of the first sound. */
 export function sumOf(t: Tally, side: 'before' | 'after', kinds: readonly ByteKind[] = BYTE_KINDS) {
@@ -76,8 +91,8 @@ function wire(cdp: CDPSession, log: WireLog): void {
 
 interface VisitBytes {
   tally: Tally;
-  /** The offline copy: its files and their bytes as served, wherever the worker got them. */
-  copy: { files: number; bytes: number };
+  /** The service worker's own fetches: requests, and those answered from the HTTP cache. */
+  copyFetches: { files: number; cached: number };
   soundAfterNavMs: number;
 }
 
@@ -97,7 +112,7 @@ function visitBytes(logs: WireLog[], soundAt: number, soundAfterNavMs: number): 
   const requests: WireRequest[] = logs.flatMap((l) => [...l.requests.values()]);
   return {
     tally: tally(requests, soundAt),
-    copy: offlineCopy(requests),
+    copyFetches: offlineCopy(requests),
     soundAfterNavMs,
   };
 }
@@ -145,7 +160,7 @@ interface HourBytes {
   kind: Kind;
   /** Minutes of sound counted; the figures are scaled from them to an hour. */
   minutes: number;
-  /** Bytes by kind per hour, from the first sound on. */
+  /** The stream's bytes by kind per hour; the app's other bytes in the minutes counted, once. */
   perHour: Record<ByteKind, number>;
   segmentRefetchB: number;
   segmentRefetches: number;
@@ -198,10 +213,9 @@ async function hourOf(
     return {
       kind,
       minutes,
-      perHour: Object.fromEntries(BYTE_KINDS.map((k) => [k, t[k].before * scale])) as Record<
-        ByteKind,
-        number
-      >,
+      perHour: Object.fromEntries(
+        BYTE_KINDS.map((k) => [k, t[k].before * (STREAM_KINDS.includes(k) ? scale : 1)]),
+      ) as Record<ByteKind, number>,
       segmentRefetchB: again.segmentBytes * scale,
       segmentRefetches: again.segmentRequests * scale,
       streamReconnects: again.streamReconnects * scale,
@@ -222,6 +236,8 @@ function listFor(sim: Simulator, kind: Kind | undefined): StationEntry[] {
 }
 
 interface DataResults {
+  /** The offline copy as the export's worker lists it, at the size a web host serves it. */
+  copy: { files: number; bytes: number };
   first?: VisitBytes;
   repeat?: VisitBytes;
   hours: HourBytes[];
@@ -246,7 +262,12 @@ async function measureData(
     return { type: 'application/json', body: lists.get(kind) ?? lists.get('')! };
   });
   const failures: string[] = [];
-  const out: DataResults = { hours: [], minutes: settings.dataMin, failures };
+  const out: DataResults = {
+    copy: offlineCopySize(webDir),
+    hours: [],
+    minutes: settings.dataMin,
+    failures,
+  };
   const failed = (what: string) => (error: unknown) => {
     const text = error instanceof Error ? error.message.split('\n')[0] : String(error);
     failures.push(`${what}: ${text}`);
@@ -311,19 +332,22 @@ export function dataReport(r: DataResults): string[] {
     cell(r.first, 'after', k),
     cell(r.repeat, 'before', k),
     cell(r.repeat, 'after', k),
-    ...kinds.map((kind) => kb(hour(kind)?.perHour[k])),
+    ...kinds.map((kind) => {
+      const v = hour(kind)?.perHour[k];
+      return STREAM_KINDS.includes(k) || v === undefined || v === 0 ? kb(v) : `${kb(v)} once`;
+    }),
   ]);
   const total = (v: VisitBytes | undefined, side: 'before' | 'after') =>
     v ? kb(sumOf(v.tally, side)) : '-';
   rows.push([
-    'all',
+    'all (per hour: the stream)',
     total(r.first, 'before'),
     total(r.first, 'after'),
     total(r.repeat, 'before'),
     total(r.repeat, 'after'),
     ...kinds.map((kind) => {
       const h = hour(kind);
-      return h ? kb(BYTE_KINDS.reduce((sum, k) => sum + h.perHour[k], 0)) : '-';
+      return h ? kb(STREAM_KINDS.reduce((sum, k) => sum + h.perHour[k], 0)) : '-';
     }),
   ]);
 
@@ -334,9 +358,7 @@ export function dataReport(r: DataResults): string[] {
         BYTE_KINDS.filter((k) => !STREAM_KINDS.includes(k)),
       )
     : undefined;
-  const copy = r.first
-    ? sumOf(r.first.tally, 'before', ['precache']) + r.first.tally.precache.after
-    : undefined;
+  const copy = r.copy.bytes;
   const script = r.first?.tally.script.before;
   const budgets: string[][] = [
     [
@@ -346,7 +368,7 @@ export function dataReport(r: DataResults): string[] {
       against(beforeSound, DATA_BUDGETS.beforeSoundB),
     ],
     [
-      `offline copy, all its ${r.first?.copy.files ?? '-'} files as served (gzip)`,
+      `offline copy, all its ${r.copy.files} files as served (gzip)`,
       kb(copy),
       `<= ${kb(DATA_BUDGETS.offlineCopyB)}`,
       against(copy, DATA_BUDGETS.offlineCopyB),
@@ -392,8 +414,10 @@ export function dataReport(r: DataResults): string[] {
     'on); "after" runs until the offline copy is complete and 3 s more (first visit) or 5 s',
     `(repeat). Per hour: ${r.minutes} min of play of each kind from ${WARM_UP_MS / 1000} s after its first sound`,
     `(what the start fetches once left out), side by side, no emulated link, no service worker,`,
-    `scaled by ${(60 / r.minutes).toFixed(1)} to an hour. The offline copy's size counts the files the worker`,
-    'took from the HTTP cache at the size they crossed the wire for the page.',
+    `the stream's bytes scaled by ${(60 / r.minutes).toFixed(1)} to an hour, the app's others ("once") as they came.`,
+    "The offline copy's row is what its worker fetched over the wire (a file the page had came",
+    "from the HTTP cache); its budget is the whole copy, the worker's list of files at the size",
+    'a web host serves them.',
     '',
     ...table(
       [
@@ -406,6 +430,10 @@ export function dataReport(r: DataResults): string[] {
       ],
       rows,
     ),
+    r.first
+      ? `The worker's own fetches on the first visit: ${r.first.copyFetches.files}, of them ` +
+        `${r.first.copyFetches.cached} answered by the HTTP cache.`
+      : '',
     '',
     'Budgets',
     ...table(['', 'this run', 'budget', ''], budgets),

@@ -8,7 +8,7 @@ import { cacheControlFor } from '../e2e/staticServer';
 import { listenOnLoopback } from '../e2e/loopback';
 
 /** Types worth compressing, as a web host compresses them. */
-const COMPRESSED = /\.(html|js|mjs|json|css|webmanifest|svg|txt|map|ttf|otf|ico)$/i;
+export const COMPRESSED = /\.(html|js|mjs|json|css|webmanifest|svg|txt|map|ttf|otf|ico)$/i;
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',

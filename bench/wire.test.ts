@@ -5,6 +5,7 @@ import {
   offlineCopy,
   onPagesBehalf,
   playlistFetches,
+  precacheFiles,
   refetched,
   refreshIntervalS,
   tally,
@@ -127,8 +128,8 @@ describe('the offline copy and the page, apart', () => {
     expect([...onPagesBehalf(requests)]).toEqual([requests[6]]);
   });
 
-  test('the copy counts every file it holds, a cached one at its size for the page', () => {
-    expect(offlineCopy(requests)).toEqual({ files: 3, bytes: 60_000 + 240_000 + 70_000 });
+  test("the copy's own fetches, and those the HTTP cache answered", () => {
+    expect(offlineCopy(requests)).toEqual({ files: 3, cached: 2 });
   });
 
   test("the worker's fetch for the page counts as what the page asked for", () => {
@@ -174,6 +175,17 @@ describe('an hour of play', () => {
   ])('the refresh a stream asks for: %s', (_, text, seconds) => {
     expect(refreshIntervalS(text)).toBe(seconds);
   });
+});
+
+test("the offline copy's files, from the worker's inlined manifest", () => {
+  const worker =
+    'e.precacheAndRoute([{url:"index.html",revision:"3f2a"},{url:"_expo/static/js/web/' +
+    'index-e718.js",revision:null}, {url: "icons/icon-192.png",revision:"9c"}],{})';
+  expect(precacheFiles(worker)).toEqual([
+    'index.html',
+    '_expo/static/js/web/index-e718.js',
+    'icons/icon-192.png',
+  ]);
 });
 
 describe('WireLog', () => {

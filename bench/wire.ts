@@ -113,23 +113,13 @@ export function tally(requests: readonly WireRequest[], splitAt = Infinity): Tal
 }
 
 /**
- * The offline copy: the files the service worker fetched of its own accord, and their bytes
- * as they were served. A file the worker took from the HTTP cache (the page had it already)
- * counts at the size it crossed the wire for the page.
+ * The service worker's own fetches (the offline copy being made): how many, and how many of
+ * them the HTTP cache answered (the page had the file already).
  */
-export function offlineCopy(requests: readonly WireRequest[]): { files: number; bytes: number } {
+export function offlineCopy(requests: readonly WireRequest[]): { files: number; cached: number } {
   const forPage = onPagesBehalf(requests);
-  const served = new Map<string, number>();
-  for (const r of requests) {
-    const b = bytesOf(r).all;
-    if (b > 0) served.set(r.url, Math.max(served.get(r.url) ?? 0, b));
-  }
-  const files = new Set(
-    requests.filter((r) => classify(r, forPage.has(r)) === 'precache').map((r) => r.url),
-  );
-  let bytes = 0;
-  for (const url of files) bytes += served.get(url) ?? 0;
-  return { files: files.size, bytes };
+  const own = requests.filter((r) => classify(r, forPage.has(r)) === 'precache');
+  return { files: own.length, cached: own.filter((r) => r.local).length };
 }
 
 /**
@@ -180,6 +170,11 @@ export function refreshIntervalS(playlist: string): number | undefined {
   if (!dash || dash.slice(1).every((p) => p === undefined)) return undefined;
   const [h, m, s] = dash.slice(1).map((p) => Number(p ?? 0));
   return h * 3600 + m * 60 + s;
+}
+
+/** The files a generated service worker precaches: the `url`s of its inlined manifest. */
+export function precacheFiles(workerSource: string): string[] {
+  return [...workerSource.matchAll(/\burl:\s*"([^"]+)"/g)].map((m) => m[1]);
 }
 
 /** CDP network events, as a session sends them. */
