@@ -150,7 +150,8 @@ async function visit(page: Page, url: string, run: Run): Promise<Visit> {
         .pop();
       return {
         firstPaint: fp,
-        home: w.__benchHomeAt,
+        // The probe sees the home screen as its tree goes in; the observer a task later.
+        home: w.__bench.homeAt ?? w.__benchHomeAt,
         sound,
         stalls,
         stood: playing ? Math.max(0, sound - playing.t) : undefined,
