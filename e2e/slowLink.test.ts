@@ -1,8 +1,7 @@
 // Start-up over an emulated mobile link (CDP network emulation, which the page's
-// navigator.connection reports too): on a link too slow for the app's script to arrive
-// within the splash, nothing else the page asks for takes the link from the script; on a
-// faster one the splash's first frame brings its pictures as ever. Either way the station
-// sounds once the home screen shows, never before.
+// navigator.connection reports too), one too slow for the app's script to arrive within the
+// splash and Fast 3G: the splash's first frame brings its pictures before the script, and
+// the station sounds once the home screen shows, never before.
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './harness';
@@ -38,17 +37,11 @@ interface Watch {
 const LINKS = [
   {
     // 3 s round trips: the script cannot arrive within the splash's 3 s, whatever its size.
-    name: 'too slow for the script within the splash: the pictures wait for it',
+    name: 'too slow for the script within the splash',
     latency: 3000,
     throughput: 400_000,
-    picturesBeforeScript: false,
   },
-  {
-    name: 'Fast 3G: the first frame brings its pictures while the script loads',
-    latency: 563,
-    throughput: 180_000,
-    picturesBeforeScript: true,
-  },
+  { name: 'Fast 3G', latency: 563, throughput: 180_000 },
 ];
 
 /** When each request of the page was first sent and last finished, by address, on the test's clock. */
@@ -62,7 +55,10 @@ function trackRequests(page: Page) {
 
 test.describe('start-up over a mobile link', () => {
   for (const link of LINKS)
-    test(link.name, async ({ page, app }) => {
+    test(`${link.name}: the first frame's pictures before the script, the sound only after the home screen`, async ({
+      page,
+      app,
+    }) => {
       test.setTimeout(90_000);
       await page.addInitScript({ content: WATCH });
       const cdp = await page.context().newCDPSession(page);
@@ -88,13 +84,11 @@ test.describe('start-up over a mobile link', () => {
 
       const script = [...finished.keys()].find((u) => /\/_expo\/static\/js\/web\/index-/.test(u));
       expect(script, 'the start-up script never finished loading').toBeDefined();
-      // Pictures in view are asked for at the page's first layout; on the slow link the page
-      // hangs up on them as soon as it knows the link, and they come after the script.
       const pictures = [...sent.keys()].filter((u) => FIRST_FRAME.some((name) => u.includes(name)));
       expect(pictures.length, "the splash's pictures were never asked for").toBeGreaterThan(0);
       const inBefore = pictures.filter(
         (u) => finished.has(u) && finished.get(u)! < finished.get(script!)!,
       );
-      expect(inBefore).toEqual(link.picturesBeforeScript ? pictures : []);
+      expect(inBefore, 'the first frame waited for the script').toEqual(pictures);
     });
 });

@@ -15,15 +15,14 @@
   window.__earlyStart = early;
 
   // On a link too slow for the app's script to arrive within the splash (2 s round trips,
-  // 50 kB/s), everything else fetched meanwhile holds the script up, and with it the home
-  // screen: the splash's pictures wait (nothing of the splash would be seen anyway), and the
-  // stream is asked for so that its first bytes come as the script is nearly in.
+  // 50 kB/s), a stream fetched beside it holds it up, and the home screen with it: the stream
+  // is asked for so that its first bytes come as the script is nearly in. Nothing else
+  // waits: the splash's first frame keeps its pictures.
   const SPLASH_MS = 3000;
   // How long before the script is due the stream's first bytes should come.
   const STREAM_LEAD_MS = 250;
   const due = scriptDue();
   const slow = due !== null && due.inMs > SPLASH_MS;
-  if (slow) holdFirstFramePictures();
 
   /**
    * When the app's script should be in (ms on the page's clock) and how long it takes, from
@@ -43,25 +42,6 @@
     const paint = entries && entries.getEntriesByName('first-paint')[0];
     const asked = Math.max(nav ? nav.responseStart : 0, paint ? paint.startTime : 0);
     return { inMs: inMs, at: asked + inMs, rtt: connection.rtt };
-  }
-
-  /**
-   * Takes the first frame's pictures out until the page has loaded (the app's script run);
-   * then, if the app has not taken the splash over, puts them back.
-   */
-  function holdFirstFramePictures() {
-    const pictures = document.querySelectorAll('#splash-first-frame > img[src]');
-    for (let i = 0; i < pictures.length; i++) {
-      pictures[i].setAttribute('data-held-src', pictures[i].getAttribute('src'));
-      pictures[i].removeAttribute('src');
-    }
-    window.addEventListener('load', function () {
-      setTimeout(function () {
-        for (let i = 0; i < pictures.length; i++)
-          if (pictures[i].isConnected)
-            pictures[i].setAttribute('src', pictures[i].getAttribute('data-held-src'));
-      }, 1000);
-    });
   }
 
   // Only what the app itself plays through Media Source: a plain MP3 or AAC stream. The

@@ -9,8 +9,8 @@ import { dropEarlyStream, takeEarlyList, takeEarlyStream } from './earlyStart';
 const SCRIPT = fs.readFileSync(path.join(__dirname, '../../public/early-station.js'), 'utf8');
 const LIST_PATH = '/assets/assets/radio_data.0123456789abcdef0123456789abcdef.json';
 const FIRST_FRAME =
-  '<div id="splash-first-frame"><img data-picture="splash" src="/a.png" loading="lazy" />' +
-  '<img data-picture="logo" src="/b.jpeg" loading="lazy" /></div>';
+  '<div id="splash-first-frame"><img data-picture="splash" src="/a.png" />' +
+  '<img data-picture="logo" src="/b.jpeg" /></div>';
 const pictureSources = () =>
   Array.from(document.querySelectorAll('#splash-first-frame > img')).map((i) =>
     i.getAttribute('src'),
@@ -123,10 +123,10 @@ describe('on a link too slow for the script to arrive within the splash', () => 
   // The stream's first bytes 250 ms before the script is due: asked for a round trip before.
   const STREAM_AT = 6800 - 2000 - 250;
 
-  test("the splash's pictures wait, the stream is asked for as the script is nearly in", async () => {
+  test("the stream is asked for as the script is nearly in; the splash's pictures stay", async () => {
     jest.useFakeTimers();
     await runPageScript({ connection: SLOW });
-    expect(pictureSources()).toEqual([null, null]);
+    expect(pictureSources()).toEqual(['/a.png', '/b.jpeg']);
     expect(fetched.map((f) => f.url)).toEqual([`http://localhost${LIST_PATH}`]);
     jest.advanceTimersByTime(STREAM_AT - 10);
     await settle();
@@ -169,21 +169,12 @@ describe('on a link too slow for the script to arrive within the splash', () => 
     expect(fetched.slice(1).every((f) => f.signal?.aborted)).toBe(true);
   });
 
-  test("the pictures come back after the page's load if the app has not taken the splash over", async () => {
-    jest.useFakeTimers();
-    await runPageScript({ connection: SLOW });
-    window.dispatchEvent(new Event('load'));
-    jest.advanceTimersByTime(1000);
-    expect(pictureSources()).toEqual(['/a.png', '/b.jpeg']);
-  });
-
   test.each([
     { what: 'Fast 3G', options: { connection: { rtt: 550, downlink: 1.35 } } },
     { what: 'no estimate of the link', options: { connection: undefined } },
     { what: 'no size of the script', options: { connection: SLOW, scriptBytes: 0 } },
-  ])('$what: nothing waits', async ({ options }) => {
+  ])('$what: the stream is asked for at once', async ({ options }) => {
     await runPageScript(options);
-    expect(pictureSources()).toEqual(['/a.png', '/b.jpeg']);
     expect(fetched.map((f) => f.url)).toContain('https://radio.test/a.mp3');
   });
 });
