@@ -2,6 +2,8 @@ import type { ExpoConfig } from 'expo/config';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { readAdSettings } = require('./config/ads');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { LAUNCH_PICTURE, withLaunchPicture } = require('./config/launchScreen');
 
 const ads = readAdSettings(process.env);
 
@@ -17,7 +19,8 @@ const config: ExpoConfig = {
   slug: 'velduric-radio',
   scheme: 'velduricradio',
   version: '1.0.0',
-  orientation: 'portrait',
+  // Phones turn with the device: the home screen and the pages fit a turned window too.
+  orientation: 'default',
   icon: './assets/images/icon.png',
   userInterfaceStyle: 'light',
   ios: {
@@ -47,15 +50,18 @@ const config: ExpoConfig = {
     [
       'expo-splash-screen',
       {
-        // The launch screen is the animated splash's first frame as far as the platforms
-        // allow: its white, with its first picture (which they can only centre), so that the
-        // listener sees one splash that then moves.
+        // The launch screen is the animated splash's first frame: its white, with its first
+        // picture where the splash starts it (pinned there on iOS by withLaunchPicture), so
+        // that the listener sees one splash that then moves. Android can only centre a launch
+        // icon: its launch screen is the white alone, and the picture comes with the app.
         image: './assets/images/splash.png',
-        imageWidth: 100,
+        imageWidth: LAUNCH_PICTURE.width,
         resizeMode: 'contain',
         backgroundColor: '#FFFFFF',
+        android: { image: undefined, drawable: { icon: './config/launch-icon.xml' } },
       },
     ],
+    withLaunchPicture,
     // Playback only: no microphone permission on either platform. Background playback adds
     // Android's media playback foreground service and iOS's background audio mode.
     [

@@ -1,12 +1,12 @@
 // Accessibility checks with axe-core on every screen at a phone and a desktop width: no
 // serious or critical violation, landmarks on each screen, and scroll regions the keyboard
 // can reach and scroll.
-import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
-import { test } from './harness';
+import { expect, test } from './harness';
+import { waitForDrawer } from './homeScreen';
 
 const AXE_SOURCE = fs.readFileSync(
   require.resolve('axe-core/axe.min.js', { paths: [path.resolve(__dirname, '..')] }),
@@ -109,11 +109,10 @@ async function axeViolations(page: Page): Promise<{ findings: Finding[]; exempt:
 async function checkScreen(page: Page, screen: string, width: number): Promise<string> {
   const { findings, exempt } = await axeViolations(page);
   const grave = findings.filter((f) => f.impact === 'serious' || f.impact === 'critical');
-  assert.deepEqual(
+  expect(
     grave.map((f) => `${f.impact} ${f.id}: ${f.nodes.map((n) => n.target).join(' | ')}`),
-    [],
     `${screen} at ${width}`,
-  );
+  ).toEqual([]);
   const found = findings.map((f) => `${f.impact} ${f.id} ×${f.nodes.length}`);
   if (exempt > 0) found.push(`contrast of fixed colours ×${exempt}`);
   return `${screen} @${width}: ${found.join(', ') || 'none'}`;
@@ -142,41 +141,28 @@ async function landmarks(page: Page): Promise<string[]> {
   });
 }
 
-async function waitForDrawerOpen(page: Page) {
-  await page.waitForFunction(() => {
-    const r = document.querySelector('[data-testid="nav-drawer"]')?.getBoundingClientRect();
-    return r !== undefined && r.width > 0 && r.left === 0;
-  });
-}
-
 async function openPage(page: Page, { entry, title }: InfoPage) {
   await page.getByRole('button', { name: entry, exact: true }).click();
-  await page.getByRole('heading', { name: title, exact: true }).waitFor();
+  await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible({
+    timeout: 8_000,
+  });
 }
 
 async function backToDrawer(page: Page) {
   await page.goBack();
-  await waitForDrawerOpen(page);
+  await waitForDrawer(page, 'open', 8_000);
 }
 
 /** Resolves once the region has scrolled away from its start; fails after 3 s. */
 async function scrolledAway(page: Page, { scroll, axis, title }: InfoPage) {
-  await page
-    .getByTestId(scroll)
-    .evaluate(
-      (el, a) =>
-        new Promise<void>((resolve, reject) => {
-          const until = performance.now() + 3000;
-          const look = () => {
-            if ((a === 'x' ? el.scrollLeft : el.scrollTop) > 0) resolve();
-            else if (performance.now() > until) reject(new Error('not scrolled'));
-            else requestAnimationFrame(look);
-          };
-          look();
-        }),
-      axis,
-    )
-    .catch(() => assert.fail(`"${title}": the arrow key did not scroll its region`));
+  const region = page.getByTestId(scroll);
+  await expect
+    .poll(() => region.evaluate((el, a) => (a === 'x' ? el.scrollLeft : el.scrollTop), axis), {
+      message: `"${title}": the arrow key scrolls its region`,
+      timeout: 3000,
+      intervals: [50],
+    })
+    .toBeGreaterThan(0);
 }
 
 test.describe('accessibility of every screen', () => {
@@ -191,22 +177,24 @@ test.describe('accessibility of every screen', () => {
       page.setDefaultTimeout(8000);
       await page.setViewportSize({ width, height: 800 });
       await gotoApp();
-      await page.getByTestId('home').waitFor({ timeout: 10_000 });
-      await page.getByTestId('play-button').first().getByText('Playing').waitFor();
+      await expect(page.getByTestId('home')).toBeVisible({ timeout: 10_000 });
+      await expect(page.getByTestId('play-button').first().getByText('Playing')).toBeVisible({
+        timeout: 8_000,
+      });
       const table: string[] = [];
 
       table.push(await checkScreen(page, 'home', width));
-      assert.deepEqual(await landmarks(page), ['banner', 'main'], 'home landmarks');
+      expect(await landmarks(page), 'home landmarks').toEqual(['banner', 'main']);
 
       await page.getByTestId('menu-button').click();
-      await waitForDrawerOpen(page);
+      await waitForDrawer(page, 'open', 8_000);
       table.push(await checkScreen(page, 'drawer', width));
-      assert.deepEqual(await landmarks(page), ['navigation'], 'open drawer landmarks');
+      expect(await landmarks(page), 'open drawer landmarks').toEqual(['navigation']);
 
       for (const info of PAGES) {
         await openPage(page, info);
         table.push(await checkScreen(page, info.title, width));
-        assert.deepEqual(await landmarks(page), ['banner', 'main'], `"${info.title}" landmarks`);
+        expect(await landmarks(page), `"${info.title}" landmarks`).toEqual(['banner', 'main']);
         await backToDrawer(page);
       }
       // What each screen had, for the run's log.
@@ -219,9 +207,9 @@ test.describe('accessibility of every screen', () => {
     // The smallest screen, so that most pages have something to scroll.
     await page.setViewportSize({ width: 412, height: 568 });
     await gotoApp();
-    await page.getByTestId('home').waitFor({ timeout: 10_000 });
+    await expect(page.getByTestId('home')).toBeVisible({ timeout: 10_000 });
     await page.getByTestId('menu-button').click();
-    await waitForDrawerOpen(page);
+    await waitForDrawer(page, 'open', 8_000);
     for (const info of PAGES) {
       await openPage(page, info);
       const region = page.getByTestId(info.scroll);
@@ -230,13 +218,13 @@ test.describe('accessibility of every screen', () => {
         await page.keyboard.press('Tab');
         reached = await region.evaluate((el) => el === document.activeElement);
       }
-      assert.ok(reached, `"${info.title}": Tab never reached its scroll region`);
+      expect(reached, `"${info.title}": Tab never reached its scroll region`).toBeTruthy();
       const overflows = await region.evaluate(
         (el, a) =>
           a === 'x' ? el.scrollWidth > el.clientWidth : el.scrollHeight > el.clientHeight,
         info.axis,
       );
-      assert.equal(overflows, !info.fits, `"${info.title}": overflows its view: ${overflows}`);
+      expect(overflows, `"${info.title}": overflows its view: ${overflows}`).toBe(!info.fits);
       if (overflows) {
         await page.keyboard.press(info.axis === 'x' ? 'ArrowRight' : 'ArrowDown');
         await scrolledAway(page, info);

@@ -1,5 +1,5 @@
 // The app's own debug log, which the web build keeps in window.__velduricLog.
-import type { Page } from 'playwright-core';
+import { expect, type Page } from '@playwright/test';
 
 /** The app's debug log lines (the web app keeps them in window.__velduricLog). */
 export async function debugLog(page: Page): Promise<string[]> {
@@ -8,35 +8,38 @@ export async function debugLog(page: Page): Promise<string[]> {
   );
 }
 
+const matching = (lines: string[], pattern: RegExp) => {
+  const re = new RegExp(pattern.source, pattern.flags.replace('g', ''));
+  return lines.filter((line) => re.test(line));
+};
+
 /** Waits for a debug log line matching `pattern` and returns it. */
-export async function waitForLogLine(page: Page, pattern: RegExp, timeoutMs = 10_000) {
-  const handle = await page.waitForFunction(
-    ({ source, flags }) => {
-      const lines = (window as unknown as { __velduricLog?: string[] }).__velduricLog ?? [];
-      const re = new RegExp(source, flags);
-      return lines.find((line) => re.test(line)) ?? false;
-    },
-    { source: pattern.source, flags: pattern.flags },
-    { timeout: timeoutMs },
-  );
-  return (await handle.jsonValue()) as string;
+export async function waitForLogLine(page: Page, pattern: RegExp, timeout = 10_000) {
+  let found: string | undefined;
+  await expect
+    .poll(async () => (found = matching(await debugLog(page), pattern)[0]), {
+      message: `a debug log line matching ${pattern}`,
+      timeout,
+      intervals: [50],
+    })
+    .toBeDefined();
+  return found as string;
 }
 
-/** Waits until the debug log holds more than `count` lines matching `pattern`. */
+/** Waits until the debug log holds more than `count` lines matching `pattern`; returns them. */
 export async function waitForMoreLines(
   page: Page,
   pattern: RegExp,
   count: number,
-  timeoutMs = 15_000,
+  timeout = 15_000,
 ): Promise<string[]> {
-  await page.waitForFunction(
-    ({ source, flags, count }) => {
-      const re = new RegExp(source, flags);
-      const lines = (window as unknown as { __velduricLog?: string[] }).__velduricLog ?? [];
-      return lines.filter((line) => re.test(line)).length > count;
-    },
-    { source: pattern.source, flags: pattern.flags, count },
-    { timeout: timeoutMs },
-  );
-  return (await debugLog(page)).filter((line) => pattern.test(line));
+  let lines: string[] = [];
+  await expect
+    .poll(async () => (lines = matching(await debugLog(page), pattern)).length, {
+      message: `more than ${count} debug log lines matching ${pattern}`,
+      timeout,
+      intervals: [50],
+    })
+    .toBeGreaterThan(count);
+  return lines;
 }

@@ -1,5 +1,6 @@
-// Debian's Chromium through playwright-core, and pages that keep what the app said.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+// Debian's Chromium launched by hand, for tests that need a browser of their own and for the
+// benchmark; and pages that keep what the app said.
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
 import { findChromium } from '../scripts/chromium.mjs';
 import { chromiumArgs, VIEWPORT } from './chromiumFlags';
@@ -18,16 +19,6 @@ export function launchBrowser({
     executablePath: findChromium(),
     headless: true,
     args: chromiumArgs(autoplayPolicy),
-  });
-}
-
-/** Chromium with a profile kept in `userDataDir`: what installing an app needs. */
-export function launchPersistentContext(userDataDir: string): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(userDataDir, {
-    executablePath: findChromium(),
-    headless: true,
-    args: chromiumArgs(),
-    viewport: VIEWPORT,
   });
 }
 

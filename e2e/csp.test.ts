@@ -1,8 +1,7 @@
 // The exported page's Content-Security-Policy: the app runs under it with every kind of
 // stream, and it keeps images from the network out.
-import assert from 'node:assert/strict';
 
-import { test } from './harness';
+import { expect, test } from './harness';
 import { fromMediaSource, playing, waitForSounding } from './media';
 import { station, withStations } from './stations';
 
@@ -27,10 +26,10 @@ test.describe('content security policy', () => {
       station('DASH Tone', sim.streams.dash, 2),
     ]);
     await gotoApp();
-    await page.waitForSelector('[data-testid="home"]');
-    const policy = await page.getAttribute('meta[http-equiv="Content-Security-Policy"]', 'content');
-    assert.match(policy ?? '', /script-src 'self'(;|$)/);
-    assert.match(policy ?? '', /img-src 'self'/);
+    await expect(page.getByTestId('home')).toBeVisible({ timeout: 10_000 });
+    const policy = page.locator('meta[http-equiv="Content-Security-Policy"]');
+    await expect(policy).toHaveAttribute('content', /script-src 'self'(;|$)/);
+    await expect(policy).toHaveAttribute('content', /img-src 'self'/);
     let heard = await waitForSounding(page, playing('/live.mp3'));
     // HLS and DASH both play through Media Source: each its own blob: address.
     for (const index of [1, 2]) {
@@ -47,19 +46,18 @@ test.describe('content security policy', () => {
     const inline = await page.evaluate(
       () => Array.from(document.scripts).filter((s) => !s.src && s.textContent?.trim()).length,
     );
-    assert.equal(inline, 0, 'no inline script is needed to start');
-    assert.deepEqual(
+    expect(inline, 'no inline script is needed to start').toBe(0);
+    expect(
       await page.evaluate(
         () => (window as unknown as { __cspViolations: string[] }).__cspViolations,
       ),
-      [],
-    );
+    ).toEqual([]);
   });
 
   test('an image from the network is refused', async ({ page, gotoApp, sim }) => {
     await page.addInitScript(RECORD_VIOLATIONS);
     await gotoApp();
-    await page.waitForSelector('[data-testid="splash"]');
+    await expect(page.getByTestId('splash')).toBeVisible({ timeout: 10_000 });
     const loaded = await page.evaluate(
       (src) =>
         new Promise<boolean>((resolve) => {
@@ -70,13 +68,13 @@ test.describe('content security policy', () => {
         }),
       `${sim.url}/cover.png`,
     );
-    assert.equal(loaded, false);
+    expect(loaded).toBe(false);
     const violations = await page.evaluate(
       () => (window as unknown as { __cspViolations: string[] }).__cspViolations,
     );
-    assert.ok(
+    expect(
       violations.some((v) => v.startsWith('img-src')),
       violations.join('\n'),
-    );
+    ).toBeTruthy();
   });
 });

@@ -1,15 +1,16 @@
 // README's first command, tried as a new user would: `npm run demo`, then the printed address
 // in a browser that keeps an autoplay policy. The first station must sound after one press on
 // its button at most.
-import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
-import type { CDPSession } from 'playwright-core';
+import type { CDPSession } from '@playwright/test';
 
-import { test } from './harness';
+import { expect, test } from './harness';
 import { debugLog } from './appLog';
-import { launchBrowser, openPage } from './browser';
-import { PLAY_BUTTON, waitForLabel } from './homeScreen';
+import { findChromium } from '../scripts/chromium.mjs';
+import { openPage } from './browser';
+import { chromiumArgs } from './chromiumFlags';
+import { PLAY_BUTTON, playButton, START_TIMEOUT } from './homeScreen';
 import { describeMedia, playing, waitForSounding } from './media';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -30,18 +31,20 @@ const RECORD_PLAYS = `(() => {
  * Polls `expression` in the page until it gives a truthy value. Through CDP with no user
  * gesture: Playwright's own evaluate counts as one, and would lift the autoplay policy.
  */
-async function waitInPage(cdp: CDPSession, expression: string, timeoutMs: number) {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
+async function waitInPage(cdp: CDPSession, expression: string, timeout: number) {
+  let value: unknown;
+  const look = async () => {
     const { result } = await cdp.send('Runtime.evaluate', {
       expression,
       returnByValue: true,
       userGesture: false,
     });
-    if (result.value) return result.value as unknown;
-    if (Date.now() > deadline) throw new Error(`never true in the page: ${expression}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+    return (value = result.value);
+  };
+  await expect
+    .poll(look, { message: `true in the page: ${expression}`, timeout, intervals: [100] })
+    .toBeTruthy();
+  return value;
 }
 
 interface Demo {
@@ -105,8 +108,13 @@ test.describe('README first command: npm run demo', () => {
     [null, "Chromium's own autoplay policy"],
     ['document-user-activation-required', 'a policy that wants a gesture first'],
   ] as const) {
-    test(`under ${name}, the first station sounds after one press at most`, async () => {
-      const browser = await launchBrowser({ autoplayPolicy: policy });
+    test(`under ${name}, the first station sounds after one press at most`, async ({
+      playwright,
+    }) => {
+      const browser = await playwright.chromium.launch({
+        executablePath: findChromium(),
+        args: chromiumArgs(policy),
+      });
       const { page, context, log } = await openPage(browser);
       try {
         await page.addInitScript(RECORD_PLAYS);
@@ -117,17 +125,17 @@ test.describe('README first command: npm run demo', () => {
         const label = `document.querySelector('${PLAY_BUTTON(0)}')?.textContent?.trim()`;
         let presses = 0;
         if (first === 'started') {
-          assert.equal(policy, null, 'sound started by itself under a policy that wants a gesture');
+          expect(policy, 'sound started by itself under a policy that wants a gesture').toBe(null);
         } else {
-          assert.equal(first, 'NotAllowedError');
+          expect(first).toBe('NotAllowedError');
           await waitInPage(cdp, `${label} === 'Play'`, 10_000);
           await page.locator(PLAY_BUTTON(0)).click();
           presses++;
         }
         const now = await waitForSounding(page, playing('/live.mp3'), 15_000);
-        assert.equal(now.filter((e) => e.audible).length, 1, describeMedia(now));
-        await waitForLabel(page, 'Playing', 0);
-        assert.ok(presses <= 1);
+        expect(now.filter((e) => e.audible).length, describeMedia(now)).toBe(1);
+        await expect(playButton(page, 0)).toHaveText('Playing', { timeout: START_TIMEOUT });
+        expect(presses).toBeLessThanOrEqual(1);
       } catch (error) {
         const lines = await debugLog(page).catch(() => []);
         console.error(

@@ -2,11 +2,10 @@
 // edge (touch and mouse) and shuts by a drag back; Escape, a tap beside it and the
 // browser's back close it, each taking the drawer's history entry with it, so that the
 // app stays and no back press is ever spent on nothing.
-import assert from 'node:assert/strict';
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Page } from '@playwright/test';
 
-import { test } from './harness';
-import { PLAY_BUTTON, waitForLabel } from './homeScreen';
+import { expect, test } from './harness';
+import { PLAY_BUTTON, playButton, START_TIMEOUT, waitForDrawer } from './homeScreen';
 import { playing, soundingElements, waitForSounding, type MediaSample } from './media';
 
 const WIDTHS = [320, 412, 768, 1280] as const;
@@ -23,19 +22,6 @@ async function drawerRight(page: Page): Promise<number> {
     const drawer = document.querySelector('[data-testid="nav-drawer"]');
     return drawer ? Math.max(0, Math.round(drawer.getBoundingClientRect().right)) : -1;
   });
-}
-
-async function waitForDrawer(page: Page, state: 'open' | 'shut') {
-  await page.waitForFunction(
-    (open) => {
-      const drawer = document.querySelector('[data-testid="nav-drawer"]');
-      if (!drawer) return false;
-      const r = drawer.getBoundingClientRect();
-      return open ? r.width > 0 && r.left === 0 : r.width > 0 && r.right <= 0;
-    },
-    state === 'open',
-    { timeout: 3000 },
-  );
 }
 
 /** A finger on the screen, moved in small steps like a real one, ~60 events a second. */
@@ -80,23 +66,24 @@ test.describe('the drawer on the web: edge drag, Escape and back', () => {
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
       await gotoApp();
-      await page.getByTestId('home').waitFor({ timeout: 10_000 });
+      await expect(page.getByTestId('home')).toBeVisible({ timeout: 10_000 });
       const sample = await waitForSounding(page, playing('/live.mp3'));
       let sounding = sample.find((e) => e.sounding)!;
       const home = await historyEntry(page);
       const bodyY = HEIGHT / 2;
       const edge = { x: 4, y: bodyY };
-      const inApp = () => assert.ok(page.url().startsWith(app.url), `left the app: ${page.url()}`);
+      const inApp = () =>
+        expect(page.url().startsWith(app.url), `left the app: ${page.url()}`).toBe(true);
       const playsOn = async (where: string) => {
         const now = (await soundingElements(page, 400)).find((e: MediaSample) => e.sounding);
-        assert.equal(now?.id, sounding.id, `${where}: the stream stopped or changed`);
+        expect(now?.id, `${where}: the stream stopped or changed`).toBe(sounding.id);
         sounding = now!;
       };
       /** The drawer is shut, and the page is back on the history entry it had before. */
       const shutAsBefore = async (how: string) => {
         await waitForDrawer(page, 'shut');
         inApp();
-        assert.deepEqual(await historyEntry(page), { ...home, length: home.length + 1 }, how);
+        expect(await historyEntry(page), how).toEqual({ ...home, length: home.length + 1 });
       };
 
       await test.step('a touch drag from the leading edge pulls the drawer open', async () => {
@@ -109,14 +96,14 @@ test.describe('the drawer on the web: edge drag, Escape and back', () => {
           midway = await drawerRight(page);
         });
         // It followed the finger, rather than jumping open once the drag was long enough.
-        assert.ok(
-          Math.abs(midway - 196) <= 4,
+        expect(
+          Math.abs(midway - 196),
           `the drawer stood at ${midway} under a finger at 200`,
-        );
+        ).toBeLessThanOrEqual(4);
         await waitForDrawer(page, 'open');
         const opened = await historyEntry(page);
-        assert.equal(opened.length, home.length + 1, 'opening added no history entry');
-        assert.notEqual(opened.state, home.state);
+        expect(opened.length, 'opening added no history entry').toBe(home.length + 1);
+        expect(opened.state).not.toBe(home.state);
       });
 
       await test.step('Escape closes it', async () => {
@@ -142,7 +129,7 @@ test.describe('the drawer on the web: edge drag, Escape and back', () => {
         const entry = (await page.getByTestId('drawer-entry-Schedule').boundingBox())!;
         await mouseDrag(page, { x: 100, y: entry.y + entry.height / 2 }, { x: 0, y: bodyY });
         await shutAsBefore('after a mouse drag back');
-        await page.getByTestId('home').waitFor();
+        await expect(page.getByTestId('home')).toBeVisible({ timeout: 8_000 });
       });
 
       await test.step('a short pull springs back shut and adds nothing', async () => {
@@ -153,12 +140,12 @@ test.describe('the drawer on the web: edge drag, Escape and back', () => {
       await test.step('taps on the edge strip reach the play button under it', async () => {
         const button = (await page.locator(PLAY_BUTTON(0)).boundingBox())!;
         const leftEnd = { x: 6, y: button.y + button.height / 2 };
-        assert.ok(button.x < leftEnd.x, 'the play button does not reach the edge');
+        expect(button.x, 'the play button does not reach the edge').toBeLessThan(leftEnd.x);
         await page.mouse.click(leftEnd.x, leftEnd.y);
-        await waitForLabel(page, 'Play', 0);
+        await expect(playButton(page, 0)).toHaveText('Play', { timeout: START_TIMEOUT });
         await touchTap(cdp, leftEnd);
-        await waitForLabel(page, 'Playing', 0);
-        assert.equal(await drawerRight(page), 0, 'a tap opened the drawer');
+        await expect(playButton(page, 0)).toHaveText('Playing', { timeout: START_TIMEOUT });
+        expect(await drawerRight(page), 'a tap opened the drawer').toBe(0);
         const after = await waitForSounding(page, playing('/live.mp3'));
         sounding = after.find((e) => e.sounding)!;
       });
@@ -169,10 +156,10 @@ test.describe('the drawer on the web: edge drag, Escape and back', () => {
         await page.goBack();
         await waitForDrawer(page, 'shut');
         inApp();
-        assert.equal(await page.getByTestId('home').count(), 1);
+        await expect(page.getByTestId('home')).toHaveCount(1);
         await playsOn('after back');
         await page.goBack();
-        assert.ok(!page.url().startsWith(app.url), `a second back stayed at ${page.url()}`);
+        expect(page.url().startsWith(app.url), `a second back stayed at ${page.url()}`).toBe(false);
       });
     });
   }

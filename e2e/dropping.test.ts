@@ -1,11 +1,10 @@
 // A live stream that keeps dropping a few seconds after each return, with real audio: the
 // player gives it up like a lasting outage instead of trying for ever, and says so.
 // A file of its own: it waits out the player's minute of tries while other files run.
-import assert from 'node:assert/strict';
 
 import { debugLog } from './appLog';
-import { test } from './harness';
-import { openHome, PLAY_BUTTON, RECONNECTING, waitForLabel } from './homeScreen';
+import { expect, test } from './harness';
+import { openHome, PLAY_BUTTON, RECONNECTING, playButton, START_TIMEOUT } from './homeScreen';
 import { describeMedia, noneSounding, playing, soundingElements, waitForSounding } from './media';
 
 test.describe('a live stream that keeps dropping', () => {
@@ -17,36 +16,37 @@ test.describe('a live stream that keeps dropping', () => {
     test.setTimeout(180_000);
     await openHome(page, gotoApp);
     await waitForSounding(page, playing('/live.mp3'));
-    await waitForLabel(page, 'Playing', 0);
+    await expect(playButton(page, 0)).toHaveText('Playing', { timeout: START_TIMEOUT });
     // From now on every connection plays for 3 s and is cut.
     sim.setFault('/live.mp3', 'drop');
     const dropped = Date.now();
-    await waitForLabel(page, 'Play', 0, 120_000);
+    await expect(playButton(page, 0)).toHaveText('Play', { timeout: 120_000 });
     const gaveUpAfter = Date.now() - dropped;
     const silent = await soundingElements(page);
-    assert.ok(noneSounding(silent), describeMedia(silent));
-    assert.equal(await page.locator(RECONNECTING(0)).count(), 0);
+    expect(noneSounding(silent), describeMedia(silent)).toBeTruthy();
+    await expect(page.locator(RECONNECTING(0))).toHaveCount(0);
     const log = await debugLog(page);
     // Each return started its tries over at the first: the stream did come back in between.
     const firstTries = log.filter((line) => /^Reconnecting to \S+ \(try 1\) /.test(line));
-    assert.ok(firstTries.length >= 2, log.join('\n'));
-    assert.ok(
+    expect(firstTries.length, log.join('\n')).toBeGreaterThanOrEqual(2);
+    expect(
       log.some((line) => /^Playback stopped \(stream-failed\)/.test(line)),
       log.join('\n'),
-    );
+    ).toBeTruthy();
     console.log(`  given up ${(gaveUpAfter / 1000).toFixed(0)} s after the first drop`);
     // Given up for good: nothing more is asked of the station.
     const asked = sim.requests().filter((r) => r.path === '/live.mp3').length;
+    // Nothing to wait for: no request may come, however late.
     await page.waitForTimeout(5_000);
-    assert.equal(sim.requests().filter((r) => r.path === '/live.mp3').length, asked);
+    expect(sim.requests().filter((r) => r.path === '/live.mp3').length).toBe(asked);
     const still = await soundingElements(page);
-    assert.ok(noneSounding(still), describeMedia(still));
+    expect(noneSounding(still), describeMedia(still)).toBeTruthy();
 
     sim.setFault('/live.mp3', 'ok');
     await page.locator(PLAY_BUTTON(0)).click();
-    await waitForLabel(page, 'Playing', 0);
+    await expect(playButton(page, 0)).toHaveText('Playing', { timeout: START_TIMEOUT });
     await waitForSounding(page, playing('/live.mp3'));
-    // Past the time when it used to drop, it still sounds.
+    // Past the time when it used to drop, it still sounds: a span of time, not an event.
     await page.waitForTimeout(5_000);
     await waitForSounding(page, playing('/live.mp3'), 2_000);
   });

@@ -3,11 +3,10 @@
 // information pages until first used, the libraries that the web does without are not in it,
 // the icon font holds only the app's glyphs, and the app is installable with a service worker
 // that keeps every file of the export.
-import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { test } from './harness';
+import { expect, test } from './harness';
 import { webDir } from './webExport.mjs';
 
 const root = webDir();
@@ -16,7 +15,7 @@ const js = path.join(root, '_expo', 'static', 'js', 'web');
 /** Width and height from a PNG file's header. */
 function pngSize(file: string): [number, number] {
   const data = fs.readFileSync(file);
-  assert.equal(data.toString('latin1', 12, 16), 'IHDR', `${file} is not a PNG`);
+  expect(data.toString('latin1', 12, 16), `${file} is not a PNG`).toBe('IHDR');
   return [data.readUInt32BE(16), data.readUInt32BE(20)];
 }
 
@@ -49,23 +48,24 @@ test.describe('web export', () => {
   test('the station list is its own file, the same as the shipped asset, and not in the bundle', () => {
     const dir = path.join(root, 'assets', 'assets');
     const files = fs.readdirSync(dir).filter((name) => /^radio_data\.[0-9a-f]+\.json$/.test(name));
-    assert.equal(files.length, 1, `station list files: ${files.join(', ')}`);
+    expect(files.length, `station list files: ${files.join(', ')}`).toBe(1);
     const shipped = fs.readFileSync(
       path.join(__dirname, '..', 'assets', 'radio_data.json'),
       'utf8',
     );
-    assert.equal(fs.readFileSync(path.join(dir, files[0]), 'utf8'), shipped);
+    expect(fs.readFileSync(path.join(dir, files[0]), 'utf8')).toBe(shipped);
     // The page asks for it beside the script, in the way the app's fetch() does.
     const html = fs.readFileSync(path.join(root, 'index.html'), 'utf8');
     const preloads = [...html.matchAll(/<link rel="preload"[^>]*>/g)].map((m) => m[0]);
-    assert.deepEqual(preloads, [
+    expect(preloads).toEqual([
       `<link rel="preload" href="/assets/assets/${files[0]}" as="fetch" crossorigin="anonymous" data-station-list />`,
     ]);
     // The stream addresses appear nowhere else in the app.
     const addresses = (JSON.parse(shipped) as { stream_url: string }[]).map((s) => s.stream_url);
     for (const script of startScripts()) {
       const code = fs.readFileSync(script, 'utf8');
-      for (const url of addresses) assert.ok(!code.includes(url), `${url} is inlined in ${script}`);
+      for (const url of addresses)
+        expect(code.includes(url), `${url} is inlined in ${script}`).toBe(false);
     }
   });
 
@@ -73,73 +73,74 @@ test.describe('web export', () => {
     const chunks = fs.readdirSync(js);
     const hls = chunks.filter((name) => /^hls-.*\.js$/.test(name));
     const dash = chunks.filter((name) => /^dash\.all-.*\.js$/.test(name));
-    assert.equal(hls.length, 1, chunks.join(', '));
-    assert.equal(dash.length, 1, chunks.join(', '));
+    expect(hls.length, chunks.join(', ')).toBe(1);
+    expect(dash.length, chunks.join(', ')).toBe(1);
     const start = startScripts();
-    assert.ok(start.length > 0);
+    expect(start.length).toBeGreaterThan(0);
     for (const script of start) {
-      assert.ok(![...hls, ...dash].includes(path.basename(script)), `${script} loads at start`);
+      expect([...hls, ...dash], `${script} loads at start`).not.toContain(path.basename(script));
       const code = fs.readFileSync(script, 'utf8');
       // Marks of each library's own code.
-      assert.ok(!code.includes('MediaPlayerFactory'), `dash.js code in ${script}`);
-      assert.ok(!code.includes('manifestLoadError'), `hls.js code in ${script}`);
+      expect(code.includes('MediaPlayerFactory'), `dash.js code in ${script}`).toBe(false);
+      expect(code.includes('manifestLoadError'), `hls.js code in ${script}`).toBe(false);
     }
-    assert.ok(fs.readFileSync(path.join(js, dash[0]), 'utf8').includes('MediaPlayerFactory'));
-    assert.ok(fs.readFileSync(path.join(js, hls[0]), 'utf8').includes('manifestLoadError'));
+    expect(fs.readFileSync(path.join(js, dash[0]), 'utf8').includes('MediaPlayerFactory')).toBe(
+      true,
+    );
+    expect(fs.readFileSync(path.join(js, hls[0]), 'utf8').includes('manifestLoadError')).toBe(true);
   });
 
   test('the manifest names the app, its colours and its icons, drawn at the sizes it states', () => {
     const html = fs.readFileSync(path.join(root, 'index.html'), 'utf8');
-    const href = (rel: string) =>
-      new RegExp(`<link rel="${rel}" href="([^"]+)"`).exec(html)?.[1] ?? assert.fail(rel);
+    const href = (rel: string) => {
+      const found = new RegExp(`<link rel="${rel}" href="([^"]+)"`).exec(html)?.[1];
+      expect(found, `<link rel="${rel}">`).toBeDefined();
+      return found!;
+    };
     const manifest = JSON.parse(fs.readFileSync(path.join(root, href('manifest')), 'utf8'));
-    assert.deepEqual(
-      { ...manifest, icons: undefined },
-      {
-        id: '/',
-        name: 'Velduric Radio',
-        short_name: 'Velduric FM',
-        lang: 'en-US',
-        start_url: '/',
-        scope: '/',
-        display: 'standalone',
-        // The home title bar and the splash screen.
-        theme_color: '#DFFFFA',
-        background_color: '#FFFFFF',
-        icons: undefined,
-      },
-    );
-    assert.match(html, new RegExp(`<meta name="theme-color" content="${manifest.theme_color}"`));
+    expect({ ...manifest, icons: undefined }).toEqual({
+      id: '/',
+      name: 'Velduric Radio',
+      short_name: 'Velduric FM',
+      lang: 'en-US',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      // The home title bar and the splash screen.
+      theme_color: '#DFFFFA',
+      background_color: '#FFFFFF',
+      icons: undefined,
+    });
+    expect(html).toMatch(new RegExp(`<meta name="theme-color" content="${manifest.theme_color}"`));
     const icons = (manifest.icons as { src: string; sizes: string; purpose: string }[]).map(
       ({ src, sizes, purpose }) => {
         const [width, height] = pngSize(path.join(root, src));
-        assert.equal(`${width}x${height}`, sizes, src);
+        expect(`${width}x${height}`, src).toBe(sizes);
         return `${sizes} ${purpose}`;
       },
     );
-    assert.deepEqual(icons, ['192x192 any', '512x512 any', '512x512 maskable']);
-    assert.deepEqual(pngSize(path.join(root, href('apple-touch-icon'))), [180, 180]);
+    expect(icons).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
+    expect(pngSize(path.join(root, href('apple-touch-icon')))).toEqual([180, 180]);
   });
 
   test("the icons come in the app's own small font, and the whole Material set stays out", () => {
     const fonts = exportedFiles().filter((file) => /\.(ttf|otf|woff2?)$/.test(file));
-    assert.deepEqual(
+    expect(
       fonts.filter((file) => /MaterialIcons/.test(file)),
-      [],
       'the whole Material icon font is in the export',
-    );
+    ).toEqual([]);
     const ours = fonts.filter((file) =>
       /^assets\/assets\/fonts\/AppIcons\.[0-9a-f]+\.ttf$/.test(file),
     );
-    assert.equal(ours.length, 1, `fonts: ${fonts.join(', ')}`);
+    expect(ours.length, `fonts: ${fonts.join(', ')}`).toBe(1);
     // As made by `npm run icon-font`, and small enough to go beside a starting stream.
     const shipped = fs.readFileSync(path.join(root, ours[0]));
-    assert.ok(
+    expect(
       shipped.equals(
         fs.readFileSync(path.join(__dirname, '..', 'assets', 'fonts', 'AppIcons.ttf')),
       ),
-    );
-    assert.ok(shipped.length < 8 * 1024, `${ours[0]}: ${shipped.length} bytes`);
+    ).toBeTruthy();
+    expect(shipped.length, `${ours[0]}: ${shipped.length} bytes`).toBeLessThan(8 * 1024);
   });
 
   test('the service worker is registered by a file of the app and precaches every other file', () => {
@@ -147,11 +148,10 @@ test.describe('web export', () => {
     const registering = startScripts().filter((file) =>
       fs.readFileSync(file, 'utf8').includes("serviceWorker.register('/service-worker.js')"),
     );
-    assert.equal(registering.length, 1, `scripts registering it: ${registering.join(', ')}`);
+    expect(registering.length, `scripts registering it: ${registering.join(', ')}`).toBe(1);
     const worker = fs.readFileSync(path.join(root, 'service-worker.js'), 'utf8');
     const precached = [...worker.matchAll(/\{url:"([^"]+)",revision:/g)].map((m) => m[1]);
-    assert.deepEqual(
-      precached.sort(),
+    expect(precached.sort()).toEqual(
       exportedFiles()
         .filter((file) => file !== 'service-worker.js')
         .sort(),
@@ -178,10 +178,11 @@ test.describe('web export', () => {
       ['react-native-worklets', 'WorkletsError'],
       ['react-native-reanimated/node_modules/semver', 'Invalid comparator'],
     ];
-    for (const text of pages) assert.ok(!code.includes(text), `page text "${text}" loads at start`);
+    for (const text of pages)
+      expect(code.includes(text), `page text "${text}" loads at start`).toBe(false);
     for (const [library, text] of libraries) {
-      assert.ok(libraryHas(library, text), `"${text}" is no mark of ${library}`);
-      assert.ok(!code.includes(text), `${library} ("${text}") loads at start`);
+      expect(libraryHas(library, text), `"${text}" is no mark of ${library}`).toBeTruthy();
+      expect(code.includes(text), `${library} ("${text}") loads at start`).toBe(false);
     }
     // The pages are there all the same, in a chunk that index.html leaves alone.
     const later = fs
@@ -190,9 +191,9 @@ test.describe('web export', () => {
       .map((name) => path.join(js, name))
       .filter((file) => !start.includes(file));
     for (const text of pages)
-      assert.ok(
+      expect(
         later.some((file) => fs.readFileSync(file, 'utf8').includes(text)),
         `page text "${text}" is in no chunk`,
-      );
+      ).toBeTruthy();
   });
 });

@@ -2,12 +2,19 @@
 // that are not URIs. The app keeps working, the play button never claims sound that is not
 // there once the app has given up, the debug log says what happened, and once the fault is
 // gone one press brings the station back.
-import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
 import { debugLog, waitForLogLine, waitForMoreLines } from './appLog';
-import { test, type E2EFixtures } from './harness';
-import { LOADING, openHome, PLAY_BUTTON, RECONNECTING, swipeTo, waitForLabel } from './homeScreen';
+import { expect, test, type E2EFixtures } from './harness';
+import {
+  LOADING,
+  openHome,
+  PLAY_BUTTON,
+  RECONNECTING,
+  swipeTo,
+  playButton,
+  START_TIMEOUT,
+} from './homeScreen';
 import {
   describeMedia,
   noneSounding,
@@ -29,21 +36,23 @@ const sounding = (elements: MediaSample[]) => elements.filter((e) => e.sounding)
 
 async function assertSilent(page: Page, why: string) {
   const now = await soundingElements(page);
-  assert.ok(noneSounding(now), `${why}:\n${describeMedia(now)}`);
+  expect(noneSounding(now), `${why}:\n${describeMedia(now)}`).toBeTruthy();
 }
 
 async function assertOnlyPlaying(page: Page, part: string) {
   const now = await waitForSounding(page, playing(part));
-  assert.equal(sounding(now).length, 1, describeMedia(now));
+  expect(sounding(now).length, describeMedia(now)).toBe(1);
 }
 
 /** Waits until the simulator holds no connection open for `path`. */
 async function waitForClosed(ctx: FaultContext, path: string) {
-  const deadline = Date.now() + 10_000;
-  while (ctx.sim.requests().some((r) => r.path === path && r.open)) {
-    if (Date.now() > deadline) assert.fail(`a connection to ${path} stayed open`);
-    await ctx.page.waitForTimeout(200);
-  }
+  await expect
+    .poll(() => ctx.sim.requests().filter((r) => r.path === path && r.open).length, {
+      message: `connections to ${path} left open`,
+      timeout: 10_000,
+      intervals: [200],
+    })
+    .toBe(0);
 }
 
 /** Lines in `lines` that match none of `expected`. */
@@ -107,29 +116,29 @@ test.describe('stations that fail', () => {
 
       // The first station fails to start: nothing sounds and the button offers to play.
       const first = await waitForLogLine(page, /^Error playing audio: /, fault.giveUpMs);
-      assert.match(first, fault.error);
-      await waitForLabel(page, 'Play', 0);
+      expect(first).toMatch(fault.error);
+      await expect(playButton(page, 0)).toHaveText('Play', { timeout: START_TIMEOUT });
       await assertSilent(page, 'the faulty station sounds');
 
       // The app keeps working: the next station plays.
       await swipeTo(page, 1);
       await assertOnlyPlaying(page, GOOD);
-      await waitForLabel(page, 'Playing', 1);
+      await expect(playButton(page, 1)).toHaveText('Playing', { timeout: START_TIMEOUT });
 
       // Back to the faulty station from a playing one: once the load has failed, the
       // button no longer claims to play.
       await swipeTo(page, 0);
       await waitForMoreLines(page, fault.error, 1, fault.giveUpMs);
-      await waitForLabel(page, 'Play', 0);
-      assert.equal(await page.locator(LOADING(0)).count(), 0, 'still shown loading');
-      assert.equal(await page.locator(RECONNECTING(0)).count(), 0, 'shown reconnecting');
+      await expect(playButton(page, 0)).toHaveText('Play', { timeout: START_TIMEOUT });
+      await expect(page.locator(LOADING(0)), 'still shown loading').toHaveCount(0);
+      await expect(page.locator(RECONNECTING(0)), 'shown reconnecting').toHaveCount(0);
       await assertSilent(page, 'something sounds after the failure');
       await waitForClosed(ctx, FAULTY);
       await waitForClosed(ctx, GOOD);
 
       await fault.heal(ctx);
       await page.locator(PLAY_BUTTON(0)).click();
-      await waitForLabel(page, 'Playing', 0);
+      await expect(playButton(page, 0)).toHaveText('Playing', { timeout: START_TIMEOUT });
       await assertOnlyPlaying(page, FAULTY);
 
       const lines = await debugLog(page);
@@ -138,7 +147,7 @@ test.describe('stations that fail', () => {
         /^Error playing audio: InterruptedLoadError: /,
         /^Playback stopped \(load-failed\): PlayerError: /,
       ]);
-      assert.deepEqual(others, [], `unexpected debug log lines:\n${others.join('\n')}`);
+      expect(others, `unexpected debug log lines:\n${others.join('\n')}`).toEqual([]);
     });
   }
 
@@ -164,19 +173,20 @@ test.describe('stations that fail', () => {
     // The stream drops: the page says so from the drop on, and the player tries again.
     // The notice lasts only until the first try is back, so it is awaited first. Chromium
     // retries a broken download a few times itself before the player sees it stall.
-    await page.waitForSelector(RECONNECTING(0), { timeout: 45_000 });
+    await expect(page.locator(RECONNECTING(0))).toBeVisible({ timeout: 45_000 });
     await waitForLogLine(page, TRY, 10_000);
-    await waitForLabel(page, 'Playing', 0);
+    await expect(playButton(page, 0)).toHaveText('Playing', { timeout: START_TIMEOUT });
 
     // A swipe ends the tries at once, and the next station plays.
     await swipeTo(page, 1);
     const swiped = Date.now();
     await assertOnlyPlaying(page, GOOD);
-    assert.equal(await page.locator(RECONNECTING(0)).count(), 0, 'still shown reconnecting');
+    await expect(page.locator(RECONNECTING(0)), 'still shown reconnecting').toHaveCount(0);
     const triesAtSwipe = triesTo(await debugLog(page)).length;
+    // Nothing to wait for: no try may come, however late.
     await page.waitForTimeout(4_000);
-    assert.equal(triesTo(await debugLog(page)).length, triesAtSwipe, 'a try after the swipe');
-    assert.deepEqual(requestsSince(swiped + 500), [], 'the stream was asked for after the swipe');
+    expect(triesTo(await debugLog(page)).length, 'a try after the swipe').toBe(triesAtSwipe);
+    expect(requestsSince(swiped + 500), 'the stream was asked for after the swipe').toEqual([]);
     await assertOnlyPlaying(page, GOOD);
 
     // Back on the dropping station: it sounds, drops and is tried again; a press pauses
@@ -185,32 +195,36 @@ test.describe('stations that fail', () => {
     await waitForSounding(page, playing(FAULTY));
     await waitForMoreLines(page, TRY, 1, 45_000);
     await page.locator(PLAY_BUTTON(0)).click();
-    await waitForLabel(page, 'Play', 0);
-    await page.waitForSelector(RECONNECTING(0), { state: 'detached', timeout: 5_000 });
+    await expect(playButton(page, 0)).toHaveText('Play', { timeout: START_TIMEOUT });
+    await expect(page.locator(RECONNECTING(0))).toHaveCount(0);
     const triesAtPause = triesTo(await debugLog(page)).length;
-    // Paused past the live edge, so that the press below loads the stream afresh.
+    // Paused past the live edge, so that the press below loads the stream afresh: a span
+    // of time, and no try may come in it.
     await page.waitForTimeout(6_000);
     await assertSilent(page, 'sound after the pause');
-    assert.equal(triesTo(await debugLog(page)).length, triesAtPause, 'a try after the pause');
+    expect(triesTo(await debugLog(page)).length, 'a try after the pause').toBe(triesAtPause);
 
     sim.setFault(FAULTY, 'ok');
     const healed = Date.now();
     await page.locator(PLAY_BUTTON(0)).click();
-    await waitForLabel(page, 'Playing', 0);
+    await expect(playButton(page, 0)).toHaveText('Playing', { timeout: START_TIMEOUT });
     await assertOnlyPlaying(page, FAULTY);
-    // Past the time when it used to drop, it still sounds, with no try in between, from a
-    // connection opened after healing.
+    // Past the time when it used to drop (a span of time), it still sounds, with no try in
+    // between, from a connection opened after healing.
     await page.waitForTimeout(4_000);
     await assertOnlyPlaying(page, FAULTY);
-    assert.equal(triesTo(await debugLog(page)).length, triesAtPause, 'tried again after healing');
+    expect(triesTo(await debugLog(page)).length, 'tried again after healing').toBe(triesAtPause);
     const open = sim.requests().filter((r) => r.path === FAULTY && r.open);
-    assert.ok(open.length > 0 && open.every((r) => r.time >= healed), JSON.stringify(open));
+    expect(
+      open.length > 0 && open.every((r) => r.time >= healed),
+      JSON.stringify(open),
+    ).toBeTruthy();
 
     const others = unexpected(await debugLog(page), [
       /^Reconnecting to \S+ \(try \d+\) after \S/,
       /^Error playing audio: InterruptedLoadError: /,
     ]);
-    assert.deepEqual(others, [], `unexpected debug log lines:\n${others.join('\n')}`);
+    expect(others, `unexpected debug log lines:\n${others.join('\n')}`).toEqual([]);
   });
 
   for (const address of ['not a uri', 'http://exa mple.com/x.mp3']) {
@@ -228,7 +242,7 @@ test.describe('stations that fail', () => {
       ]);
       await openHome(page, gotoApp);
       await waitForLogLine(page, error);
-      await waitForLabel(page, 'Play', 0);
+      await expect(playButton(page, 0)).toHaveText('Play', { timeout: START_TIMEOUT });
       await assertSilent(page, 'something sounds');
 
       await swipeTo(page, 1);
@@ -237,23 +251,23 @@ test.describe('stations that fail', () => {
       // From a playing station back to the broken one: silence, and the button says so.
       await swipeTo(page, 0);
       await waitForMoreLines(page, error, 1);
-      await waitForLabel(page, 'Play', 0);
+      await expect(playButton(page, 0)).toHaveText('Play', { timeout: START_TIMEOUT });
       await assertSilent(page, 'something sounds on the broken station');
 
       // A press tries the address again, fails again, and plays nothing else instead.
       await page.locator(PLAY_BUTTON(0)).click();
       await waitForMoreLines(page, error, 2);
-      await waitForLabel(page, 'Play', 0);
+      await expect(playButton(page, 0)).toHaveText('Play', { timeout: START_TIMEOUT });
       await assertSilent(page, 'a press on the broken station made something sound');
 
       await swipeTo(page, 1);
       await assertOnlyPlaying(page, GOOD);
-      await waitForLabel(page, 'Playing', 1);
+      await expect(playButton(page, 1)).toHaveText('Playing', { timeout: START_TIMEOUT });
       const others = unexpected(await debugLog(page), [
         error,
         /^Error playing audio: InterruptedLoadError: /,
       ]);
-      assert.deepEqual(others, [], `unexpected debug log lines:\n${others.join('\n')}`);
+      expect(others, `unexpected debug log lines:\n${others.join('\n')}`).toEqual([]);
     });
   }
 });

@@ -3,8 +3,7 @@
 // elements, records what the page said, and gets the simulator's two MP3 stations as its list.
 //   import { expect, test } from './harness';
 //   test('…', async ({ page, gotoApp, sim, lists, log }) => { … });
-import { test as base, type TestInfo } from '@playwright/test';
-import type { Page } from 'playwright-core';
+import { test as base, type Page, type TestInfo } from '@playwright/test';
 
 import { findChromium } from '../scripts/chromium.mjs';
 import { webDir } from './webExport.mjs';

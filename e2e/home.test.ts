@@ -1,11 +1,8 @@
 // The live-radio home screen with real audio: a media element counts as sounding only when
 // its currentTime advances.
-import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
-
 import { debugLog, waitForLogLine } from './appLog';
 import { expect, test } from './harness';
-import { openHome, PLAY_BUTTON, recordLabels, swipeTo, waitForLabel } from './homeScreen';
+import { openHome, playButton, recordLabels, START_TIMEOUT, swipeTo } from './homeScreen';
 import {
   describeMedia,
   fromMediaSource,
@@ -16,11 +13,6 @@ import {
   type MediaSample,
 } from './media';
 import { station, withStations } from './stations';
-
-/** The play button's label on the page at `index`. */
-function label(page: Page, index = 0) {
-  return page.locator(PLAY_BUTTON(index)).innerText();
-}
 
 const sounding = (elements: MediaSample[]) => elements.filter((e) => e.sounding);
 
@@ -40,8 +32,8 @@ test.describe('home screen with real audio', () => {
     const labels = await recordLabels(page, { fromStart: true });
     await openHome(page, gotoApp);
     await waitForSounding(page, playing('/live.mp3'));
-    await waitForLabel(page, 'Playing', 0);
-    assert.deepEqual(await labels(), ['Play', 'Playing']);
+    await expect(playButton(page, 0)).toHaveText('Playing', { timeout: START_TIMEOUT });
+    expect(await labels()).toEqual(['Play', 'Playing']);
   });
 
   test('the first station connects and buffers while the splash plays, silent, and sounds once the home screen shows', async ({
@@ -76,20 +68,27 @@ test.describe('home screen with real audio', () => {
     })();`);
     await openHome(page, gotoApp);
     await waitForSounding(page, playing('/live.mp3'));
-    await waitForLabel(page, 'Playing', 0);
+    await expect(playButton(page, 0)).toHaveText('Playing', { timeout: START_TIMEOUT });
     const seen = await page.evaluate(
       () => (window as unknown as { __headStart: HeadStartTrace }).__headStart,
     );
     const loaded = seen.atHome?.filter((el) => el.stream.endsWith('/live.mp3')) ?? [];
-    assert.equal(loaded.length, 1, `media at the hand-over: ${JSON.stringify(seen.atHome)}`);
+    expect(loaded.length, `media at the hand-over: ${JSON.stringify(seen.atHome)}`).toBe(1);
     // Connected, with its first data in.
-    assert.ok(loaded[0].readyState >= 2 && loaded[0].buffered > 0, JSON.stringify(loaded[0]));
+    expect(
+      loaded[0].readyState >= 2 && loaded[0].buffered > 0,
+      JSON.stringify(loaded[0]),
+    ).toBeTruthy();
     // Asked to play only once the home screen is in, and heard after it.
-    assert.equal(seen.plays.length, 1, JSON.stringify(seen));
-    assert.ok(seen.plays[0].frame >= (seen.homeFrame ?? Infinity), JSON.stringify(seen));
-    assert.ok((seen.firstPlaying ?? 0) >= (seen.homeAt ?? Infinity), JSON.stringify(seen));
+    expect(seen.plays.length, JSON.stringify(seen)).toBe(1);
+    expect(seen.plays[0].frame, JSON.stringify(seen)).toBeGreaterThanOrEqual(
+      seen.homeFrame ?? Infinity,
+    );
+    expect(seen.firstPlaying ?? 0, JSON.stringify(seen)).toBeGreaterThanOrEqual(
+      seen.homeAt ?? Infinity,
+    );
     // One connection: the app took over the stream that the page asked for before it ran.
-    assert.equal(sim.requests().filter((r) => r.path === '/live.mp3').length, 1);
+    expect(sim.requests().filter((r) => r.path === '/live.mp3').length).toBe(1);
     test.info().annotations.push({
       type: 'sound after the home screen',
       description: `${Math.round((seen.firstPlaying ?? NaN) - (seen.homeAt ?? NaN))} ms`,
@@ -113,14 +112,15 @@ test.describe('home screen with real audio', () => {
     await page.goto('about:blank');
     await gotoApp();
     // The stream is asked for while the splash is still up; then the listener goes back.
-    await page.waitForSelector('[data-testid="splash"]');
+    await expect(page.getByTestId('splash')).toBeVisible({ timeout: 10_000 });
     await expect
       .poll(() => sim.requests().some((r) => r.path === '/live.mp3'), { timeout: 2_500 })
       .toBe(true);
-    assert.ok(await page.locator('[data-testid="splash"]').isVisible(), 'the splash is gone');
+    await expect(page.getByTestId('splash'), 'the splash is gone').toBeVisible();
     await page.goBack();
+    // Nothing to wait for: no play may come, however late.
     await page.waitForTimeout(3_000);
-    assert.deepEqual(played, []);
+    expect(played).toEqual([]);
     await expect
       .poll(() => sim.requests().filter((r) => r.path === '/live.mp3' && r.open).length)
       .toBe(0);
@@ -138,11 +138,15 @@ test.describe('home screen with real audio', () => {
       window.__show = () => { hidden = false; document.dispatchEvent(new Event('visibilitychange')); };
     })();`);
     await gotoApp();
+    // Nothing to wait for: the home screen must not come, long after it would when shown.
     await page.waitForTimeout(4_500);
-    assert.equal(await page.locator('[data-testid="home"]').count(), 0, 'home came while hidden');
-    assert.ok(noneSounding(await soundingElements(page)), 'a station sounds while hidden');
+    await expect(page.getByTestId('home'), 'home came while hidden').toHaveCount(0);
+    expect(
+      noneSounding(await soundingElements(page)),
+      'a station sounds while hidden',
+    ).toBeTruthy();
     await page.evaluate(() => (window as unknown as { __show: () => void }).__show());
-    await page.waitForSelector('[data-testid="home"]', { timeout: 5_000 });
+    await expect(page.getByTestId('home')).toBeVisible();
     await waitForSounding(page, playing('/live.mp3'));
   });
 
@@ -165,7 +169,10 @@ test.describe('home screen with real audio', () => {
       await swipeTo(page, 1);
       // At once: the old station is silent (the new one may already have started).
       const right = await soundingElements(page, 150);
-      assert.ok(!playing(old)(right), `the old station still sounds:\n${describeMedia(right)}`);
+      expect(
+        playing(old)(right),
+        `the old station still sounds:\n${describeMedia(right)}`,
+      ).toBeFalsy();
       const after = await waitForSounding(page, (els) =>
         kind === 'mp3'
           ? playing('/live2.mp3')(els)
@@ -173,8 +180,8 @@ test.describe('home screen with real audio', () => {
             ? playing('/hls/live.m3u8')(els) || fromMediaSource(els)
             : fromMediaSource(els),
       );
-      assert.equal(sounding(after).length, 1, describeMedia(after));
-      assert.equal(await label(page, 1), 'Playing');
+      expect(sounding(after).length, describeMedia(after)).toBe(1);
+      await expect(playButton(page, 1)).toHaveText('Playing');
     });
   }
 
@@ -182,41 +189,47 @@ test.describe('home screen with real audio', () => {
     page,
     gotoApp,
     lists,
+    sim,
   }) => {
     await withStations(page, lists.mixed);
     await openHome(page, gotoApp);
     await waitForSounding(page, playing('/live.mp3'));
+    // The HLS station's playlist never answers, so at least one load is surely still under
+    // way when the finger moves on, however fast the machine serves the others.
+    sim.setFault('/hls/live.m3u8', 'hang');
     for (const i of [1, 2, 3, 2, 1, 2, 3]) {
       await swipeTo(page, i);
+      // A quick finger's rhythm: each load is superseded while still under way.
       await page.waitForTimeout(40);
     }
     const after = await waitForSounding(page, playing('/live2.mp3'));
-    // Give superseded loads time to finish late, then look again.
+    // Give superseded loads time to finish late, then look again: no event marks the last.
     await page.waitForTimeout(1500);
     const later = await soundingElements(page);
-    assert.equal(sounding(later).length, 1, describeMedia(later));
-    assert.ok(playing('/live2.mp3')(later), describeMedia(after));
+    expect(sounding(later).length, describeMedia(later)).toBe(1);
+    expect(playing('/live2.mp3')(later), describeMedia(after)).toBeTruthy();
     const log = await debugLog(page);
-    assert.ok(log.some((line) => line.startsWith('Error playing audio: ')));
+    expect(log.some((line) => line.startsWith('Error playing audio: '))).toBeTruthy();
   });
 
   test('mute carries over to the next station and shows volume_off', async ({ page, gotoApp }) => {
     await openHome(page, gotoApp);
     await waitForSounding(page, playing('/live.mp3'));
     await page.locator('[data-testid="station-page-0"] [data-testid="mute-button"]').click();
-    await page.waitForSelector('[data-testid="station-page-0"] [data-testid="icon-volume_off"]');
+    await expect(
+      page.locator('[data-testid="station-page-0"] [data-testid="icon-volume_off"]'),
+    ).toBeVisible();
     await swipeTo(page, 1);
     const after = await waitForSounding(page, playing('/live2.mp3'));
     const current = sounding(after);
-    assert.equal(current.length, 1);
-    assert.equal(current[0].audible, false, describeMedia(after));
-    await page.waitForSelector('[data-testid="station-page-1"] [data-testid="icon-volume_off"]');
-    assert.equal(
-      await page
-        .locator('[data-testid="station-page-1"] [data-testid="mute-button"]')
-        .getAttribute('aria-label'),
-      'Unmute',
-    );
+    expect(current.length).toBe(1);
+    expect(current[0].audible, describeMedia(after)).toBe(false);
+    await expect(
+      page.locator('[data-testid="station-page-1"] [data-testid="icon-volume_off"]'),
+    ).toBeVisible();
+    await expect(
+      page.locator('[data-testid="station-page-1"] [data-testid="mute-button"]'),
+    ).toHaveAttribute('aria-label', 'Unmute');
     await page.locator('[data-testid="station-page-1"] [data-testid="mute-button"]').click();
     await waitForSounding(page, (els) => els.some((e) => e.audible));
   });
@@ -224,15 +237,15 @@ test.describe('home screen with real audio', () => {
   test('pause and resume', async ({ page, gotoApp }) => {
     await openHome(page, gotoApp);
     await waitForSounding(page, playing('/live.mp3'));
-    await waitForLabel(page, 'Playing', 0);
-    const button = page.locator('[data-testid="station-page-0"] [data-testid="play-button"]');
+    await expect(playButton(page, 0)).toHaveText('Playing', { timeout: START_TIMEOUT });
+    const button = playButton(page, 0);
     await button.click();
-    await waitForLabel(page, 'Play', 0);
+    await expect(playButton(page, 0)).toHaveText('Play', { timeout: START_TIMEOUT });
     await waitForSounding(page, noneSounding);
     // The keyboard reaches the button as well.
     await button.focus();
     await page.keyboard.press('Enter');
-    await waitForLabel(page, 'Playing', 0);
+    await expect(playButton(page, 0)).toHaveText('Playing', { timeout: START_TIMEOUT });
     await waitForSounding(page, playing('/live.mp3'));
   });
 
@@ -244,10 +257,10 @@ test.describe('home screen with real audio', () => {
     await withStations(page, lists.faulty);
     await openHome(page, gotoApp);
     const line = await waitForLogLine(page, /^Error playing audio: /);
-    assert.match(line, /Error playing audio: \S+/);
-    await waitForLabel(page, 'Play', 0);
+    expect(line).toMatch(/Error playing audio: \S+/);
+    await expect(playButton(page, 0)).toHaveText('Play', { timeout: START_TIMEOUT });
     const now = await soundingElements(page);
-    assert.ok(noneSounding(now), describeMedia(now));
+    expect(noneSounding(now), describeMedia(now)).toBeTruthy();
     await swipeTo(page, 1);
     await waitForSounding(page, playing('/live.mp3'));
   });

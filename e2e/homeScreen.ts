@@ -1,5 +1,5 @@
 // Small steps on the home screen shared by the stress and fault tests and the benchmark.
-import type { Page } from 'playwright-core';
+import { expect, type Page } from '@playwright/test';
 
 export const HOME = '[data-testid="home"]';
 export const PAGE = (index: number) => `[data-testid="station-page-${index}"]`;
@@ -10,18 +10,15 @@ export const LOADING = (index: number) => `${PAGE(index)} [data-testid="station-
 
 export async function openHome(page: Page, gotoApp: () => Promise<void>) {
   await gotoApp();
-  // Released at once: a held handle would keep this first home screen alive after "Home".
-  const home = await page.waitForSelector(HOME, { timeout: 10_000 });
-  await home?.dispose();
+  // A locator holds no handle, which would keep this first home screen alive after "Home".
+  await expect(page.locator(HOME)).toBeVisible({ timeout: 10_000 });
 }
 
-export async function waitForLabel(page: Page, text: string, index: number, timeoutMs = 15_000) {
-  await page.waitForFunction(
-    ({ selector, text }) => document.querySelector(selector)?.textContent?.trim() === text,
-    { selector: PLAY_BUTTON(index), text },
-    { timeout: timeoutMs },
-  );
-}
+/** The play button on the page at `index`. */
+export const playButton = (page: Page, index: number) => page.locator(PLAY_BUTTON(index));
+
+/** How long a station may take to start (or give up) on a busy machine. */
+export const START_TIMEOUT = 15_000;
 
 /** Scrolls the pager as a swipe would, to the page at `index`. */
 export async function swipeTo(page: Page, index: number) {
@@ -79,18 +76,11 @@ export async function chooseHomeAgain(page: Page, rounds: number): Promise<void>
     await page.getByTestId('menu-button').click();
     await page.getByTestId('drawer-entry-Home').click();
     // The stack swaps the screen in: one home screen again, and not the old one.
-    await page
-      .waitForFunction(
-        (home) => {
-          const homes = document.querySelectorAll(home);
-          return homes.length === 1 && !homes[0].hasAttribute('data-e2e-old');
-        },
-        HOME,
-        { timeout: 10_000 },
-      )
-      .catch(() => {
-        throw new Error(`round ${round}: the new home screen did not replace the old one`);
-      });
+    const message = `round ${round}: the new home screen replaces the old one`;
+    await expect(page.locator(`${HOME}[data-e2e-old]`), message).toHaveCount(0, {
+      timeout: 10_000,
+    });
+    await expect(page.locator(HOME), message).toHaveCount(1, { timeout: 10_000 });
   }
 }
 
@@ -129,22 +119,46 @@ export async function pagerPosition(page: Page): Promise<number> {
   }, PAGER);
 }
 
-/** Waits until the pager has come to rest on the page at `index`. */
-export async function waitForPagerAt(page: Page, index: number, timeoutMs = 5000) {
-  await page
-    .waitForFunction(
-      ({ selector, index }) => {
-        const pager = document.querySelector<HTMLElement>(selector);
-        return !!pager && Math.abs(pager.scrollLeft - index * pager.clientWidth) < 1;
+/** Waits until the pager has come to rest on the page at `index` (within a pixel). */
+export async function waitForPagerAt(page: Page, index: number, timeout = 5000) {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          ({ selector, index }) => {
+            const pager = document.querySelector<HTMLElement>(selector);
+            return pager ? Math.abs(pager.scrollLeft - index * pager.clientWidth) : Infinity;
+          },
+          { selector: PAGER, index },
+        ),
+      {
+        message: `the pager comes to rest on page ${index} (pixels off)`,
+        timeout,
+        intervals: [50],
       },
-      { selector: PAGER, index },
-      { timeout: timeoutMs },
     )
-    .catch(async () => {
-      throw new Error(
-        `the pager did not come to rest on page ${index}: ${await pagerPosition(page)}`,
-      );
-    });
+    .toBeLessThan(1);
+}
+
+type DrawerState = 'open' | 'shut' | 'moving' | 'absent';
+
+/** Where the side drawer stands: all the way out, off the screen, or on its way. */
+export async function drawerState(page: Page): Promise<DrawerState> {
+  return page.evaluate(() => {
+    const drawer = document.querySelector('[data-testid="nav-drawer"]');
+    if (!drawer) return 'absent';
+    const r = drawer.getBoundingClientRect();
+    if (r.width > 0 && r.left === 0) return 'open';
+    if (r.width > 0 && r.right <= 0) return 'shut';
+    return 'moving';
+  });
+}
+
+/** Waits until the side drawer has come to rest open or shut. */
+export async function waitForDrawer(page: Page, state: 'open' | 'shut', timeout = 3000) {
+  await expect
+    .poll(() => drawerState(page), { message: `the drawer is ${state}`, timeout, intervals: [50] })
+    .toBe(state);
 }
 
 /**
@@ -161,6 +175,7 @@ export async function touchSwipe(page: Page, fromX: number, toX: number, y: numb
     for (let i = 1; i <= steps; i++) {
       const x = fromX + ((toX - fromX) * i) / steps;
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+      // A finger's pace, one move a frame: the speed is what the pager reads.
       await page.waitForTimeout(16);
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -181,6 +196,7 @@ export async function mouseDrag(page: Page, fromX: number, toX: number, y: numbe
   await page.mouse.down();
   for (let i = 1; i <= steps; i++) {
     await page.mouse.move(fromX + ((toX - fromX) * i) / steps, y);
+    // A hand's pace, one move a frame: the speed is what the pager reads.
     await page.waitForTimeout(16);
   }
   // Held still for a moment: a release that is not a flick.

@@ -2,18 +2,18 @@
 // a copy of every file of the export, it starts without a connection and says so truthfully,
 // streams stay out of the copy, a station that could not start offline plays once the network
 // is back, and a new build takes over at the next start.
-import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from '@playwright/test';
 
 import { waitForLogLine } from './appLog';
-import { launchPersistentContext } from './browser';
-import { test } from './harness';
-import { HOME, swipeTo, waitForLabel } from './homeScreen';
+import { findChromium } from '../scripts/chromium.mjs';
+import { chromiumArgs, VIEWPORT } from './chromiumFlags';
+import { expect, test } from './harness';
+import { HOME, swipeTo, playButton, START_TIMEOUT } from './homeScreen';
 import { noneSounding, playing, waitForSounding } from './media';
 import { startStaticServer, type StaticServer } from './staticServer';
 import { STATION_LIST_PATTERN, station, withStations, type StationEntry } from './stations';
@@ -61,9 +61,8 @@ async function workerActivated(page: Page) {
  * registration itself (from any of its workers), since the context may not list a new
  * worker yet, nor an old one any more.
  */
-async function newWorkerActive(context: BrowserContext, timeoutMs = 10_000) {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
+async function newWorkerActive(context: BrowserContext, timeout = 10_000) {
+  await expect(async () => {
     const states = await Promise.all(
       context.serviceWorkers().map((w) =>
         w
@@ -83,10 +82,11 @@ async function newWorkerActive(context: BrowserContext, timeoutMs = 10_000) {
           .catch(() => 'gone'),
       ),
     );
-    if (states.includes('activated') && !states.includes('waiting')) return;
-    if (Date.now() > deadline) throw new Error(`service workers: ${states.join(', ') || 'none'}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+    expect(
+      states.includes('activated') && !states.includes('waiting'),
+      `service workers: ${states.join(', ') || 'none'}`,
+    ).toBe(true);
+  }).toPass({ timeout, intervals: [100] });
 }
 
 const controlled = (page: Page) => page.evaluate(() => navigator.serviceWorker.controller !== null);
@@ -110,7 +110,7 @@ const policyViolations = (log: string[]) =>
   log.filter((line) => /Content Security Policy/i.test(line));
 
 async function appStarts(page: Page) {
-  await page.waitForSelector(HOME, { timeout: 15_000 });
+  await expect(page.locator(HOME)).toBeVisible({ timeout: 15_000 });
 }
 
 /** The page's service worker registration: none, or which of its workers there are. */
@@ -122,12 +122,14 @@ function registration(page: Page) {
 }
 
 /** Waits until the page has a service worker registered (installing or further on). */
-async function registered(page: Page, timeoutMs: number) {
-  await page.waitForFunction(
-    async () => (await navigator.serviceWorker.getRegistration()) !== undefined,
-    undefined,
-    { timeout: timeoutMs, polling: 100 },
-  );
+async function registered(page: Page, timeout: number) {
+  await expect
+    .poll(() => registration(page), {
+      message: 'a service worker registered',
+      timeout,
+      intervals: [100],
+    })
+    .not.toBeNull();
 }
 
 /** A file that only the offline copy asks for while an MP3 station plays: dash.js. */
@@ -183,7 +185,7 @@ test.describe('installed web app', () => {
     await page.goto(app.url + '/');
     await workerActivated(page);
     await page.reload();
-    assert.equal(await controlled(page), true, 'the reloaded page has no service worker');
+    expect(await controlled(page), 'the reloaded page has no service worker').toBe(true);
     await appStarts(page);
     await waitForSounding(page, playing('/live.mp3'));
     await swipeTo(page, 1);
@@ -191,16 +193,19 @@ test.describe('installed web app', () => {
 
     const entries = await cacheEntries(page);
     const names = Object.keys(entries);
-    assert.equal(names.length, 1, `one cache, the precache: ${names.join(', ')}`);
+    expect(names.length, `one cache, the precache: ${names.join(', ')}`).toBe(1);
     const cached = entries[names[0]];
-    assert.ok(
+    expect(
       cached.every((url) => url.startsWith(app.url + '/')),
       `entries from elsewhere: ${cached.filter((url) => !url.startsWith(app.url)).join(', ')}`,
-    );
-    assert.ok(!cached.some((url) => url.startsWith(sim.url)), 'a stream is in the cache');
+    ).toBeTruthy();
+    expect(
+      cached.some((url) => url.startsWith(sim.url)),
+      'a stream is in the cache',
+    ).toBeFalsy();
     const paths = cached.map((url) => new URL(url).pathname).sort();
-    assert.deepEqual(paths, exportedPaths(webDir()));
-    assert.deepEqual(policyViolations(log), []);
+    expect(paths).toEqual(exportedPaths(webDir()));
+    expect(policyViolations(log)).toEqual([]);
   });
 
   test('the offline copy waits for the first station to sound, then fills in full', async ({
@@ -216,20 +221,20 @@ test.describe('installed web app', () => {
     const app = await serve(webDir(), stations);
     await page.goto(app.url + '/');
     await appStarts(page);
+    // Nothing to wait for: the copy must not start, however long the first station hangs.
     await page.waitForTimeout(4000);
-    assert.equal(await registration(page), null, 'the copy started before any sound');
-    assert.deepEqual(copyOnly(app), [], 'a file of the copy was fetched before any sound');
+    expect(await registration(page), 'the copy started before any sound').toBe(null);
+    expect(copyOnly(app), 'a file of the copy was fetched before any sound').toEqual([]);
 
     await swipeTo(page, 1);
     await waitForSounding(page, playing('/live.mp3'));
     await registered(page, 10_000);
     await workerActivated(page);
     const entries = Object.values(await cacheEntries(page)).flat();
-    assert.deepEqual(
+    expect(
       entries.map((url) => new URL(url).pathname).sort(),
-      exportedPaths(webDir()),
       'the copy once a station sounded',
-    );
+    ).toEqual(exportedPaths(webDir()));
   });
 
   test('after a start that fails the offline copy is made once the page is quiet', async ({
@@ -242,7 +247,8 @@ test.describe('installed web app', () => {
     await page.goto(app.url + '/');
     await appStarts(page);
     await waitForLogLine(page, /^Error playing audio: /, 20_000);
-    await registered(page, 10_000);
+    // Quiet by the page's own measure: 15 s after its load, whenever the failure came.
+    await registered(page, 20_000);
     await workerActivated(page);
     await waitForSounding(page, noneSounding, 1000);
   });
@@ -259,24 +265,26 @@ test.describe('installed web app', () => {
       await page.goto(proxy.url + '/');
       await appStarts(page);
       await waitForSounding(page, playing('/live.mp3'));
-      await page.waitForFunction(
-        async () => (await navigator.serviceWorker.getRegistration())?.installing != null,
-        undefined,
-        { timeout: 10_000, polling: 50 },
-      );
+      await expect
+        .poll(async () => (await registration(page))?.installing, {
+          message: 'the copy is being filled',
+          timeout: 10_000,
+          intervals: [50],
+        })
+        .toBe(true);
       await page.reload();
-      assert.equal((await registration(page))?.installing, true, 'the copy was done already');
+      expect((await registration(page))?.installing, 'the copy was done already').toBe(true);
       await appStarts(page);
       await waitForSounding(page, playing('/live.mp3'));
       await workerActivated(page);
       const entries = Object.values(await cacheEntries(page)).flat();
-      assert.deepEqual(entries.map((url) => new URL(url).pathname).sort(), exportedPaths(webDir()));
+      expect(entries.map((url) => new URL(url).pathname).sort()).toEqual(exportedPaths(webDir()));
       // And the next start is the copy's.
       await page.reload();
-      assert.equal(await controlled(page), true, 'the page after the copy has no worker');
+      expect(await controlled(page), 'the page after the copy has no worker').toBe(true);
       await appStarts(page);
       await waitForSounding(page, playing('/live.mp3'));
-      assert.deepEqual(policyViolations(log), []);
+      expect(policyViolations(log)).toEqual([]);
     } finally {
       await proxy.close();
     }
@@ -298,7 +306,7 @@ test.describe('installed web app', () => {
     await appStarts(page);
     // Every file came from the copy: the streams, still reachable, play.
     await waitForSounding(page, playing('/live.mp3'));
-    assert.deepEqual(appFailures(log, app), []);
+    expect(appFailures(log, app)).toEqual([]);
 
     await context.setOffline(true);
     const streamTries = sim.requests().length;
@@ -306,15 +314,15 @@ test.describe('installed web app', () => {
     await appStarts(page);
     // "Play" is also the label before the first try: wait for the try to fail first.
     await waitForLogLine(page, /^Error playing audio: /, 20_000);
-    await waitForLabel(page, 'Play', 0);
+    await expect(playButton(page, 0)).toHaveText('Play', { timeout: START_TIMEOUT });
     await waitForSounding(page, noneSounding, 5_000);
-    assert.deepEqual(appFailures(log, app), []);
-    assert.equal(sim.requests().length, streamTries, 'a stream request got through offline');
+    expect(appFailures(log, app)).toEqual([]);
+    expect(sim.requests().length, 'a stream request got through offline').toBe(streamTries);
 
     // A page address opens the app too, as it does online.
     await page.goto(app.url + '/schedule');
     await appStarts(page);
-    assert.deepEqual(appFailures(log, app), []);
+    expect(appFailures(log, app)).toEqual([]);
 
     // Back online on the same address: the app comes from the server again and plays.
     await context.setOffline(false);
@@ -322,8 +330,8 @@ test.describe('installed web app', () => {
     await page.goto(app.url + '/');
     await appStarts(page);
     await waitForSounding(page, playing('/live.mp3'));
-    assert.ok(app.requests.includes('/'), 'the page did not come from the server');
-    assert.deepEqual(policyViolations(log), []);
+    expect(app.requests, 'the page did not come from the server').toContain('/');
+    expect(policyViolations(log)).toEqual([]);
   });
 
   test('opened offline from its copy, the app plays its first station by itself once the network is back', async ({
@@ -341,7 +349,7 @@ test.describe('installed web app', () => {
     await page.reload();
     await appStarts(page);
     await waitForLogLine(page, /^Error playing audio: /, 20_000);
-    await waitForLabel(page, 'Play', 0);
+    await expect(playButton(page, 0)).toHaveText('Play', { timeout: START_TIMEOUT });
     await waitForSounding(page, noneSounding, 5_000);
 
     // No press: the station the app meant to play comes back with the network.
@@ -349,15 +357,17 @@ test.describe('installed web app', () => {
     const back = Date.now();
     await context.setOffline(false);
     await waitForSounding(page, playing('/live.mp3'), 30_000);
-    await waitForLabel(page, 'Playing', 0, Math.max(1, 30_000 - (Date.now() - back)));
+    await expect(playButton(page, 0)).toHaveText('Playing', {
+      timeout: Math.max(1, 30_000 - (Date.now() - back)),
+    });
     await waitForLogLine(page, /^Playing \S+\/live\.mp3 again: the network is back$/, 1_000);
-    assert.ok(
+    expect(
       sim
         .requests()
         .slice(requestsOffline)
         .some((r) => r.path === '/live.mp3' && r.bytes > 0),
       'the stream did not come from the simulator after the return',
-    );
+    ).toBeTruthy();
   });
 
   test('a new build takes over at the next start, and starts offline from then on', async ({
@@ -391,20 +401,20 @@ test.describe('installed web app', () => {
       ],
       { encoding: 'utf8' },
     );
-    assert.equal(rebuilt.status, 0, rebuilt.stderr);
+    expect(rebuilt.status, rebuilt.stderr).toBe(0);
     const build = (p: Page) =>
       p.evaluate(() => document.querySelector('meta[name="velduric-build"]') !== null);
 
     const next = await context.newPage();
     await next.goto(app.url + '/');
     await appStarts(next);
-    assert.equal(await build(next), true, 'the next start runs the old build');
+    expect(await build(next), 'the next start runs the old build').toBe(true);
     // The new worker is fetched now and waits for the old build's pages to close.
-    await next.waitForFunction(
-      async () => (await navigator.serviceWorker.getRegistration())?.waiting != null,
-      undefined,
-      { timeout: 15_000 },
-    );
+    const waiting = () =>
+      next.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null);
+    await expect
+      .poll(waiting, { message: 'the new worker waits', timeout: 15_000, intervals: [100] })
+      .toBe(true);
     await next.close();
     // With its last page gone the old worker steps down; the new one takes over in its own time.
     await newWorkerActive(context);
@@ -414,7 +424,7 @@ test.describe('installed web app', () => {
     const offline = await context.newPage();
     await offline.goto(app.url + '/');
     await appStarts(offline);
-    assert.equal(await build(offline), true, 'offline, the old build started');
+    expect(await build(offline), 'offline, the old build started').toBe(true);
   });
 });
 
@@ -422,11 +432,17 @@ test.describe('installability as the browser reports it', () => {
   let userDataDir: string | undefined;
   test.afterAll(() => userDataDir && fs.rmSync(userDataDir, { recursive: true, force: true }));
 
-  test('the manifest parses without errors and nothing stands in the way of installing', async () => {
+  test('the manifest parses without errors and nothing stands in the way of installing', async ({
+    playwright,
+  }) => {
     const app = await startStaticServer({ root: webDir() });
     // Chromium installs nothing from a private (incognito) context: this one is persistent.
     userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velduric-profile-'));
-    const context = await launchPersistentContext(userDataDir);
+    const context = await playwright.chromium.launchPersistentContext(userDataDir, {
+      executablePath: findChromium(),
+      args: chromiumArgs(),
+      viewport: VIEWPORT,
+    });
     try {
       const page = context.pages()[0] ?? (await context.newPage());
       await page.goto(app.url + '/');
@@ -435,7 +451,7 @@ test.describe('installability as the browser reports it', () => {
       await appStarts(page);
       const cdp = await context.newCDPSession(page);
       const { errors, data, manifest } = await cdp.send('Page.getAppManifest');
-      assert.deepEqual(errors, []);
+      expect(errors).toEqual([]);
       const raw = JSON.parse(data ?? '{}') as {
         short_name?: string;
         icons?: { purpose?: string }[];
@@ -453,7 +469,7 @@ test.describe('installability as the browser reports it', () => {
         icons: parsed.icons?.map((icon, i) => `${icon.sizes} ${raw.icons?.[i]?.purpose ?? 'any'}`),
       };
       console.log(`manifest as Chromium parsed it: ${JSON.stringify(reported)}`);
-      assert.deepEqual(reported, {
+      expect(reported).toEqual({
         name: 'Velduric Radio',
         shortName: 'Velduric FM',
         startUrl: app.url + '/',
@@ -466,9 +482,9 @@ test.describe('installability as the browser reports it', () => {
       });
       const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
       console.log(`installability errors: ${JSON.stringify(installabilityErrors)}`);
-      assert.deepEqual(installabilityErrors, []);
+      expect(installabilityErrors).toEqual([]);
       const { primaryIcon } = await cdp.send('Page.getManifestIcons');
-      assert.ok(primaryIcon, 'Chromium found no icon to install with');
+      expect(primaryIcon, 'Chromium found no icon to install with').toBeTruthy();
       const worker = await page.evaluate(async () => {
         const registration = await navigator.serviceWorker.getRegistration();
         return {
@@ -479,7 +495,7 @@ test.describe('installability as the browser reports it', () => {
         };
       });
       console.log(`service worker: ${JSON.stringify(worker)}`);
-      assert.deepEqual(worker, {
+      expect(worker).toEqual({
         scope: app.url + '/',
         script: `${app.url}/${SERVICE_WORKER}`,
         state: 'activated',

@@ -1,6 +1,6 @@
 // What the page's media elements do: every element the page makes is remembered from the
 // start, and sampled twice to tell which ones really advance.
-import type { Page } from 'playwright-core';
+import { expect, type Page } from '@playwright/test';
 
 declare global {
   interface Window {
@@ -69,8 +69,11 @@ export interface MediaSample {
   audible: boolean;
 }
 
+/** The time between the two looks at each element. */
+const SAMPLE_GAP_MS = 700;
+
 /** Looks at every media element twice, `gapMs` apart, and tells which are really playing. */
-export async function soundingElements(page: Page, gapMs = 700): Promise<MediaSample[]> {
+export async function soundingElements(page: Page, gapMs = SAMPLE_GAP_MS): Promise<MediaSample[]> {
   return page.evaluate(async (gap) => {
     const tracked = window.__e2eMedia ?? [];
     for (const el of Array.from(document.querySelectorAll('audio, video')))
@@ -102,20 +105,24 @@ export async function soundingElements(page: Page, gapMs = 700): Promise<MediaSa
   }, gapMs);
 }
 
-/** Samples until `predicate` holds; fails with the last sample when `timeoutMs` runs out. */
+/**
+ * Samples until `predicate` holds and returns that sample; fails with the last one when
+ * `timeout` runs out.
+ */
 export async function waitForSounding(
   page: Page,
   predicate: (elements: MediaSample[]) => boolean,
-  timeoutMs = 20_000,
+  timeout = 20_000,
+  message = 'the media elements reach the expected state',
 ): Promise<MediaSample[]> {
-  const deadline = Date.now() + timeoutMs;
   let last: MediaSample[] = [];
-  for (;;) {
+  // Each look already spans the sampling gap, so the next one may start at once; and a look
+  // begun before `timeout` gets to finish, however short the timeout.
+  await expect(async () => {
     last = await soundingElements(page);
-    if (predicate(last)) return last;
-    if (Date.now() > deadline)
-      throw new Error(`media never reached the expected state; last look:\n${describeMedia(last)}`);
-  }
+    expect(predicate(last), `${message}; last look:\n${describeMedia(last)}`).toBe(true);
+  }).toPass({ timeout: timeout + 2 * SAMPLE_GAP_MS, intervals: [0] });
+  return last;
 }
 
 /** True when a sounding element plays from an address containing `part`. */

@@ -1,12 +1,11 @@
 // The side drawer and the pages behind it, with real audio: pages cover the home screen
 // without disturbing its stream or banner, "Home" swaps in a fresh home screen, and the
 // contact page's links open outside the app.
-import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
 import { group, station } from '../src/constant/content';
 import { debugLog, waitForLogLine } from './appLog';
-import { test } from './harness';
+import { expect, test } from './harness';
 import {
   describeMedia,
   playing,
@@ -46,23 +45,25 @@ async function openHome(page: Page, gotoApp: () => Promise<void>) {
   // Every step here takes well under a second; a stuck one should fail soon, not in 30 s.
   page.setDefaultTimeout(8000);
   await gotoApp();
-  await page.getByTestId('home').waitFor({ timeout: 10_000 });
+  await expect(page.getByTestId('home')).toBeVisible({ timeout: 10_000 });
 }
 
-const homeCount = (page: Page) => page.getByTestId('home').count();
+/** What the steps of this file may wait, as the page's own actions may. */
+const STEP = { timeout: 8_000 };
 
 /** Waits until the drawer has slid fully open or fully shut. */
 async function waitForDrawer(page: Page, state: 'open' | 'closed') {
-  await page.waitForFunction(
-    (open) => {
+  const drawerState = () =>
+    page.evaluate(() => {
       const drawers = document.querySelectorAll('[data-testid="nav-drawer"]');
-      if (drawers.length !== 1) return false;
+      if (drawers.length !== 1) return `${drawers.length} drawers`;
       const r = drawers[0].getBoundingClientRect();
-      return open ? r.width > 0 && r.left === 0 : r.width > 0 && r.right <= 0;
-    },
-    state === 'open',
-    { timeout: 3000 },
-  );
+      if (r.width > 0 && r.left === 0) return 'open';
+      return r.width > 0 && r.right <= 0 ? 'closed' : 'moving';
+    });
+  await expect
+    .poll(drawerState, { message: `the drawer is ${state}`, timeout: 3000, intervals: [50] })
+    .toBe(state);
 }
 
 function drawerEntry(page: Page, label: string) {
@@ -101,16 +102,19 @@ const mediaBreaks = (page: Page) => page.evaluate(() => window.__mediaBreaks?.sl
 async function theSoundingOne(page: Page): Promise<MediaSample> {
   const elements = await soundingElements(page, 400);
   const sounding = elements.filter((e) => e.sounding);
-  assert.equal(sounding.length, 1, `expected one sounding element:\n${describeMedia(elements)}`);
+  expect(sounding.length, `expected one sounding element:\n${describeMedia(elements)}`).toBe(1);
   return sounding[0];
 }
 
 /** Asserts that `earlier`'s element still sounds, further on, and is the only one. */
 async function playsOn(page: Page, earlier: MediaSample, where: string): Promise<MediaSample> {
   const now = await theSoundingOne(page);
-  assert.equal(now.id, earlier.id, `${where}: another element took over`);
-  assert.equal(now.src, earlier.src, `${where}: the source changed`);
-  assert.ok(now.t0 >= earlier.t1, `${where}: playback went back from ${earlier.t1} to ${now.t0}`);
+  expect(now.id, `${where}: another element took over`).toBe(earlier.id);
+  expect(now.src, `${where}: the source changed`).toBe(earlier.src);
+  expect(
+    now.t0,
+    `${where}: playback went back from ${earlier.t1} to ${now.t0}`,
+  ).toBeGreaterThanOrEqual(earlier.t1);
   return now;
 }
 
@@ -140,27 +144,27 @@ test.describe('navigation drawer and pages', () => {
       let last = (await waitForSounding(page, playing('/live.mp3'))).find((e) => e.sounding)!;
       await watchForBreaks(page);
       const bannersAtStart = await banners(page);
-      assert.equal(bannersAtStart.length, 1);
-      assert.equal(bannersAtStart[0].loads, 1);
+      expect(bannersAtStart.length).toBe(1);
+      expect(bannersAtStart[0].loads).toBe(1);
       await page.getByTestId('menu-button').click();
       await waitForDrawer(page, 'open');
 
       for (const { entry, title } of PAGES) {
         await test.step(`"${entry}" opens "${title}"`, async () => {
           await drawerEntry(page, entry).click();
-          await pageTitle(page, title).waitFor();
-          await page.getByTestId('home').waitFor({ state: 'hidden' });
+          await expect(pageTitle(page, title)).toBeVisible(STEP);
+          await expect(page.getByTestId('home')).toBeHidden(STEP);
           last = await playsOn(page, last, `on "${title}"`);
 
           await goBack(page, way);
-          await pageTitle(page, title).waitFor({ state: 'detached' });
-          await page.getByTestId('home').waitFor();
+          await expect(pageTitle(page, title)).toHaveCount(0, STEP);
+          await expect(page.getByTestId('home')).toBeVisible(STEP);
           await waitForDrawer(page, 'open');
-          assert.equal(await homeCount(page), 1);
-          assert.equal(await pagerOffset(page), 0);
+          await expect(page.getByTestId('home')).toHaveCount(1);
+          expect(await pagerOffset(page)).toBe(0);
           last = await playsOn(page, last, `back from "${title}"`);
-          assert.deepEqual(await mediaBreaks(page), []);
-          assert.deepEqual(await banners(page), bannersAtStart);
+          expect(await mediaBreaks(page)).toEqual([]);
+          expect(await banners(page)).toEqual(bannersAtStart);
         });
       }
 
@@ -168,31 +172,24 @@ test.describe('navigation drawer and pages', () => {
         const list = page.getByTestId('schedule-list');
         const firstCardX = async () => (await page.getByTestId('schedule-card-0').boundingBox())?.x;
         await drawerEntry(page, 'Schedule').click();
-        await pageTitle(page, 'Radio Show Schedule').waitFor();
+        await expect(pageTitle(page, 'Radio Show Schedule')).toBeVisible(STEP);
         const start = await firstCardX();
         // Scrolled with the wheel, and left only once the scroll has come to rest.
         await list.hover();
         await page.mouse.wheel(300, 0);
-        await list.evaluate(
-          (el) =>
-            new Promise<void>((resolve) => {
-              let last = -1;
-              const giveUp = performance.now() + 3000;
-              const look = () => {
-                const still = el.scrollLeft > 0 && el.scrollLeft === last;
-                if (still || performance.now() > giveUp) resolve();
-                else setTimeout(look, 250);
-                last = el.scrollLeft;
-              };
-              look();
-            }),
-        );
-        assert.ok((await firstCardX())! < start!, 'the schedule did not scroll');
+        let lastLeft = -1;
+        await expect(async () => {
+          const left = await list.evaluate((el) => el.scrollLeft);
+          const still = left > 0 && left === lastLeft;
+          lastLeft = left;
+          expect(still, 'the schedule comes to rest, scrolled').toBe(true);
+        }).toPass({ timeout: 3000, intervals: [250] });
+        expect((await firstCardX())!, 'the schedule did not scroll').toBeLessThan(start!);
         await goBack(page, way);
-        await pageTitle(page, 'Radio Show Schedule').waitFor({ state: 'detached' });
+        await expect(pageTitle(page, 'Radio Show Schedule')).toHaveCount(0, STEP);
 
         await drawerEntry(page, 'Schedule').click();
-        await pageTitle(page, 'Radio Show Schedule').waitFor();
+        await expect(pageTitle(page, 'Radio Show Schedule')).toBeVisible(STEP);
         // It must start at the left and stay there, not be put back where the last one was.
         const furthest = await list.evaluate(
           (el) =>
@@ -207,8 +204,8 @@ test.describe('navigation drawer and pages', () => {
               requestAnimationFrame(look);
             }),
         );
-        assert.equal(furthest, 0, 'the new schedule scrolled to where the last one was');
-        assert.equal(await firstCardX(), start, '"Breakfast Show" is not back at the left');
+        expect(furthest, 'the new schedule scrolled to where the last one was').toBe(0);
+        expect(await firstCardX(), '"Breakfast Show" is not back at the left').toBe(start);
         await goBack(page, way);
         await waitForDrawer(page, 'open');
         await playsOn(page, last, 'back from the second schedule');
@@ -228,42 +225,42 @@ test.describe('navigation drawer and pages', () => {
     // A page visited and left first, so the browser has history of the app to go back into.
     await page.getByTestId('menu-button').click();
     await drawerEntry(page, 'About us').click();
-    await pageTitle(page, 'About Us').waitFor();
+    await expect(pageTitle(page, 'About Us')).toBeVisible(STEP);
     await goBack(page, 'the browser');
     await waitForDrawer(page, 'open');
 
     let old = await theSoundingOne(page);
     for (const round of [1, 2]) {
       await drawerEntry(page, 'Home').click();
-      await page
-        .waitForFunction(() => document.querySelectorAll('[data-testid="home"]').length === 1)
-        .catch(() => assert.fail(`round ${round}: the old home screen stayed on the stack`));
+      await expect(
+        page.getByTestId('home'),
+        `round ${round}: the old home screen stayed on the stack`,
+      ).toHaveCount(1, STEP);
       const after = await waitForSounding(
         page,
         (els) => playing('/live.mp3')(els) && els.filter((e) => e.sounding).length === 1,
       );
       const now = after.find((e) => e.sounding)!;
-      assert.notEqual(now.id, old.id, `round ${round}: the old element plays on`);
-      assert.equal(
-        await page.evaluate(() => document.querySelectorAll('audio').length),
-        1,
+      expect(now.id, `round ${round}: the old element plays on`).not.toBe(old.id);
+      await expect(
+        page.locator('audio'),
         `round ${round}: the old element stayed in the page`,
-      );
+      ).toHaveCount(1);
       const oldNow = after.find((e) => e.id === old.id)!;
-      assert.equal(oldNow.sounding, false, describeMedia(after));
+      expect(oldNow.sounding, describeMedia(after)).toBe(false);
       await waitForDrawer(page, 'closed');
-      assert.equal(await pagerOffset(page), 0);
-      await page
-        .locator('[data-testid="station-page-0"] [data-testid="play-button"]')
-        .getByText('Playing', { exact: true })
-        .waitFor();
+      expect(await pagerOffset(page)).toBe(0);
+      await expect(
+        page
+          .locator('[data-testid="station-page-0"] [data-testid="play-button"]')
+          .getByText('Playing', { exact: true }),
+      ).toBeVisible(STEP);
       const made = await banners(page);
-      assert.equal(made.length, round + 1, `round ${round}: one new banner`);
-      assert.deepEqual(
+      expect(made.length, `round ${round}: one new banner`).toBe(round + 1);
+      expect(
         made.map(({ loads, releases }) => [loads, releases]),
-        [...made.slice(0, -1).map(() => [1, 1]), [1, 0]],
         `round ${round}: old banners released, the new one loaded once`,
-      );
+      ).toEqual([...made.slice(0, -1).map(() => [1, 1]), [1, 0]]);
       old = now;
       await page.getByTestId('menu-button').click();
       await waitForDrawer(page, 'open');
@@ -271,7 +268,7 @@ test.describe('navigation drawer and pages', () => {
 
     // A page opened from the new home screen comes back to it.
     await drawerEntry(page, 'Schedule').click();
-    await pageTitle(page, 'Radio Show Schedule').waitFor();
+    await expect(pageTitle(page, 'Radio Show Schedule')).toBeVisible(STEP);
     await goBack(page, 'the browser');
     await waitForDrawer(page, 'open');
     await playsOn(page, old, 'back to the new home screen');
@@ -280,10 +277,10 @@ test.describe('navigation drawer and pages', () => {
     // of finding an old one.
     await page.goBack();
     await waitForDrawer(page, 'closed');
-    assert.equal(await homeCount(page), 1);
+    await expect(page.getByTestId('home')).toHaveCount(1);
     await playsOn(page, old, 'back with the drawer open');
     await page.goBack();
-    assert.ok(!page.url().startsWith(app.url), `back stayed in the app at ${page.url()}`);
+    expect(page.url().startsWith(app.url), `back stayed in the app at ${page.url()}`).toBe(false);
   });
 
   test('the contact page opens its six links outside the app, exactly as written, and nothing else', async ({
@@ -312,7 +309,7 @@ test.describe('navigation drawer and pages', () => {
     await openHome(page, gotoApp);
     await page.getByTestId('menu-button').click();
     await drawerEntry(page, 'Contact Us').click();
-    await pageTitle(page, 'Contact Us').waitFor();
+    await expect(pageTitle(page, 'Contact Us')).toBeVisible(STEP);
     const contactUrl = page.url();
 
     const social = (label: string, part: 'glyph' | 'caption') => {
@@ -354,20 +351,19 @@ test.describe('navigation drawer and pages', () => {
       const popup = await popupComing;
       await popup.waitForLoadState('domcontentloaded');
       const opened = await page.evaluate(() => window.__opened ?? []);
-      assert.equal(opened.length, n + 1, `${what}: one opening per tap`);
-      assert.equal(opened[n][0], url, `${what}: the address handed over`);
-      assert.equal(popup.url(), new URL(url).href, `${what}: the address the new page loaded`);
-      assert.equal(outside.length, n + 1);
-      assert.equal(outside[n].url, new URL(url).href);
-      assert.equal(outside[n].headers.referer, undefined, `${what}: a referrer was sent`);
-      assert.deepEqual(
+      expect(opened.length, `${what}: one opening per tap`).toBe(n + 1);
+      expect(opened[n][0], `${what}: the address handed over`).toBe(url);
+      expect(popup.url(), `${what}: the address the new page loaded`).toBe(new URL(url).href);
+      expect(outside.length).toBe(n + 1);
+      expect(outside[n].url).toBe(new URL(url).href);
+      expect(outside[n].headers.referer, `${what}: a referrer was sent`).toBe(undefined);
+      expect(
         await popup.evaluate(() => ({ opener: window.opener, referrer: document.referrer })),
-        { opener: null, referrer: '' },
         `${what}: the new page can see the app`,
-      );
+      ).toEqual({ opener: null, referrer: '' });
       await popup.close();
-      assert.equal(page.url(), contactUrl, `${what}: the app moved`);
-      await pageTitle(page, 'Contact Us').waitFor();
+      expect(page.url(), `${what}: the app moved`).toBe(contactUrl);
+      await expect(pageTitle(page, 'Contact Us')).toBeVisible(STEP);
     }
 
     // Icons, plain rows and the free space beside the link titles open nothing.
@@ -381,11 +377,12 @@ test.describe('navigation drawer and pages', () => {
     }
     await page.getByText('Rabolang, Dornhaven', { exact: true }).click();
     await page.getByTestId('contact-scroll').click({ position: { x: 8, y: 8 } });
+    // Nothing to wait for: no page may open, however late.
     await page.waitForTimeout(1000);
-    assert.equal(context.pages().length, pagesBefore, 'a page was opened');
-    assert.equal((await page.evaluate(() => window.__opened ?? [])).length, links.length);
-    assert.equal(outside.length, links.length);
-    assert.equal(page.url(), contactUrl);
+    expect(context.pages().length, 'a page was opened').toBe(pagesBefore);
+    expect((await page.evaluate(() => window.__opened ?? [])).length).toBe(links.length);
+    expect(outside.length).toBe(links.length);
+    expect(page.url()).toBe(contactUrl);
   });
 
   test('a page whose code cannot be fetched shows its title bar and logs why; it comes up next time', async ({
@@ -403,20 +400,17 @@ test.describe('navigation drawer and pages', () => {
     await page.getByTestId('menu-button').click();
     await waitForDrawer(page, 'open');
     await drawerEntry(page, 'About us').click();
-    await pageTitle(page, 'About Us').waitFor();
+    await expect(pageTitle(page, 'About Us')).toBeVisible(STEP);
     const line = await waitForLogLine(page, /^Unhandled error: .*infoPageScreens/);
-    assert.equal(await page.getByText('Who we are:').count(), 0);
+    await expect(page.getByText('Who we are:')).toHaveCount(0);
     // Fetched ahead as the drawer opened, and again for the page itself.
-    assert.deepEqual(fetched, ['failed', 'failed']);
+    expect(fetched).toEqual(['failed', 'failed']);
 
     offline = false;
     await goBack(page, 'the title bar');
     await drawerEntry(page, 'About us').click();
-    await page.getByText('Who we are:').waitFor();
-    assert.deepEqual(fetched, ['failed', 'failed', 'ok']);
-    assert.deepEqual(
-      (await debugLog(page)).filter((l) => l.startsWith('Unhandled error: ')),
-      [line],
-    );
+    await expect(page.getByText('Who we are:')).toBeVisible(STEP);
+    expect(fetched).toEqual(['failed', 'failed', 'ok']);
+    expect((await debugLog(page)).filter((l) => l.startsWith('Unhandled error: '))).toEqual([line]);
   });
 });

@@ -1,10 +1,9 @@
 // Every way to another station, with real audio: a finger's swipe, a mouse drag, the wheel,
 // the arrow keys and a screen reader's slider. Each only moves the pager; the station
 // changes as for a swipe, once the next page covers more than half of the view.
-import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
-import { test } from './harness';
+import { expect, test } from './harness';
 import { describeMedia, playing, soundingElements, waitForSounding } from './media';
 import {
   emulateTouch,
@@ -13,8 +12,10 @@ import {
   PAGE,
   PLAY_BUTTON,
   pagerPosition,
+  playButton,
+  START_TIMEOUT,
   touchSwipe,
-  waitForLabel,
+  waitForDrawer,
   waitForPagerAt,
 } from './homeScreen';
 import type { Simulator } from './simulator/server';
@@ -33,8 +34,8 @@ const fourStations = (sim: Simulator) =>
 async function onStation(page: Page, index: number) {
   await waitForPagerAt(page, index);
   const now = await waitForSounding(page, playing(`station=${index}`));
-  assert.equal(now.filter((e) => e.sounding).length, 1, describeMedia(now));
-  await waitForLabel(page, 'Playing', index);
+  expect(now.filter((e) => e.sounding).length, describeMedia(now)).toBe(1);
+  await expect(playButton(page, index)).toHaveText('Playing', { timeout: START_TIMEOUT });
 }
 
 /** The stations whose streams were asked for, in order, without repeats in a row. */
@@ -76,8 +77,8 @@ test.describe('changing station by every input', () => {
 
       // Dragged across the play button, which must not take it as a press.
       const button = await page.locator(PLAY_BUTTON(2)).boundingBox();
-      assert.ok(button);
-      const y = button.y + button.height / 2;
+      expect(button).not.toBeNull();
+      const y = button!.y + button!.height / 2;
       await mouseDrag(page, width * 0.8, width * 0.2, y);
       await onStation(page, 3);
 
@@ -86,7 +87,7 @@ test.describe('changing station by every input', () => {
       await page.mouse.wheel(0, -100);
       await onStation(page, 2);
 
-      assert.deepEqual(stationsAsked(sim), [0, 1, 2, 3, 2]);
+      expect(stationsAsked(sim)).toEqual([0, 1, 2, 3, 2]);
     });
   }
 
@@ -102,30 +103,33 @@ test.describe('changing station by every input', () => {
     const { width } = page.viewportSize()!;
     // Across the play button: the drag is no press, so the station must not pause.
     const button = await page.locator(PLAY_BUTTON(0)).boundingBox();
-    assert.ok(button);
-    await mouseDrag(page, width * 0.6, width * 0.3, button.y + button.height / 2);
+    expect(button).not.toBeNull();
+    await mouseDrag(page, width * 0.6, width * 0.3, button!.y + button!.height / 2);
     await waitForPagerAt(page, 0);
     // The browser would take a swipe before the first page for a swipe back through its
     // history, out of the app.
     await touchSwipe(page, width * 0.2, width * 0.9, 300);
+    // Nothing to wait for: the page must stay, and a leaving one would be gone by then.
     await page.waitForTimeout(800);
-    assert.equal(await page.getByTestId('home').count(), 1, 'the app is gone');
+    await expect(page.getByTestId('home'), 'the app is gone').toHaveCount(1);
     await page.keyboard.press('ArrowLeft');
     await page.mouse.move(width / 2, 300);
     await page.mouse.wheel(0, -100);
+    // Nothing to wait for: the pager must stay on the first page all along.
     await page.waitForTimeout(800);
-    assert.equal(await pagerPosition(page), 0);
+    expect(await pagerPosition(page)).toBe(0);
     await onStation(page, 0);
-    assert.deepEqual(stationsAsked(sim), [0]);
+    expect(stationsAsked(sim)).toEqual([0]);
     // Quick presses add up: each goes one page beyond where the last one was heading.
     for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowRight');
     await onStation(page, 3);
     const asked = stationsAsked(sim);
     await page.mouse.wheel(0, 100);
     await page.keyboard.press('ArrowRight');
+    // Nothing to wait for: the pager must stay on the last page all along.
     await page.waitForTimeout(800);
     await onStation(page, 3);
-    assert.deepEqual(stationsAsked(sim), asked);
+    expect(stationsAsked(sim)).toEqual(asked);
   });
 
   test('the keys move the pager only while the home screen is on top with its drawer shut', async ({
@@ -137,24 +141,25 @@ test.describe('changing station by every input', () => {
     await openHome(page, gotoApp);
     await onStation(page, 0);
     await page.getByTestId('menu-button').click();
-    await page.waitForTimeout(600);
+    await waitForDrawer(page, 'open');
     await page.keyboard.press('ArrowRight');
     await page.getByRole('button', { name: 'About us', exact: true }).click();
-    await page.getByRole('heading', { name: 'About Us', exact: true }).waitFor();
+    const about = page.getByRole('heading', { name: 'About Us', exact: true });
+    await expect(about).toBeVisible();
     await page.keyboard.press('ArrowRight');
+    // Nothing to wait for: a press here must move nothing, now or later.
     await page.waitForTimeout(600);
     await page.goBack();
-    await page
-      .getByRole('heading', { name: 'About Us', exact: true })
-      .waitFor({ state: 'detached' });
+    await expect(about).toHaveCount(0);
     await page.keyboard.press('ArrowRight');
+    // Nothing to wait for: none of the three presses may have moved the pager.
     await page.waitForTimeout(600);
-    assert.equal(await pagerPosition(page), 0);
-    assert.deepEqual(stationsAsked(sim), [0]);
+    expect(await pagerPosition(page)).toBe(0);
+    expect(stationsAsked(sim)).toEqual([0]);
     // Closed again by a tap beside it, the drawer gives the keys back to the pager.
     const { width } = page.viewportSize()!;
     await page.mouse.click(width - 10, 400);
-    await page.waitForTimeout(600);
+    await waitForDrawer(page, 'shut');
     await page.keyboard.press('ArrowRight');
     await onStation(page, 1);
   });
@@ -168,18 +173,18 @@ test.describe('changing station by every input', () => {
     await openHome(page, gotoApp);
     await onStation(page, 0);
     const slider = page.locator(PAGE(0)).getByRole('slider', { name: 'On Air: Tone 0' });
-    assert.equal(await slider.getAttribute('aria-valuetext'), 'station 1 of 4');
-    assert.equal(await slider.getAttribute('aria-valuenow'), '1');
-    assert.equal(await slider.getAttribute('aria-valuemax'), '4');
+    await expect(slider).toHaveAttribute('aria-valuetext', 'station 1 of 4');
+    await expect(slider).toHaveAttribute('aria-valuenow', '1');
+    await expect(slider).toHaveAttribute('aria-valuemax', '4');
     await slider.focus();
     await page.keyboard.press('ArrowUp');
     await onStation(page, 1);
     const next = page.locator(PAGE(1)).getByRole('slider', { name: 'On Air: Tone 1' });
-    assert.equal(await next.getAttribute('aria-valuetext'), 'station 2 of 4');
+    await expect(next).toHaveAttribute('aria-valuetext', 'station 2 of 4');
     await next.focus();
     await page.keyboard.press('ArrowDown');
     await onStation(page, 0);
     const all = await soundingElements(page);
-    assert.equal(all.filter((e) => e.sounding).length, 1, describeMedia(all));
+    expect(all.filter((e) => e.sounding).length, describeMedia(all)).toBe(1);
   });
 });

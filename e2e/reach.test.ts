@@ -1,15 +1,14 @@
 // Every control within reach in short and turned windows, by wheel, keyboard and finger; an
 // empty station list; the schedule by the wheel; the banking details by a mouse drag; and the
 // show on air in the browser's media hub at a given local time.
-import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
 import { bank } from '../src/constant/content';
 import { debugLog, waitForLogLine } from './appLog';
-import { test } from './harness';
-import { emulateTouch, openHome, PAGE } from './homeScreen';
+import { expect, test } from './harness';
+import { emulateTouch, openHome, PAGE, START_TIMEOUT } from './homeScreen';
 import { withStations } from './stations';
 import { noneSounding, playing, soundingElements, waitForSounding } from './media';
 
@@ -85,34 +84,26 @@ async function inReach(page: Page, selector: string) {
   return box.top >= column.top - 0.5 && box.bottom <= Math.min(column.bottom, strip.top) + 0.5;
 }
 
-async function waitForLabelText(page: Page, text: string) {
-  await page.waitForFunction(
-    ({ s, text }) => document.querySelector(s)?.textContent?.trim() === text,
-    { s: PLAY, text },
-    { timeout: 15_000 },
-  );
-}
-
 /** The strip never covers the column: the column's view ends on the strip's top edge. */
 async function assertColumnClearOfStrip(page: Page) {
   const [column, strip] = await Promise.all([rect(page, COLUMN), rect(page, STRIP)]);
-  assert.ok(
-    column.bottom <= strip.top + 0.5,
+  expect(
+    column.bottom,
     `the column ends at ${column.bottom}, below the strip's top ${strip.top}`,
-  );
+  ).toBeLessThanOrEqual(strip.top + 0.5);
 }
 
 async function pressBoth(page: Page) {
   for (const control of [MUTE, PLAY]) {
     const { own, taken } = await pressablePoints(page, control);
-    assert.deepEqual(taken, [], `points of ${control} that another element takes`);
-    assert.ok(own.length > 0, `${control} has no point in the window`);
+    expect(taken, `points of ${control} that another element takes`).toEqual([]);
+    expect(own.length, `${control} has no point in the window`).toBeGreaterThan(0);
   }
   await page.locator(MUTE).click();
-  await page.getByRole('button', { name: 'Unmute' }).first().waitFor();
-  await waitForLabelText(page, 'Playing');
+  await expect(page.getByRole('button', { name: 'Unmute' }).first()).toBeVisible();
+  await expect(page.locator(PLAY)).toHaveText('Playing', { timeout: START_TIMEOUT });
   await page.locator(PLAY).click();
-  await waitForLabelText(page, 'Play');
+  await expect(page.locator(PLAY)).toHaveText('Play', { timeout: START_TIMEOUT });
 }
 
 const SIZES = [
@@ -135,19 +126,22 @@ test.describe('every control within reach', () => {
       await shot(page, `home-${size.width}x${size.height}`);
       const column = await rect(page, COLUMN);
       await page.mouse.move((column.left + column.right) / 2, column.top + 40);
-      for (let i = 0; i < 20 && !(await inReach(page, PLAY)); i++) {
-        await page.mouse.wheel(0, 100);
-        await page.waitForTimeout(50);
-      }
-      assert.ok(await inReach(page, PLAY), 'the wheel did not bring the play button up');
-      assert.ok(await inReach(page, MUTE), 'the wheel did not bring the mute button up');
+      // At most 20 turns of the wheel, each looked at once its scroll is drawn.
+      let turns = 0;
+      await expect(async () => {
+        if (turns < 20 && !(await inReach(page, PLAY))) {
+          turns++;
+          await page.mouse.wheel(0, 100);
+        }
+        expect(await inReach(page, PLAY), 'the wheel brings the play button up').toBe(true);
+      }).toPass({ timeout: 5_000, intervals: [50] });
+      expect(await inReach(page, MUTE), 'the wheel did not bring the mute button up').toBeTruthy();
       // The wheel scrolled the column and left the station alone.
-      assert.equal(
+      expect(
         await page.evaluate(
           () => document.querySelector<HTMLElement>('[data-testid="station-pager"]')?.scrollLeft,
         ),
-        0,
-      );
+      ).toBe(0);
       await shot(page, `home-${size.width}x${size.height}-scrolled`);
       await pressBoth(page);
     });
@@ -157,40 +151,39 @@ test.describe('every control within reach', () => {
     await openHome(page, gotoApp);
     await waitForSounding(page, playing('/live.mp3'));
     await assertColumnClearOfStrip(page);
-    assert.ok(await inReach(page, PLAY));
+    expect(await inReach(page, PLAY)).toBeTruthy();
     const room = await page.evaluate((s) => {
       const column = document.querySelector(s);
       return column ? column.scrollHeight - column.clientHeight : NaN;
     }, COLUMN);
-    assert.ok(room <= 0, `the column scrolls by ${room}`);
+    expect(room, `the column scrolls by ${room}`).toBeLessThanOrEqual(0);
     await shot(page, 'home-412x860');
     await pressBoth(page);
   });
 
-  test('at 320 × 480 the keyboard reaches mute and play, and presses them', async ({
+  test('at 568 × 320 the keyboard reaches mute and play, and presses them', async ({
     page,
     gotoApp,
   }) => {
-    await page.setViewportSize({ width: 320, height: 480 });
+    await page.setViewportSize({ width: 568, height: 320 });
     await openHome(page, gotoApp);
     await waitForSounding(page, playing('/live.mp3'));
-    assert.equal(await inReach(page, PLAY), false, 'the play button fits: nothing to test');
-    for (let i = 0; i < 10; i++) {
+    expect(await inReach(page, PLAY), 'the play button fits: nothing to test').toBe(false);
+    let focused = '';
+    for (let i = 0; i < 10 && focused !== 'play-button'; i++) {
       await page.keyboard.press('Tab');
-      const focused = await page.evaluate(
+      focused = await page.evaluate(
         () => document.activeElement?.getAttribute('data-testid') ?? '',
       );
-      if (focused !== 'play-button') continue;
-      assert.ok(await inReach(page, PLAY), 'the focused play button is out of reach');
-      await page.keyboard.press('Enter');
-      await waitForLabelText(page, 'Play');
-      await page.keyboard.press('Shift+Tab');
-      assert.ok(await inReach(page, MUTE), 'the focused mute button is out of reach');
-      await page.keyboard.press('Enter');
-      await page.getByRole('button', { name: 'Unmute' }).first().waitFor();
-      return;
     }
-    assert.fail('Tab never came to the play button');
+    expect(focused, 'Tab comes to the play button').toBe('play-button');
+    expect(await inReach(page, PLAY), 'the focused play button is out of reach').toBeTruthy();
+    await page.keyboard.press('Enter');
+    await expect(page.locator(PLAY)).toHaveText('Play', { timeout: START_TIMEOUT });
+    await page.keyboard.press('Shift+Tab');
+    expect(await inReach(page, MUTE), 'the focused mute button is out of reach').toBeTruthy();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('button', { name: 'Unmute' }).first()).toBeVisible();
   });
 
   test('at 844 × 390 a finger drags the column up to mute and play', async ({ page, gotoApp }) => {
@@ -215,17 +208,25 @@ test.describe('every control within reach', () => {
             type: 'touchMove',
             touchPoints: [{ x, y }],
           });
+          // A finger's pace, one move a frame.
           await page.waitForTimeout(16);
         }
         await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-        await page.waitForTimeout(300);
+        // The fling comes to rest before the next look: the same place at two looks in a row.
+        let lastTop = NaN;
+        await expect(async () => {
+          const top = await page.locator(COLUMN).evaluate((el) => el.scrollTop);
+          const still = top === lastTop;
+          lastTop = top;
+          expect(still, 'the column comes to rest').toBe(true);
+        }).toPass({ timeout: 5_000, intervals: [100] });
       }
-      assert.ok(await inReach(page, PLAY), 'the finger did not bring the play button up');
+      expect(await inReach(page, PLAY), 'the finger did not bring the play button up').toBeTruthy();
       const play = await rect(page, PLAY);
       const tap = { x: (play.left + play.right) / 2, y: (play.top + play.bottom) / 2 };
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [tap] });
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-      await waitForLabelText(page, 'Play');
+      await expect(page.locator(PLAY)).toHaveText('Play', { timeout: START_TIMEOUT });
     } finally {
       await cdp.detach();
     }
@@ -245,13 +246,17 @@ test.describe('every control within reach', () => {
           const column = document.querySelector(s);
           if (column) column.scrollTop = column.scrollHeight;
         }, COLUMN);
+      // The column's scroll handlers settle; nothing tells when they have.
       await page.waitForTimeout(100);
       const { own, taken } = await pressablePoints(page, PLAY);
-      assert.ok(own.length > 0, 'no point of the play button is drawn');
-      assert.deepEqual(taken, [], 'drawn points of the play button that a press misses');
+      expect(own.length, 'no point of the play button is drawn').toBeGreaterThan(0);
+      expect(taken, 'drawn points of the play button that a press misses').toEqual([]);
       await shot(page, `home-320x568-${scrolled ? 'end' : 'start'}`);
     }
-    assert.ok(await inReach(page, PLAY), 'scrolled to its end, the column shows all of play');
+    expect(
+      await inReach(page, PLAY),
+      'scrolled to its end, the column shows all of play',
+    ).toBeTruthy();
   });
 
   test('an empty station list says so, plays nothing, and the log says why', async ({
@@ -260,13 +265,13 @@ test.describe('every control within reach', () => {
   }) => {
     await withStations(page, []);
     await openHome(page, gotoApp);
-    await page.getByText('There are no stations to play.', { exact: true }).waitFor();
+    await expect(page.getByText('There are no stations to play.', { exact: true })).toBeVisible();
     const why = await waitForLogLine(page, /^The station list holds no stations/);
-    assert.ok(noneSounding(await soundingElements(page)));
-    // One line says why, and nothing reads the empty list as a failed start.
+    expect(noneSounding(await soundingElements(page))).toBeTruthy();
+    // One line says why, and nothing reads the empty list as a failed start, however late.
     await page.waitForTimeout(500);
-    assert.deepEqual(await debugLog(page), [why]);
-    assert.equal(await page.locator(PLAY).count(), 0);
+    expect(await debugLog(page)).toEqual([why]);
+    await expect(page.locator(PLAY)).toHaveCount(0);
     await shot(page, 'home-empty-list');
   });
 });
@@ -274,7 +279,7 @@ test.describe('every control within reach', () => {
 async function openPage(page: Page, entry: string, title: string) {
   await page.getByTestId('menu-button').click();
   await page.getByRole('button', { name: entry, exact: true }).click();
-  await page.getByRole('heading', { name: title, exact: true }).waitFor();
+  await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
 }
 
 test.describe('the pages by the mouse', () => {
@@ -284,25 +289,28 @@ test.describe('the pages by the mouse', () => {
     await openPage(page, 'Schedule', 'Radio Show Schedule');
     const list = '[data-testid="schedule-list"]';
     const last = '[data-testid="schedule-card-7"]';
-    await page.locator(last).waitFor({ state: 'attached' });
+    await expect(page.locator(last)).toBeAttached();
     const box = await rect(page, list);
     await page.mouse.move((box.left + box.right) / 2, box.top + 100);
     const fullyIn = async () => {
       const card = await rect(page, last);
       return card.left >= box.left - 0.5 && card.right <= box.right + 0.5;
     };
-    assert.equal(await fullyIn(), false, '"Playlists" is in view already: nothing to test');
-    for (let i = 0; i < 40 && !(await fullyIn()); i++) {
-      await page.mouse.wheel(0, 100);
-      await page.waitForTimeout(30);
-    }
-    assert.ok(await fullyIn(), 'the wheel did not bring "Playlists" into view');
-    assert.equal(
-      await page.getByRole('heading', { name: 'Radio Show Schedule', exact: true }).count(),
-      1,
+    expect(await fullyIn(), '"Playlists" is in view already: nothing to test').toBe(false);
+    // At most 40 turns of the wheel, each looked at once its scroll is drawn.
+    let turns = 0;
+    await expect(async () => {
+      if (turns < 40 && !(await fullyIn())) {
+        turns++;
+        await page.mouse.wheel(0, 100);
+      }
+      expect(await fullyIn(), 'the wheel brings "Playlists" into view').toBe(true);
+    }).toPass({ timeout: 5_000, intervals: [30] });
+    await expect(
+      page.getByRole('heading', { name: 'Radio Show Schedule', exact: true }),
       'the wheel left the page',
-    );
-    assert.ok(await page.getByText('Playlists', { exact: true }).isVisible());
+    ).toHaveCount(1);
+    await expect(page.getByText('Playlists', { exact: true })).toBeVisible();
     await shot(page, 'schedule-wheel-end');
     // A mouse drag back to the start.
     const before = await page.evaluate((s) => document.querySelector(s)!.scrollLeft, list);
@@ -311,7 +319,10 @@ test.describe('the pages by the mouse', () => {
     for (let i = 1; i <= 10; i++) await page.mouse.move(box.left + 200 + i * 60, box.top + 100);
     await page.mouse.up();
     const after = await page.evaluate((s) => document.querySelector(s)!.scrollLeft, list);
-    assert.ok(before - after >= 500, `a drag of 600 moved the list by ${before - after}`);
+    expect(
+      before - after,
+      `a drag of 600 moved the list by ${before - after}`,
+    ).toBeGreaterThanOrEqual(500);
   });
 
   test('a mouse drag selects the account number to copy', async ({ page, gotoApp }) => {
@@ -342,7 +353,7 @@ test.describe('the pages by the mouse', () => {
     await page.mouse.move(ends.to.x, ends.to.y, { steps: 10 });
     await page.mouse.up();
     const selected = await page.evaluate(() => window.getSelection()?.toString() ?? '');
-    assert.equal(selected.trim(), bank.accountNumber);
+    expect(selected.trim()).toBe(bank.accountNumber);
     await shot(page, 'sponsor-selected');
   });
 });
@@ -353,9 +364,9 @@ const mediaTitle = (page: Page) =>
   page.evaluate(() => navigator.mediaSession.metadata?.title ?? null);
 
 async function waitForArtist(page: Page, artist: string) {
-  await page.waitForFunction((a) => navigator.mediaSession.metadata?.artist === a, artist, {
-    timeout: 10_000,
-  });
+  await expect
+    .poll(() => mediaArtist(page), { message: 'the media artist', timeout: 10_000 })
+    .toBe(artist);
 }
 
 test.describe("the show on air in the browser's media hub", () => {
@@ -370,7 +381,7 @@ test.describe("the show on air in the browser's media hub", () => {
       await openHome(page, gotoApp);
       await waitForSounding(page, playing('/live.mp3'));
       await waitForArtist(page, artist);
-      assert.equal(await mediaTitle(page), 'Tone A');
+      expect(await mediaTitle(page)).toBe('Tone A');
     });
   }
 
@@ -381,8 +392,8 @@ test.describe("the show on air in the browser's media hub", () => {
     await waitForArtist(page, 'Trending');
     await page.clock.setFixedTime(new Date(2026, 11, 23, 21, 0, 1));
     await waitForArtist(page, 'Deep House Session');
-    assert.equal(await mediaTitle(page), 'Tone A');
-    assert.ok(!(await debugLog(page)).some((l) => l.includes('could not be read')));
-    assert.equal(await mediaArtist(page), 'Deep House Session');
+    expect(await mediaTitle(page)).toBe('Tone A');
+    expect((await debugLog(page)).some((l) => l.includes('could not be read'))).toBeFalsy();
+    expect(await mediaArtist(page)).toBe('Deep House Session');
   });
 });

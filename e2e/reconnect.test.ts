@@ -1,19 +1,14 @@
 // A live stream that breaks, stays down or is paused for long, with real audio: the player
 // gets it back by itself, tells the truth when it gives up, and resumes at the live edge.
 // And the browser's media controls: the station's name, and buttons that change it.
-import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
 import { debugLog, waitForLogLine } from './appLog';
-import { test } from './harness';
-import { openHome, PLAY_BUTTON, RECONNECTING, recordLabels, waitForLabel } from './homeScreen';
+import { expect, test } from './harness';
+import { openHome, RECONNECTING, recordLabels, playButton, START_TIMEOUT } from './homeScreen';
 import { describeMedia, noneSounding, playing, soundingElements, waitForSounding } from './media';
-import { showAt, weekAirings, weekMinute } from '../src/screens/home/onAirNow';
-import { weekdayShows } from '../src/screens/scheduleRecords';
-
-function playButton(page: Page, index = 0) {
-  return page.locator(PLAY_BUTTON(index));
-}
+import { showAt, weekAirings, weekMinute } from '../src/session/onAirNow';
+import { weekdayShows } from '../src/session/scheduleRecords';
 
 test.describe('a live stream that breaks', () => {
   test('a dropped stream comes back by itself while the page shows it is reconnecting', async ({
@@ -24,25 +19,28 @@ test.describe('a live stream that breaks', () => {
     test.setTimeout(120_000);
     await openHome(page, gotoApp);
     await waitForSounding(page, playing('/live.mp3'));
-    await waitForLabel(page, 'Playing', 0);
+    await expect(playButton(page, 0)).toHaveText('Playing', { timeout: START_TIMEOUT });
     const labels = await recordLabels(page);
     const before = sim.requests().filter((r) => r.path === '/live.mp3').length;
     sim.setFault('/live.mp3', 'drop');
     // Chromium retries a broken download of its own element a few times before the player sees
     // it stall; one read through Media Source fails at once.
-    await page.waitForSelector(RECONNECTING(0), { timeout: 45_000 });
-    assert.equal(await page.locator(RECONNECTING(0)).innerText(), 'Reconnecting…');
+    await expect(page.locator(RECONNECTING(0))).toBeVisible({ timeout: 45_000 });
+    await expect(page.locator(RECONNECTING(0))).toHaveText('Reconnecting…');
     await waitForLogLine(page, /^Reconnecting to \S+\/live\.mp3 \(try 1\) after /, 20_000);
     sim.setFault('/live.mp3', 'ok');
     await waitForSounding(page, playing('/live.mp3'), 40_000);
-    await page.waitForSelector(RECONNECTING(0), { state: 'detached', timeout: 10_000 });
+    await expect(page.locator(RECONNECTING(0))).toHaveCount(0, { timeout: 10_000 });
     const now = await soundingElements(page);
-    assert.equal(now.filter((e) => e.sounding).length, 1, describeMedia(now));
-    assert.ok(sim.requests().filter((r) => r.path === '/live.mp3').length > before);
+    expect(now.filter((e) => e.sounding).length, describeMedia(now)).toBe(1);
+    expect(sim.requests().filter((r) => r.path === '/live.mp3').length).toBeGreaterThan(before);
     // It never claimed to have stopped, and never gave up.
-    assert.deepEqual(await labels(), ['Playing']);
+    expect(await labels()).toEqual(['Playing']);
     const log = await debugLog(page);
-    assert.ok(!log.some((line) => line.startsWith('Playback stopped')), log.join('\n'));
+    expect(
+      log.some((line) => line.startsWith('Playback stopped')),
+      log.join('\n'),
+    ).toBeFalsy();
   });
 
   test('a stream that stays down is given up: "Play", and one press brings it back once it is up', async ({
@@ -53,24 +51,24 @@ test.describe('a live stream that breaks', () => {
     test.setTimeout(100_000);
     await openHome(page, gotoApp);
     await waitForSounding(page, playing('/live.mp3'));
-    await waitForLabel(page, 'Playing', 0);
+    await expect(playButton(page, 0)).toHaveText('Playing', { timeout: START_TIMEOUT });
     sim.setFault('/live.mp3', '404');
-    await page.waitForSelector(RECONNECTING(0), { timeout: 20_000 });
+    await expect(page.locator(RECONNECTING(0))).toBeVisible({ timeout: 20_000 });
     // The tries go on for a minute before the player gives up.
-    await waitForLabel(page, 'Play', 0, 80_000);
-    assert.equal(await page.locator(RECONNECTING(0)).count(), 0);
+    await expect(playButton(page, 0)).toHaveText('Play', { timeout: 80_000 });
+    await expect(page.locator(RECONNECTING(0))).toHaveCount(0);
     const silent = await soundingElements(page);
-    assert.ok(noneSounding(silent), describeMedia(silent));
+    expect(noneSounding(silent), describeMedia(silent)).toBeTruthy();
     const log = await debugLog(page);
     const tries = log.filter((line) => line.startsWith('Reconnecting to '));
-    assert.ok(tries.length >= 5, log.join('\n'));
-    assert.ok(
+    expect(tries.length, log.join('\n')).toBeGreaterThanOrEqual(5);
+    expect(
       log.some((line) => /^Playback stopped \((stream-failed|ended)\)/.test(line)),
       log.join('\n'),
-    );
+    ).toBeTruthy();
     sim.setFault('/live.mp3', 'ok');
-    await playButton(page).click();
-    await waitForLabel(page, 'Playing', 0);
+    await playButton(page, 0).click();
+    await expect(playButton(page, 0)).toHaveText('Playing', { timeout: START_TIMEOUT });
     await waitForSounding(page, playing('/live.mp3'));
   });
 
@@ -81,28 +79,32 @@ test.describe('a live stream that breaks', () => {
   }) => {
     await openHome(page, gotoApp);
     await waitForSounding(page, playing('/live.mp3'));
-    await waitForLabel(page, 'Playing', 0);
+    await expect(playButton(page, 0)).toHaveText('Playing', { timeout: START_TIMEOUT });
     const streamRequests = () => sim.requests().filter((r) => r.path === '/live.mp3').length;
 
-    await playButton(page).click();
-    await waitForLabel(page, 'Play', 0);
+    await playButton(page, 0).click();
+    await expect(playButton(page, 0)).toHaveText('Play', { timeout: START_TIMEOUT });
+    // A short pause is a span of time.
     await page.waitForTimeout(1_000);
     const beforeShort = streamRequests();
-    await playButton(page).click();
+    await playButton(page, 0).click();
     await waitForSounding(page, playing('/live.mp3'));
-    assert.equal(streamRequests(), beforeShort, 'a short pause asked for the stream again');
+    expect(streamRequests(), 'a short pause asked for the stream again').toBe(beforeShort);
 
-    await playButton(page).click();
-    await waitForLabel(page, 'Play', 0);
+    await playButton(page, 0).click();
+    await expect(playButton(page, 0)).toHaveText('Play', { timeout: START_TIMEOUT });
     await waitForSounding(page, noneSounding);
+    // A long pause is a span of time.
     await page.waitForTimeout(6_000);
     const beforeLong = streamRequests();
-    await playButton(page).click();
-    await waitForLabel(page, 'Playing', 0);
+    await playButton(page, 0).click();
+    await expect(playButton(page, 0)).toHaveText('Playing', { timeout: START_TIMEOUT });
     await waitForSounding(page, playing('/live.mp3'));
-    assert.ok(streamRequests() > beforeLong, 'no new request for the stream after a long pause');
+    expect(streamRequests(), 'no new request for the stream after a long pause').toBeGreaterThan(
+      beforeLong,
+    );
     const now = await soundingElements(page);
-    assert.equal(now.filter((e) => e.sounding).length, 1, describeMedia(now));
+    expect(now.filter((e) => e.sounding).length, describeMedia(now)).toBe(1);
   });
 });
 
@@ -134,10 +136,23 @@ function press(page: Page, action: MediaAction) {
   }, action);
 }
 
+const mediaTitle = (page: Page) => page.evaluate(() => navigator.mediaSession.metadata?.title);
+
+/** Whether the controls offer this button now: the app sets a handler only while it applies. */
+function offers(page: Page, action: MediaAction) {
+  return page.evaluate(
+    (name) =>
+      typeof (window as unknown as { __mediaHandlers: Record<string, unknown> }).__mediaHandlers[
+        name
+      ] === 'function',
+    action,
+  );
+}
+
 async function waitForTitle(page: Page, title: string) {
-  await page.waitForFunction((t) => navigator.mediaSession.metadata?.title === t, title, {
-    timeout: 15_000,
-  });
+  await expect
+    .poll(() => mediaTitle(page), { message: 'the media title', timeout: 15_000 })
+    .toBe(title);
 }
 
 test.describe('the browser media controls', () => {
@@ -151,17 +166,17 @@ test.describe('the browser media controls', () => {
     await waitForSounding(page, playing('/live.mp3'));
     await waitForTitle(page, 'Tone A');
     // The cover follows the title once the station sounds.
-    await page.waitForFunction(() => navigator.mediaSession.metadata?.artwork.length, null, {
-      timeout: 5_000,
-    });
+    await expect
+      .poll(() => page.evaluate(() => navigator.mediaSession.metadata?.artwork.length ?? 0))
+      .toBeGreaterThan(0);
     const metadata = await page.evaluate(() => {
       const m = navigator.mediaSession.metadata;
       return { artist: m?.artist, artwork: m?.artwork.map((a) => a.src) ?? [], now: Date.now() };
     });
     // Under the station, the show on air at the page's local time, or the broadcaster.
     const onAir = showAt(weekAirings(weekdayShows()), weekMinute(new Date(metadata.now)));
-    assert.equal(metadata.artist, onAir ?? 'Velduric FM');
-    assert.equal(metadata.artwork.length, 1);
+    expect(metadata.artist).toBe(onAir ?? 'Velduric FM');
+    expect(metadata.artwork.length).toBe(1);
     // The cover comes from the app itself and is a picture.
     const cover = await page.evaluate(async (src) => {
       const response = await fetch(src);
@@ -170,26 +185,27 @@ test.describe('the browser media controls', () => {
         type: response.headers.get('content-type'),
       };
     }, metadata.artwork[0]);
-    assert.ok(cover.sameOrigin, metadata.artwork[0]);
-    assert.match(cover.type ?? '', /^image\//);
-    assert.equal(await page.evaluate(() => navigator.mediaSession.playbackState), 'playing');
+    expect(cover.sameOrigin, metadata.artwork[0]).toBeTruthy();
+    expect(cover.type ?? '').toMatch(/^image\//);
+    expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('playing');
 
-    await press(page, 'previoustrack');
+    // The first station has none before it: no previous button.
+    expect(await offers(page, 'previoustrack')).toBe(false);
     await press(page, 'nexttrack');
     await waitForTitle(page, 'Tone B');
     const after = await waitForSounding(page, playing('/live2.mp3'));
-    assert.equal(after.filter((e) => e.sounding).length, 1, describeMedia(after));
-    assert.ok(
+    expect(after.filter((e) => e.sounding).length, describeMedia(after)).toBe(1);
+    expect(
       await page.evaluate(() => {
         const pager = document.querySelector<HTMLElement>('[data-testid="station-pager"]');
         return pager !== null && Math.round(pager.scrollLeft / pager.clientWidth) === 1;
       }),
       'the pager did not move to the second page',
-    );
-    await waitForLabel(page, 'Playing', 1);
-    await press(page, 'nexttrack');
-    await page.waitForTimeout(1_000);
-    assert.equal(await page.evaluate(() => navigator.mediaSession.metadata?.title), 'Tone B');
+    ).toBeTruthy();
+    await expect(playButton(page, 1)).toHaveText('Playing', { timeout: START_TIMEOUT });
+    // The last has none after it: no next button, and the station stays.
+    expect(await offers(page, 'nexttrack')).toBe(false);
+    expect(await mediaTitle(page)).toBe('Tone B');
     await waitForSounding(page, playing('/live2.mp3'));
 
     await press(page, 'previoustrack');
@@ -201,14 +217,14 @@ test.describe('the browser media controls', () => {
     await context.addInitScript({ content: CAPTURE_MEDIA_HANDLERS });
     await openHome(page, gotoApp);
     await waitForSounding(page, playing('/live.mp3'));
-    await waitForLabel(page, 'Playing', 0);
+    await expect(playButton(page, 0)).toHaveText('Playing', { timeout: START_TIMEOUT });
     await press(page, 'pause');
-    await waitForLabel(page, 'Play', 0);
+    await expect(playButton(page, 0)).toHaveText('Play', { timeout: START_TIMEOUT });
     await waitForSounding(page, noneSounding);
-    assert.equal(await page.evaluate(() => navigator.mediaSession.playbackState), 'paused');
+    expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('paused');
     await press(page, 'play');
-    await waitForLabel(page, 'Playing', 0);
+    await expect(playButton(page, 0)).toHaveText('Playing', { timeout: START_TIMEOUT });
     await waitForSounding(page, playing('/live.mp3'));
-    assert.equal(await page.evaluate(() => navigator.mediaSession.playbackState), 'playing');
+    expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('playing');
   });
 });

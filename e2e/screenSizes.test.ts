@@ -2,10 +2,9 @@
 // screen's layers fill the body, each page is as wide as the pager, a new size keeps the
 // station, and the rate tables read in full without scrolling sideways, at twice the text
 // size too.
-import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
-import { test } from './harness';
+import { expect, test } from './harness';
 import { describeMedia, playing, waitForSounding } from './media';
 import { openHome, PAGE, PAGER, swipeTo, waitForPagerAt } from './homeScreen';
 import { readPng } from './png';
@@ -20,6 +19,13 @@ const SIZES = [
   { width: 1920, height: 1200 },
 ];
 const TABLE_WIDTHS = [320, 412, 768, 1280];
+/** Sizes a window turns or is resized to, from a phone's 412 × 860. */
+const NEW_SIZES = [
+  { width: 1280, height: 800 },
+  { width: 860, height: 600 },
+  { width: 320, height: 568 },
+  { width: 1920, height: 1200 },
+];
 
 /** The navigator's bare screen colour, which shows wherever nothing is drawn. */
 const BARE = [242, 242, 242];
@@ -45,7 +51,7 @@ async function box(page: Page, selector: string): Promise<Box> {
 }
 
 const near = (a: number, b: number, what: string) =>
-  assert.ok(Math.abs(a - b) <= 1, `${what}: ${a} is not ${b}`);
+  expect(Math.abs(a - b), `${what}: ${a} is not ${b}`).toBeLessThanOrEqual(1);
 
 /** Points of the screen's own bare colour inside `area`, looked at every 8 units. */
 async function barePoints(page: Page, area: Box): Promise<string[]> {
@@ -59,17 +65,42 @@ async function barePoints(page: Page, area: Box): Promise<string[]> {
   return found;
 }
 
+/** The background picture covers the body: no point of the screen's bare colour shows. */
+async function backgroundFills(page: Page, body: Box) {
+  const background = await page.evaluate(() => {
+    const holder = document.querySelector('[data-testid="home-background"]');
+    const drawn = holder?.firstElementChild as HTMLElement | null;
+    if (!holder || !drawn) return null;
+    const r = drawn.getBoundingClientRect();
+    return {
+      left: r.left,
+      top: r.top,
+      right: r.right,
+      bottom: r.bottom,
+      size: getComputedStyle(drawn).backgroundSize,
+    };
+  });
+  expect(background, 'no background picture').not.toBeNull();
+  expect(background!.size).toBe('cover');
+  near(background!.left, body.left, 'background left');
+  near(background!.right, body.right, 'background right');
+  near(background!.top, body.top, 'background top');
+  near(background!.bottom, body.bottom, 'background bottom');
+  const bare = await barePoints(page, body);
+  expect(bare.slice(0, 10), `${bare.length} points of the body show no background`).toEqual([]);
+}
+
 async function openRates(page: Page) {
   await page.getByTestId('menu-button').click();
   await page.getByTestId('drawer-entry-Rates').click();
-  await page.getByTestId('rates-scroll').waitFor();
+  await expect(page.getByTestId('rates-scroll')).toBeVisible();
 }
 
 /** Waits until the tables have stopped changing: their text is measured, then laid out. */
 async function tablesSettled(page: Page) {
   let last = '';
-  for (let tries = 0; tries < 50; tries++) {
-    await page.waitForTimeout(100);
+  // Settled: the same boxes at two looks in a row, 100 ms apart.
+  await expect(async () => {
     const now = await page.evaluate(() =>
       Array.from(document.querySelectorAll('[data-testid^="rates-"][data-testid*="cell"]'))
         .map((el) => {
@@ -78,10 +109,10 @@ async function tablesSettled(page: Page) {
         })
         .join(';'),
     );
-    if (now === last) return;
+    const settled = now === last;
     last = now;
-  }
-  throw new Error('the rate tables never settled');
+    expect(settled, 'the rate tables settle').toBe(true);
+  }).toPass({ timeout: 5_000, intervals: [100] });
 }
 
 interface CellReport {
@@ -174,41 +205,18 @@ test.describe('every screen size', () => {
     }) => {
       await page.setViewportSize(size);
       await openHome(page, gotoApp);
-      await page.locator(PAGE(0)).waitFor();
+      await expect(page.locator(PAGE(0))).toBeVisible();
       // The drawing settles once the body has been measured and the pictures have come.
-      await page.waitForTimeout(500);
-      const title = await box(page, '[data-testid="home"] > :first-child');
-      const body = { ...(await box(page, PAGER)) };
-      near(body.top, title.bottom, 'the body starts below the title bar');
-      near(body.left, 0, 'the body starts at the left edge');
-      near(body.width, size.width, 'the body is as wide as the screen');
-      near(body.bottom, size.height, 'the body reaches the bottom');
-
-      const background = await page.evaluate(() => {
-        const holder = document.querySelector('[data-testid="home-background"]');
-        const drawn = holder?.firstElementChild as HTMLElement | null;
-        if (!holder || !drawn) return null;
-        const r = drawn.getBoundingClientRect();
-        return {
-          left: r.left,
-          top: r.top,
-          right: r.right,
-          bottom: r.bottom,
-          size: getComputedStyle(drawn).backgroundSize,
-        };
-      });
-      assert.ok(background, 'no background picture');
-      assert.equal(background.size, 'cover');
-      near(background.left, body.left, 'background left');
-      near(background.right, body.right, 'background right');
-      near(background.top, body.top, 'background top');
-      near(background.bottom, body.bottom, 'background bottom');
-      const bare = await barePoints(page, body);
-      assert.deepEqual(
-        bare.slice(0, 10),
-        [],
-        `${bare.length} points of the body show no background`,
-      );
+      let body!: Box;
+      await expect(async () => {
+        const title = await box(page, '[data-testid="home"] > :first-child');
+        body = { ...(await box(page, PAGER)) };
+        near(body.top, title.bottom, 'the body starts below the title bar');
+        near(body.left, 0, 'the body starts at the left edge');
+        near(body.width, size.width, 'the body is as wide as the screen');
+        near(body.bottom, size.height, 'the body reaches the bottom');
+        await backgroundFills(page, body);
+      }).toPass({ timeout: 5_000 });
 
       for (const index of [0, 1]) {
         const p = await box(page, PAGE(index));
@@ -216,7 +224,9 @@ test.describe('every screen size', () => {
         near(p.left, body.left + index * body.width, `page ${index} sits beside the one before`);
         near(p.top, body.top, `page ${index} starts at the top of the body`);
         // Its items stack from the top; from 568 high up they fit, the strip over their foot.
-        assert.ok(p.bottom <= body.bottom + 1, `page ${index} runs below the screen`);
+        expect(p.bottom, `page ${index} runs below the screen`).toBeLessThanOrEqual(
+          body.bottom + 1,
+        );
       }
       // The page's items keep their sizes and stay inside the page across.
       const cover = await box(page, `${PAGE(0)} [data-testid="cover-art"]`);
@@ -233,64 +243,62 @@ test.describe('every screen size', () => {
       const sideways = await page.evaluate(
         () => document.scrollingElement!.scrollWidth - document.documentElement.clientWidth,
       );
-      assert.equal(sideways, 0, 'the document scrolls sideways');
+      expect(sideways, 'the document scrolls sideways').toBe(0);
     });
   }
 
-  test('a new size (a turned phone, a resized window) keeps the station and its stream', async ({
-    page,
-    gotoApp,
-    sim,
-  }) => {
-    const list = [0, 1, 2, 3].map((i) =>
-      station(`Tone ${i}`, `${i % 2 ? sim.streams.mp3b : sim.streams.mp3}?station=${i}`, i),
-    );
-    await withStations(page, list);
-    await page.setViewportSize({ width: 412, height: 860 });
-    await openHome(page, gotoApp);
-    await waitForSounding(page, playing('station=0'));
-    await swipeTo(page, 2);
-    await waitForSounding(page, playing('station=2'));
-    const requested = () => sim.requests().filter((r) => r.url.includes('station=')).length;
-    const before = requested();
-    for (const size of [
-      { width: 1280, height: 800 },
-      { width: 860, height: 600 },
-      { width: 320, height: 568 },
-      { width: 1920, height: 1200 },
-    ]) {
+  for (const size of NEW_SIZES) {
+    test(`a new size (a turned phone, a resized window) keeps the station and its stream: 412 × 860 to ${size.width} × ${size.height}`, async ({
+      page,
+      gotoApp,
+      sim,
+    }) => {
+      const list = [0, 1, 2, 3].map((i) =>
+        station(`Tone ${i}`, `${i % 2 ? sim.streams.mp3b : sim.streams.mp3}?station=${i}`, i),
+      );
+      await withStations(page, list);
+      await page.setViewportSize({ width: 412, height: 860 });
+      await openHome(page, gotoApp);
+      await waitForSounding(page, playing('station=0'));
+      await swipeTo(page, 2);
+      await waitForSounding(page, playing('station=2'));
+      const requested = () => sim.requests().filter((r) => r.url.includes('station=')).length;
+      const before = requested();
       await page.setViewportSize(size);
       await waitForPagerAt(page, 2);
       const now = await waitForSounding(page, playing('station=2'));
-      assert.equal(now.filter((e) => e.sounding).length, 1, describeMedia(now));
-    }
-    assert.equal(requested(), before, 'a new size changed the station');
-  });
+      expect(now.filter((e) => e.sounding).length, describeMedia(now)).toBe(1);
+      expect(requested(), 'a new size changed the station').toBe(before);
+    });
+  }
 
-  test('the rate tables read in full at every width and at twice the text size, nothing sideways', async ({
-    page,
-    gotoApp,
-  }) => {
-    await page.setViewportSize({ width: TABLE_WIDTHS[0], height: 800 });
-    await openHome(page, gotoApp);
-    await openRates(page);
-    for (const width of TABLE_WIDTHS) {
+  for (const width of TABLE_WIDTHS) {
+    test(`the rate tables read in full ${width} wide and at twice the text size, nothing sideways`, async ({
+      page,
+      gotoApp,
+    }) => {
       await page.setViewportSize({ width, height: 800 });
+      await openHome(page, gotoApp);
+      await openRates(page);
       for (const scale of [1, 2]) {
         const at = `${width} wide, text ×${scale}`;
         await scaleText(page, scale);
         await tablesSettled(page);
         const cells = await readCells(page);
-        assert.equal(cells.length, 2 * 4 * 5, `${at}: cells`);
+        expect(cells.length, `${at}: cells`).toBe(2 * 4 * 5);
         const faults = cells.filter((c) => c.problems.length > 0);
-        assert.deepEqual(faults, [], `${at}: cells that do not read in full`);
+        expect(faults, `${at}: cells that do not read in full`).toEqual([]);
         const prices = cells.filter((c) => /^R\d+$/.test(c.text));
-        assert.deepEqual(
-          prices.map((c) => c.text),
-          ['R100', 'R300', 'R500', 'R200', 'R600', 'R1000'],
-        );
-        for (const price of prices) assert.equal(price.lines, 1, `${at}: ${price.text} breaks`);
-        assert.deepEqual([...new Set(await columnSpacing(page))], [20], `${at}: spacing`);
+        expect(prices.map((c) => c.text)).toEqual([
+          'R100',
+          'R300',
+          'R500',
+          'R200',
+          'R600',
+          'R1000',
+        ]);
+        for (const price of prices) expect(price.lines, `${at}: ${price.text} breaks`).toBe(1);
+        expect([...new Set(await columnSpacing(page))], `${at}: spacing`).toEqual([20]);
         const sideways = await page.evaluate(() => {
           const scroll = document.querySelector<HTMLElement>('[data-testid="rates-scroll"]')!;
           return [
@@ -298,8 +306,8 @@ test.describe('every screen size', () => {
             document.scrollingElement!.scrollWidth - document.documentElement.clientWidth,
           ];
         });
-        assert.deepEqual(sideways, [0, 0], `${at}: something scrolls sideways`);
+        expect(sideways, `${at}: something scrolls sideways`).toEqual([0, 0]);
       }
-    }
-  });
+    });
+  }
 });

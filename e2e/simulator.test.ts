@@ -1,10 +1,9 @@
 // The station simulator itself: its streams must be real enough that Chromium plays them,
 // and its faults must break the way the app's tests expect.
-import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { test } from './harness';
+import { expect, test } from './harness';
 import { soundingElements, waitForSounding } from './media';
 import { createLiveDash } from './simulator/dash';
 import { createLiveHls, parseAdtsSegment } from './simulator/hls';
@@ -34,20 +33,17 @@ async function readFor(url: string, ms: number) {
   return { res, body: Buffer.concat(chunks), ended };
 }
 
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 test.describe('live stream building blocks', () => {
   test('the MP3 fixtures split into whole frames with nothing left over', () => {
     for (const name of ['live-a.mp3', 'live-b.mp3']) {
       const data = fixture(name);
       const loop = parseMp3(data);
-      assert.equal(loop.bitrateKbps, 64);
-      assert.equal(
+      expect(loop.bitrateKbps).toBe(64);
+      expect(
         loop.frames.reduce((sum, f) => sum + f.length, 0),
-        data.length,
         `${name} has bytes outside audio frames`,
-      );
-      assert.ok(loop.frames.every((f) => f[0] === 0xff && (f[1] & 0xe0) === 0xe0));
+      ).toBe(data.length);
+      expect(loop.frames.every((f) => f[0] === 0xff && (f[1] & 0xe0) === 0xe0)).toBeTruthy();
     }
   });
 
@@ -58,7 +54,7 @@ test.describe('live stream building blocks', () => {
     ]);
     const plain = parseMp3(fixture('live-a.mp3'));
     const tagged = parseMp3(Buffer.concat([tag, fixture('live-a.mp3')]));
-    assert.equal(tagged.frames.length, plain.frames.length);
+    expect(tagged.frames.length).toBe(plain.frames.length);
   });
 
   const hlsSegments = ['seg0.aac', 'seg1.aac', 'seg2.aac'].map((n) =>
@@ -71,22 +67,25 @@ test.describe('live stream building blocks', () => {
     const sequence = (text: string) => Number(/#EXT-X-MEDIA-SEQUENCE:(\d+)/.exec(text)?.[1]);
     const at60 = hls.playlist(epochMs + 60_000);
     const at64 = hls.playlist(epochMs + 64_000);
-    assert.equal(sequence(at64), sequence(at60) + 1);
-    assert.equal(at60.match(/#EXTINF:4\.000,/g)?.length, 4);
-    assert.doesNotMatch(at60, /ENDLIST/);
-    assert.match(at60, /seg\/14\.aac\n$/, 'the newest segment is the last one finished');
-    assert.equal(hls.segment(20, epochMs + 60_000), undefined, 'no segment from the future');
+    expect(sequence(at64)).toBe(sequence(at60) + 1);
+    expect(at60.match(/#EXTINF:4\.000,/g)?.length).toBe(4);
+    expect(at60).not.toMatch(/ENDLIST/);
+    expect(at60, 'the newest segment is the last one finished').toMatch(/seg\/14\.aac\n$/);
+    expect(hls.segment(20, epochMs + 60_000), 'no segment from the future').toBe(undefined);
   });
 
   test('each HLS segment carries the timestamp of its place on the timeline', () => {
     const hls = createLiveHls(hlsSegments, { epochMs: 0 });
     const segment = hls.segment(7, 60_000);
-    assert.ok(segment);
-    assert.equal(segment.toString('latin1', 0, 3), 'ID3');
+    if (!segment) throw new Error('no segment 7');
+    expect(segment.toString('latin1', 0, 3)).toBe('ID3');
     const owner = 'com.apple.streaming.transportStreamTimestamp\0';
     const at = segment.indexOf(owner, 0, 'latin1') + owner.length;
-    assert.equal(Number(segment.readBigUInt64BE(at)), 7 * 4 * 90_000);
-    assert.ok(segment.subarray(at + 8).equals(hlsSegments[7 % 3].data), 'ADTS follows the tag');
+    expect(Number(segment.readBigUInt64BE(at))).toBe(7 * 4 * 90_000);
+    expect(
+      segment.subarray(at + 8).equals(hlsSegments[7 % 3].data),
+      'ADTS follows the tag',
+    ).toBeTruthy();
   });
 
   const dashInit = fixture('dash/init.mp4');
@@ -96,32 +95,32 @@ test.describe('live stream building blocks', () => {
     const dash = createLiveDash(dashInit, dashMedia, { epochMs: 0 });
     for (const number of [1, 4, 20]) {
       const segment = dash.segment(number, 100_000);
-      assert.ok(segment);
+      if (!segment) throw new Error(`no segment ${number}`);
       const tfdt = segment.indexOf('tfdt', 0, 'latin1');
-      assert.ok(tfdt > 0);
-      assert.equal(segment.indexOf('sidx', 0, 'latin1'), -1, 'sidx would carry stale times');
+      expect(tfdt).toBeGreaterThan(0);
+      expect(segment.indexOf('sidx', 0, 'latin1'), 'sidx would carry stale times').toBe(-1);
       const version = segment[tfdt + 4];
       const decode =
         version === 1 ? Number(segment.readBigUInt64BE(tfdt + 8)) : segment.readUInt32BE(tfdt + 8);
-      assert.equal(decode, (number - 1) * 4 * 32_000, `segment ${number}`);
+      expect(decode, `segment ${number}`).toBe((number - 1) * 4 * 32_000);
     }
   });
 
   test('the DASH manifest is live, anchored where the timeline starts', () => {
     const dash = createLiveDash(dashInit, dashMedia, { epochMs: Date.UTC(2030, 0, 1) });
     const mpd = dash.manifest(Date.UTC(2030, 0, 1, 0, 5));
-    assert.match(mpd, /type="dynamic"/);
-    assert.match(mpd, /availabilityStartTime="2030-01-01T00:00:00.000Z"/);
-    assert.match(mpd, /timescale="32000" duration="128000"/);
-    assert.match(mpd, /media="seg\/\$Number\$\.m4s"/);
-    assert.match(mpd, /UTCTiming/);
+    expect(mpd).toMatch(/type="dynamic"/);
+    expect(mpd).toMatch(/availabilityStartTime="2030-01-01T00:00:00.000Z"/);
+    expect(mpd).toMatch(/timescale="32000" duration="128000"/);
+    expect(mpd).toMatch(/media="seg\/\$Number\$\.m4s"/);
+    expect(mpd).toMatch(/UTCTiming/);
   });
 
   test('a DASH manifest can leave its clock out, as encoders such as ffmpeg do', () => {
     const dash = createLiveDash(dashInit, dashMedia, { epochMs: 0, utcTiming: false });
     const mpd = dash.manifest(300_000);
-    assert.match(mpd, /type="dynamic"/);
-    assert.doesNotMatch(mpd, /UTCTiming/);
+    expect(mpd).toMatch(/type="dynamic"/);
+    expect(mpd).not.toMatch(/UTCTiming/);
   });
 });
 
@@ -137,17 +136,20 @@ test.describe('simulator over HTTP', () => {
       readFor(sim.streams.mp3, 1500),
       readFor(sim.streams.mp3, 1500),
     ]);
-    assert.equal(one.res.status, 200);
-    assert.equal(one.res.headers.get('content-type'), 'audio/mpeg');
-    assert.equal(one.res.headers.get('content-length'), null);
-    assert.equal(one.res.headers.get('access-control-allow-origin'), '*');
-    assert.equal(one.ended, 'aborted', 'the stream never ends by itself');
+    expect(one.res.status).toBe(200);
+    expect(one.res.headers.get('content-type')).toBe('audio/mpeg');
+    expect(one.res.headers.get('content-length')).toBe(null);
+    expect(one.res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(one.ended, 'the stream never ends by itself').toBe('aborted');
     const first = parseMp3(fixture('live-a.mp3')).frames[0];
-    assert.ok(one.body.subarray(0, first.length).equals(first), 'starts on the loop’s first frame');
-    assert.ok(two.body.subarray(0, first.length).equals(first));
+    expect(
+      one.body.subarray(0, first.length).equals(first),
+      'starts on the loop’s first frame',
+    ).toBeTruthy();
+    expect(two.body.subarray(0, first.length).equals(first)).toBeTruthy();
     // 64 kbit/s is 8000 B/s: the 5 s burst plus 1.5 s is well under 10 s of audio.
-    assert.ok(one.body.length > 8000, `only ${one.body.length} bytes`);
-    assert.ok(one.body.length < 80_000, `${one.body.length} bytes: not paced`);
+    expect(one.body.length, `only ${one.body.length} bytes`).toBeGreaterThan(8000);
+    expect(one.body.length, `${one.body.length} bytes: not paced`).toBeLessThan(80_000);
   });
 
   test('the second MP3 station sounds different', async () => {
@@ -156,99 +158,103 @@ test.describe('simulator over HTTP', () => {
       readFor(sim.streams.mp3b, 300),
     ]);
     const n = Math.min(a.body.length, b.body.length, 2000);
-    assert.ok(n > 1000);
-    assert.ok(!a.body.subarray(0, n).equals(b.body.subarray(0, n)));
+    expect(n).toBeGreaterThan(1000);
+    expect(a.body.subarray(0, n).equals(b.body.subarray(0, n))).toBeFalsy();
   });
 
   const faults: { path: string; check: (r: Awaited<ReturnType<typeof readFor>>) => void }[] = [
-    { path: '/fault/404.mp3', check: (r) => assert.equal(r.res.status, 404) },
+    { path: '/fault/404.mp3', check: (r) => expect(r.res.status).toBe(404) },
     {
       path: '/fault/not-audio.mp3',
       check: (r) => {
-        assert.equal(r.res.status, 200);
-        assert.match(r.res.headers.get('content-type') ?? '', /text\/html/);
-        assert.match(r.body.toString(), /<html/);
+        expect(r.res.status).toBe(200);
+        expect(r.res.headers.get('content-type') ?? '').toMatch(/text\/html/);
+        expect(r.body.toString()).toMatch(/<html/);
       },
     },
     {
       path: '/fault/drop.mp3',
       check: (r) => {
-        assert.equal(r.res.status, 200);
-        assert.equal(r.ended, 'error', 'the connection is cut, not ended cleanly');
-        assert.ok(r.body.length > 8000, 'some audio came first');
+        expect(r.res.status).toBe(200);
+        expect(r.ended, 'the connection is cut, not ended cleanly').toBe('error');
+        expect(r.body.length, 'some audio came first').toBeGreaterThan(8000);
       },
     },
   ];
   for (const { path: faultPath, check } of faults) {
     test(`${faultPath} fails as it says`, async () => {
       const r = await readFor(sim.url + faultPath, 3000);
-      assert.equal(r.res.headers.get('access-control-allow-origin'), '*');
+      expect(r.res.headers.get('access-control-allow-origin')).toBe('*');
       check(r);
     });
   }
 
   test('/fault/hang.mp3 never answers, and the log shows when the client gives up', async () => {
     sim.reset();
-    await assert.rejects(fetch(sim.streams.hang, { signal: AbortSignal.timeout(800) }));
-    await wait(100);
+    await expect(fetch(sim.streams.hang, { signal: AbortSignal.timeout(800) })).rejects.toThrow();
+    await expect
+      .poll(() => sim.requests()[0]?.open, { message: 'the hung request closed' })
+      .toBe(false);
     const [hung] = sim.requests();
-    assert.equal(hung.path, '/fault/hang.mp3');
-    assert.equal(hung.open, false);
-    assert.equal(hung.status, undefined);
+    expect(hung.path).toBe('/fault/hang.mp3');
+    expect(hung.open).toBe(false);
+    expect(hung.status).toBe(undefined);
   });
 
   test('the request log tells open streams from closed ones', async () => {
     sim.reset();
     const controller = new AbortController();
     const res = await fetch(sim.streams.mp3, { signal: controller.signal });
-    await wait(200);
-    assert.equal(sim.requests()[0].open, true);
+    await expect.poll(() => sim.requests()[0]?.open, { message: 'the stream is open' }).toBe(true);
     const listed = (await (await fetch(`${sim.url}/control/requests`)).json()) as {
       open: boolean;
     }[];
-    assert.equal(listed[0].open, true);
+    expect(listed[0].open).toBe(true);
     controller.abort();
     await res.body?.cancel().catch(() => undefined);
-    await wait(200);
-    assert.equal(sim.requests()[0].open, false);
-    assert.ok(sim.requests()[0].bytes > 0);
+    await expect.poll(() => sim.requests()[0].open, { message: 'the stream closed' }).toBe(false);
+    expect(sim.requests()[0].bytes).toBeGreaterThan(0);
   });
 
   test('the DASH servers without UTCTiming: one hides its Date header, one is a minute behind', async () => {
     const hidden = await fetch(sim.streams.dashNoUtc);
-    assert.equal(hidden.status, 200);
-    assert.equal(hidden.headers.get('access-control-expose-headers'), null);
+    expect(hidden.status).toBe(200);
+    expect(hidden.headers.get('access-control-expose-headers')).toBe(null);
     const skewed = await fetch(sim.streams.dashSkewed);
-    assert.equal(skewed.headers.get('access-control-expose-headers'), '*');
+    expect(skewed.headers.get('access-control-expose-headers')).toBe('*');
     const behind = Date.now() - Date.parse(skewed.headers.get('date') ?? '');
-    assert.ok(behind > 58_000 && behind < 62_000, `${behind} ms behind`);
+    expect(behind > 58_000 && behind < 62_000, `${behind} ms behind`).toBeTruthy();
     // Its timeline follows its own clock: the newest segment by this machine's is not there.
     const mpd = await skewed.text();
     const start = Date.parse(/availabilityStartTime="([^"]+)"/.exec(mpd)?.[1] ?? '');
     const ahead = Math.floor((Date.now() - start) / 4_000) + 1;
     const segment = (n: number) => new URL(`seg/${n}.m4s`, sim.streams.dashSkewed).href;
-    assert.equal((await fetch(segment(ahead))).status, 404);
-    assert.equal((await fetch(segment(ahead - 16))).status, 200);
+    expect((await fetch(segment(ahead))).status).toBe(404);
+    expect((await fetch(segment(ahead - 16))).status).toBe(200);
   });
 
   test('a switched fault breaks a running stream, holds for new ones, and clears', async () => {
     const control = (body: object, route = 'fault') =>
       fetch(`${sim.url}/control/${route}`, { method: 'POST', body: JSON.stringify(body) });
     const running = readFor(sim.streams.mp3b, 5000);
-    await wait(300);
-    assert.equal((await control({ path: '/live2.mp3', mode: '404' })).status, 200);
-    assert.equal((await running).ended, 'error', 'the running stream was cut');
-    assert.equal((await fetch(sim.streams.mp3b)).status, 404);
-    assert.equal((await readFor(sim.streams.mp3, 200)).res.status, 200, 'other paths unaffected');
+    await expect
+      .poll(() => sim.requests().some((r) => r.path === '/live2.mp3' && r.open && r.bytes > 0), {
+        message: 'the stream is under way',
+      })
+      .toBe(true);
+    expect((await control({ path: '/live2.mp3', mode: '404' })).status).toBe(200);
+    expect((await running).ended, 'the running stream was cut').toBe('error');
+    expect((await fetch(sim.streams.mp3b)).status).toBe(404);
+    expect((await readFor(sim.streams.mp3, 200)).res.status, 'other paths unaffected').toBe(200);
 
-    assert.equal((await control({ path: '/live2.mp3', mode: 'ok' })).status, 200);
-    assert.equal((await readFor(sim.streams.mp3b, 200)).res.status, 200);
+    expect((await control({ path: '/live2.mp3', mode: 'ok' })).status).toBe(200);
+    expect((await readFor(sim.streams.mp3b, 200)).res.status).toBe(200);
 
     await control({ path: '/hls/*', mode: 'hang' });
-    await assert.rejects(fetch(sim.streams.hls, { signal: AbortSignal.timeout(500) }));
+    await expect(fetch(sim.streams.hls, { signal: AbortSignal.timeout(500) })).rejects.toThrow();
     await control({}, 'reset');
-    assert.equal((await fetch(sim.streams.hls)).status, 200);
-    assert.equal((await control({ path: '/x', mode: 'explode' })).status, 400);
+    expect((await fetch(sim.streams.hls)).status).toBe(200);
+    expect((await control({ path: '/x', mode: 'explode' })).status).toBe(400);
   });
 });
 
@@ -276,11 +282,14 @@ test.describe('Chromium plays every simulated stream', () => {
       let played = 0;
       while (played < 5) {
         const [now] = await soundingElements(page);
-        assert.ok(now.sounding, `stalled at ${now.t1} after ${played.toFixed(1)} s of playback`);
+        expect(
+          now.sounding,
+          `stalled at ${now.t1} after ${played.toFixed(1)} s of playback`,
+        ).toBeTruthy();
         played += now.t1 - now.t0;
       }
       const requested = sim.requests().map((r) => r.path);
-      assert.ok(requested.includes(url));
+      expect(requested).toContain(url);
     });
   }
 });

@@ -1,10 +1,9 @@
 // The opening splash: where its pictures start and end, how they move, and the hand-over to
 // the home screen. Everything is measured inside the page, frame by frame, so the test's own
 // round trips to the browser never blur the timings.
-import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
-import { test } from './harness';
+import { expect, test } from './harness';
 
 interface Box {
   left: number;
@@ -238,16 +237,15 @@ test.describe('splash screen', () => {
   }) => {
     const trace = await traceSplash(page, gotoApp);
     const [first] = trace.frames;
-    assert.deepEqual(mismatches(first, SPLASH_START), [], 'the first drawing');
+    expect(mismatches(first, SPLASH_START), 'the first drawing').toEqual([]);
     const early = trace.frames.filter((f) => since(trace, f) < 400);
-    assert.ok(early.length > 5, 'frames were sampled');
+    expect(early.length, 'frames were sampled').toBeGreaterThan(5);
     for (const frame of early)
-      assert.deepEqual(
+      expect(
         mismatches(frame, SPLASH_START),
-        [],
         `still at ${since(trace, frame).toFixed(0)} ms`,
-      );
-    assert.equal(await page.title(), 'Velduric Radio');
+      ).toEqual([]);
+    expect(await page.title()).toBe('Velduric Radio');
   });
 
   test('the pictures start moving about half a second in and end in their places', async ({
@@ -256,14 +254,14 @@ test.describe('splash screen', () => {
   }) => {
     const trace = await traceSplash(page, gotoApp);
     const moving = trace.frames.find((f) => mismatches(f, SPLASH_START).length > 0);
-    assert.ok(moving, 'the pictures never moved');
-    const start = since(trace, moving);
-    assert.ok(
+    expect(moving, 'the pictures never moved').toBeDefined();
+    const start = since(trace, moving!);
+    expect(
       start > 350 && start < 900,
       `movement began ${start.toFixed(0)} ms after the splash appeared`,
-    );
+    ).toBeTruthy();
     const last = trace.frames[trace.frames.length - 1];
-    assert.deepEqual(mismatches(last, SPLASH_END), [], 'the last drawing before the home screen');
+    expect(mismatches(last, SPLASH_END), 'the last drawing before the home screen').toEqual([]);
   });
 
   test('the pictures move at an even pace, all starting together', async ({ page, gotoApp }) => {
@@ -273,19 +271,19 @@ test.describe('splash screen', () => {
     const fading = trace.frames.filter(
       (f) => f.logo && f.logo.opacity > 0.05 && f.logo.opacity < 0.95,
     );
-    assert.ok(fading.length > 10, `only ${fading.length} frames during the fade`);
+    expect(fading.length, `only ${fading.length} frames during the fade`).toBeGreaterThan(10);
     for (const { logo, splash, t } of fading) {
       const expectedTop = 220 * (2.0 / 2.4) * logo!.opacity;
-      assert.ok(
-        Math.abs(logo!.top - expectedTop) < 2,
+      expect(
+        Math.abs(logo!.top - expectedTop),
         `at ${(t - trace.splashAt!).toFixed(0)} ms: logo top ${logo!.top.toFixed(1)} with opacity ` +
           `${logo!.opacity.toFixed(3)}, expected top ${expectedTop.toFixed(1)}`,
-      );
+      ).toBeLessThan(2);
       // The first picture slides diagonally: left and top change together.
-      assert.ok(
-        Math.abs(splash!.left - splash!.top) < 1.5,
+      expect(
+        Math.abs(splash!.left - splash!.top),
         `splash picture at ${splash!.left}, ${splash!.top}`,
-      );
+      ).toBeLessThan(1.5);
     }
   });
 
@@ -301,49 +299,58 @@ test.describe('splash screen', () => {
       async () => void (await page.goto(`${app.url}/`, { waitUntil: 'commit' })),
       async () => {
         await firstFrameShownFor(page, 1200);
-        assert.equal(
+        expect(
           await page.evaluate(() => document.getElementById('root')?.childElementCount),
-          0,
           'the app drew before its script was let through',
-        );
+        ).toBe(0);
         release();
       },
     );
     const held = trace.frames.filter((f) => f.t < trace.appAt!);
-    assert.ok(held.length > 10, `only ${held.length} frames before the app ran`);
+    expect(held.length, `only ${held.length} frames before the app ran`).toBeGreaterThan(10);
     // The page's frame moves by itself, at the app's pace.
     const fading = held.filter((f) => f.logo && f.logo.opacity > 0.1 && f.logo.opacity < 0.9);
-    assert.ok(fading.length > 3, 'the page did not fade its logo in while the script was held');
+    expect(
+      fading.length,
+      'the page did not fade its logo in while the script was held',
+    ).toBeGreaterThan(3);
     for (const { logo } of fading)
-      assert.ok(Math.abs(logo!.top - 220 * (2.0 / 2.4) * logo!.opacity) < 2, 'page logo pace');
+      expect(
+        Math.abs(logo!.top - 220 * (2.0 / 2.4) * logo!.opacity),
+        'page logo pace',
+      ).toBeLessThan(2);
 
     // Beneath the page's frame, the app draws the same moment.
     const beneath = trace.frames.filter((f) => f.page && PICTURES.every((k) => f.app?.[k]));
-    assert.ok(beneath.length > 0, "the app's splash was never drawn beneath the page's frame");
+    expect(
+      beneath.length,
+      "the app's splash was never drawn beneath the page's frame",
+    ).toBeGreaterThan(0);
     const last = beneath[beneath.length - 1];
     const expected = Object.fromEntries(PICTURES.map((k) => [k, last[k]!]));
-    assert.deepEqual(
+    expect(
       // Page and app may draw a frame or two apart: 3 units, and as much of the fade (40 ms).
       mismatches({ t: last.t, page: false, ...last.app }, expected, 3, 0.02),
-      [],
       `at ${since(trace, last).toFixed(0)} ms: the app's pictures against the page's`,
-    );
+    ).toEqual([]);
     // And the switch from one to the other is no jump.
     const switched = trace.frames.findIndex((f, i) => i > 0 && !f.page && trace.frames[i - 1].page);
-    assert.ok(switched > 0, "the page's frame never went");
-    assert.ok(
+    expect(switched, "the page's frame never went").toBeGreaterThan(0);
+    expect(
       since(trace, trace.frames[switched]) > 1200 && since(trace, trace.frames[switched]) < 2900,
       `the app took over at ${since(trace, trace.frames[switched]).toFixed(0)} ms, not mid-movement`,
-    );
-    assert.deepEqual(jumps(trace.frames[switched - 1], trace.frames[switched]), []);
-    assert.deepEqual(
+    ).toBeTruthy();
+    expect(jumps(trace.frames[switched - 1], trace.frames[switched])).toEqual([]);
+    expect(
       await page.evaluate(() => (window as unknown as { __takeover: unknown }).__takeover),
-      PICTURES.map((key) => ({ key, drawn: true })),
       "the app's pictures when the page's frame went",
-    );
+    ).toEqual(PICTURES.map((key) => ({ key, drawn: true })));
     // The hand-over still keeps the first frame's time.
     const handOver = trace.homeAt! - trace.splashAt!;
-    assert.ok(Math.abs(handOver - 3000) <= 300, `home screen came at ${handOver.toFixed(0)} ms`);
+    expect(
+      Math.abs(handOver - 3000),
+      `home screen came at ${handOver.toFixed(0)} ms`,
+    ).toBeLessThanOrEqual(300);
   });
 
   test('a script that comes after the 3 s: the page shows the end of the movement, and the home screen comes as soon as the app runs', async ({
@@ -362,11 +369,13 @@ test.describe('splash screen', () => {
       },
     );
     const [held] = trace.frames.filter((f) => f.t < releasedAt && since(trace, f) > 3000);
-    assert.ok(held, 'no frame of the page between 3 s and the script');
-    assert.deepEqual(mismatches(held, SPLASH_END), [], "the page's frame after 3 s");
+    expect(held, 'no frame of the page between 3 s and the script').toBeTruthy();
+    expect(mismatches(held, SPLASH_END), "the page's frame after 3 s").toEqual([]);
     const waited = trace.homeAt! - releasedAt;
-    assert.ok(waited < 2000, `the home screen came ${waited.toFixed(0)} ms after the script`);
-    assert.deepEqual(mismatches(trace.frames[trace.frames.length - 1], SPLASH_END), []);
+    expect(waited, `the home screen came ${waited.toFixed(0)} ms after the script`).toBeLessThan(
+      2000,
+    );
+    expect(mismatches(trace.frames[trace.frames.length - 1], SPLASH_END)).toEqual([]);
   });
 
   test('the home screen replaces the splash 3 s after it appears, for good', async ({
@@ -375,22 +384,23 @@ test.describe('splash screen', () => {
   }) => {
     const trace = await traceSplash(page, gotoApp);
     const handOver = trace.homeAt! - trace.splashAt!;
-    assert.ok(
-      Math.abs(handOver - 3000) <= 300,
+    expect(
+      Math.abs(handOver - 3000),
       `home screen came ${handOver.toFixed(0)} ms after the splash`,
-    );
-    await page
-      .getByTestId('splash')
-      .waitFor({ state: 'detached', timeout: 2000 })
-      .catch(() => assert.fail('the splash stayed in the page under the home screen'));
-    assert.equal(await page.title(), 'Velduric Radio');
+    ).toBeLessThanOrEqual(300);
+    await expect(
+      page.getByTestId('splash'),
+      'the splash stayed in the page under the home screen',
+    ).toHaveCount(0, { timeout: 2000 });
+    expect(await page.title()).toBe('Velduric Radio');
 
     await page.evaluate(
       () => ((window as unknown as { __beforeBack: boolean }).__beforeBack = true),
     );
     await page.goBack();
+    // Nothing to wait for: the splash must not come back, however late.
     await page.waitForTimeout(1000);
-    assert.equal(await page.getByTestId('splash').count(), 0, 'back brought the splash back');
+    await expect(page.getByTestId('splash'), 'back brought the splash back').toHaveCount(0);
     const sameDocument = await page
       .evaluate(() => (window as unknown as { __beforeBack?: boolean }).__beforeBack === true)
       .catch(() => false);
@@ -399,8 +409,8 @@ test.describe('splash screen', () => {
       const trace = await page.evaluate(
         () => (window as unknown as { __splashTrace: SplashTrace }).__splashTrace,
       );
-      assert.equal(trace.reappeared, 0);
-      assert.equal(await page.getByTestId('home').count(), 1);
+      expect(trace.reappeared).toBe(0);
+      await expect(page.getByTestId('home')).toHaveCount(1);
     }
   });
 });

@@ -1,12 +1,16 @@
 // The home screen under load, with real audio: a storm of page changes, and the drawer's
 // "Home" chosen again and again. Whatever happens on the way, one station sounds at the end,
 // from one media element, over one connection.
-import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
-
 import { debugLog } from './appLog';
-import { test } from './harness';
-import { chooseHomeAgain, openHome, pageStorm, runPageStorm, waitForLabel } from './homeScreen';
+import { expect, test } from './harness';
+import {
+  chooseHomeAgain,
+  openHome,
+  pageStorm,
+  runPageStorm,
+  playButton,
+  START_TIMEOUT,
+} from './homeScreen';
 import {
   describeMedia,
   liveMediaElements,
@@ -32,17 +36,14 @@ function openStreams(sim: Simulator) {
 }
 
 /** Waits until the simulator holds exactly `paths` open, as old connections take a moment to go. */
-async function waitForOpenStreams(page: Page, sim: Simulator, paths: string[]) {
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    const open = openStreams(sim).sort();
-    if (JSON.stringify(open) === JSON.stringify([...paths].sort())) return;
-    if (Date.now() > deadline)
-      assert.fail(
-        `open stream connections: ${JSON.stringify(open)}, expected ${JSON.stringify(paths)}`,
-      );
-    await page.waitForTimeout(200);
-  }
+async function waitForOpenStreams(sim: Simulator, paths: string[]) {
+  await expect
+    .poll(() => openStreams(sim).sort(), {
+      message: 'open stream connections',
+      timeout: 10_000,
+      intervals: [200],
+    })
+    .toEqual([...paths].sort());
 }
 
 test.describe('the home screen under load', () => {
@@ -60,29 +61,25 @@ test.describe('the home screen under load', () => {
     const logBefore = (await debugLog(page)).length;
 
     const scrolls = await runPageStorm(page, storm);
-    assert.equal(scrolls, storm.length);
+    expect(scrolls).toBe(storm.length);
 
     const last = lists.mixed.length - 1;
     await waitForSounding(page, playing('/live2.mp3'));
-    // Give superseded loads time to finish late, then look again.
+    // Give superseded loads time to finish late, then look again: no event marks the last.
     await page.waitForTimeout(1500);
     const now = await soundingElements(page);
-    assert.equal(sounding(now).length, 1, describeMedia(now));
-    assert.ok(playing('/live2.mp3')(now), describeMedia(now));
-    await waitForLabel(page, 'Playing', last);
-    assert.equal(
-      await page.evaluate(() => document.querySelectorAll('audio, video').length),
-      1,
-      describeMedia(now),
-    );
-    await waitForOpenStreams(page, sim, ['/live2.mp3']);
+    expect(sounding(now).length, describeMedia(now)).toBe(1);
+    expect(playing('/live2.mp3')(now), describeMedia(now)).toBeTruthy();
+    await expect(playButton(page, last)).toHaveText('Playing', { timeout: START_TIMEOUT });
+    await expect(page.locator('audio, video'), describeMedia(now)).toHaveCount(1);
+    await waitForOpenStreams(sim, ['/live2.mp3']);
 
     const lines = (await debugLog(page)).slice(logBefore);
     const interruptions = lines.filter((line) => INTERRUPTED.test(line));
     const others = lines.filter((line) => !INTERRUPTED.test(line));
-    assert.deepEqual(others, [], `unexpected debug log lines:\n${others.join('\n')}`);
+    expect(others, `unexpected debug log lines:\n${others.join('\n')}`).toEqual([]);
     // Most changes found the previous station still loading.
-    assert.ok(interruptions.length > 0, 'no superseded load was reported');
+    expect(interruptions.length, 'no superseded load was reported').toBeGreaterThan(0);
     console.log(`  ${storm.length} page changes, ${interruptions.length} interrupted loads`);
   });
 
@@ -103,20 +100,21 @@ test.describe('the home screen under load', () => {
       page,
       (els) => playing('/live.mp3')(els) && sounding(els).length === 1,
     );
-    await waitForLabel(page, 'Playing', 0);
-    // Give the disposed screens' loads time to finish late, then look again.
+    await expect(playButton(page, 0)).toHaveText('Playing', { timeout: START_TIMEOUT });
+    // Give the disposed screens' loads time to finish late, then look again: no event marks
+    // the last.
     await page.waitForTimeout(1500);
     const now = await soundingElements(page);
-    assert.equal(sounding(now).length, 1, describeMedia(now));
+    expect(sounding(now).length, describeMedia(now)).toBe(1);
     const live = await liveMediaElements(page);
-    assert.equal(live.length, 1, `live media elements:\n${JSON.stringify(live, null, 1)}`);
-    assert.equal(live[0].id, sounding(now)[0].id, describeMedia(after));
-    await waitForOpenStreams(page, sim, ['/live.mp3']);
+    expect(live.length, `live media elements:\n${JSON.stringify(live, null, 1)}`).toBe(1);
+    expect(live[0].id, describeMedia(after)).toBe(sounding(now)[0].id);
+    await waitForOpenStreams(sim, ['/live.mp3']);
 
     const lines = (await debugLog(page)).slice(logBefore);
     const others = lines.filter((line) => !INTERRUPTED.test(line));
-    assert.deepEqual(others, [], `unexpected debug log lines:\n${others.join('\n')}`);
+    expect(others, `unexpected debug log lines:\n${others.join('\n')}`).toEqual([]);
     const pageErrors = log.filter((line) => line.startsWith('[pageerror]'));
-    assert.deepEqual(pageErrors, []);
+    expect(pageErrors).toEqual([]);
   });
 });

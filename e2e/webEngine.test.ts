@@ -1,11 +1,12 @@
 // The web audio engine against streams as real servers send them, with real audio: live DASH
 // without a time server, debug lines that name why a station failed, and a mute that mutes.
-import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
 import { debugLog, waitForLogLine } from './appLog';
-import { launchBrowser, openPage } from './browser';
-import { test } from './harness';
+import { findChromium } from '../scripts/chromium.mjs';
+import { openPage } from './browser';
+import { chromiumArgs } from './chromiumFlags';
+import { expect, test } from './harness';
 import {
   describeMedia,
   fromMediaSource,
@@ -14,10 +15,8 @@ import {
   soundingElements,
   waitForSounding,
 } from './media';
-import { webDir } from './webExport.mjs';
-import { HOME, PLAY_BUTTON, openHome, waitForLabel } from './homeScreen';
-import { startSimulator, type Simulator } from './simulator/server';
-import { startStaticServer, type StaticServer } from './staticServer';
+import { HOME, PLAY_BUTTON, openHome, playButton, START_TIMEOUT } from './homeScreen';
+import type { Simulator } from './simulator/server';
 import { ffmpegDashAvailable } from './simulator/ffmpegDash';
 import { station, withStations } from './stations';
 
@@ -35,12 +34,17 @@ async function assertPlaysSteadily(page: Page, seconds: number) {
   let looked = 0;
   while (looked < seconds) {
     const [now] = await soundingElements(page);
-    assert.ok(now?.sounding, `stopped after ${played.toFixed(1)} s:\n${describeMedia([now])}`);
+    expect(
+      now?.sounding,
+      `stopped after ${played.toFixed(1)} s:\n${describeMedia([now])}`,
+    ).toBeTruthy();
     played += now.t1 - now.t0;
     looked += 0.7;
   }
   // A stall at each segment edge costs a good part of every segment.
-  assert.ok(played >= looked * 0.9, `${played.toFixed(2)} s played in ${looked.toFixed(1)} s`);
+  expect(played, `${played.toFixed(2)} s played in ${looked.toFixed(1)} s`).toBeGreaterThanOrEqual(
+    looked * 0.9,
+  );
 }
 
 test.describe('live DASH without UTCTiming, and no time server within reach', () => {
@@ -59,11 +63,11 @@ test.describe('live DASH without UTCTiming, and no time server within reach', ()
       await withStations(page, [station('DASH Tone', address(sim), 0)]);
       await openHome(page, gotoApp);
       await waitForSounding(page, fromMediaSource, 10_000);
-      await waitForLabel(page, 'Playing', 0);
+      await expect(playButton(page, 0)).toHaveText('Playing', { timeout: START_TIMEOUT });
       await assertPlaysSteadily(page, 6);
-      assert.deepEqual(await unhandled(page), []);
+      expect(await unhandled(page)).toEqual([]);
       const errors = (await debugLog(page)).filter((line) => line.startsWith('Error playing'));
-      assert.deepEqual(errors, [], log.join('\n'));
+      expect(errors, log.join('\n')).toEqual([]);
     });
   }
 
@@ -72,15 +76,15 @@ test.describe('live DASH without UTCTiming, and no time server within reach', ()
     test(FFMPEG_TEST, async ({ page, gotoApp, sim, log }) => {
       await sim.startFfmpegDash();
       const mpd = await (await fetch(sim.streams.dashFfmpeg)).text();
-      assert.match(mpd, /type="dynamic"/);
-      assert.doesNotMatch(mpd, /UTCTiming/);
+      expect(mpd).toMatch(/type="dynamic"/);
+      expect(mpd).not.toMatch(/UTCTiming/);
       await withStations(page, [station('ffmpeg DASH', sim.streams.dashFfmpeg, 0)]);
       await openHome(page, gotoApp);
       await waitForSounding(page, fromMediaSource, 10_000);
-      await waitForLabel(page, 'Playing', 0);
+      await expect(playButton(page, 0)).toHaveText('Playing', { timeout: START_TIMEOUT });
       // Its segments are 2 s: a few edges go by.
       await assertPlaysSteadily(page, 6);
-      assert.deepEqual(await unhandled(page), [], log.join('\n'));
+      expect(await unhandled(page), log.join('\n')).toEqual([]);
     });
   } else {
     // Said, not hidden: the run's summary counts it as skipped.
@@ -93,7 +97,7 @@ test.describe('live DASH without UTCTiming, and no time server within reach', ()
 /** What the listener sees of the home screen: failures must stay off it. */
 async function assertNothingShown(page: Page, words: RegExp) {
   const text = await page.locator(HOME).innerText();
-  assert.doesNotMatch(text, words, text);
+  expect(text, text).not.toMatch(words);
 }
 
 test.describe('debug lines that name why a station did not play', () => {
@@ -129,30 +133,27 @@ test.describe('debug lines that name why a station did not play', () => {
       await withStations(page, [station('Failing', address(sim), 0)]);
       await openHome(page, gotoApp);
       const line = await waitForLogLine(page, /^Error playing audio: /, 15_000);
-      assert.ok(line.endsWith(`: ${reason}`), line);
-      await waitForLabel(page, 'Play', 0);
+      expect(line.endsWith(`: ${reason}`), line).toBeTruthy();
+      await expect(playButton(page, 0)).toHaveText('Play', { timeout: START_TIMEOUT });
       await assertNothingShown(page, /error|found|network|host|format/i);
-      assert.deepEqual(await unhandled(page), []);
+      expect(await unhandled(page)).toEqual([]);
     });
   }
 });
 
 test.describe('under the browser autoplay policy', () => {
-  let browser: Browser;
-  let sim: Simulator;
-  let app: StaticServer;
-  test.beforeAll(async () => {
-    [browser, sim, app] = await Promise.all([
-      launchBrowser({ autoplayPolicy: null }),
-      startSimulator(),
-      startStaticServer({ root: webDir() }),
-    ]);
-  });
-  test.afterAll(() => Promise.all([browser.close(), sim.close(), app.close()]));
-
-  test('a start refused without a gesture is logged as such, "Play" offers it, and a press plays', async () => {
-    const { page, context } = await openPage(browser);
+  test('a start refused without a gesture is logged as such, "Play" offers it, and a press plays', async ({
+    playwright,
+    app,
+    sim,
+  }) => {
+    // A browser of its own, with Chromium's own policy.
+    const browser = await playwright.chromium.launch({
+      executablePath: findChromium(),
+      args: chromiumArgs(null),
+    });
     try {
+      const { page } = await openPage(browser);
       await withStations(page, [station('Tone A', sim.streams.mp3, 0)]);
       // Nothing may touch the page until the refusal: Playwright runs its scripts in the
       // page as user gestures, which the policy counts as the listener's. The console tells.
@@ -162,15 +163,15 @@ test.describe('under the browser autoplay policy', () => {
       });
       await page.goto(app.url);
       const line = (await refused).text();
-      assert.ok(line.endsWith(': refused by the autoplay policy'), line);
-      await waitForLabel(page, 'Play', 0);
+      expect(line.endsWith(': refused by the autoplay policy'), line).toBe(true);
+      await expect(playButton(page, 0)).toHaveText('Play', { timeout: START_TIMEOUT });
       await assertNothingShown(page, /refused|autoplay|policy/i);
       await waitForSounding(page, noneSounding);
       await page.locator(PLAY_BUTTON(0)).click();
-      await waitForLabel(page, 'Playing', 0);
+      await expect(playButton(page, 0)).toHaveText('Playing', { timeout: START_TIMEOUT });
       await waitForSounding(page, playing('/live.mp3'));
     } finally {
-      await context.close();
+      await browser.close();
     }
   });
 });
@@ -181,17 +182,21 @@ test.describe('mute on the web', () => {
     await waitForSounding(page, playing('/live.mp3'));
     const mute = page.locator('[data-testid="station-page-0"] [data-testid="mute-button"]');
     await mute.click();
-    await page.waitForSelector('[data-testid="station-page-0"] [data-testid="icon-volume_off"]');
+    await expect(
+      page.locator('[data-testid="station-page-0"] [data-testid="icon-volume_off"]'),
+    ).toBeVisible();
     const muted = await waitForSounding(page, playing('/live.mp3'));
     const [element] = muted.filter((e) => e.sounding);
-    assert.equal(element.muted, true, describeMedia(muted));
-    assert.equal(element.volume, 0, describeMedia(muted));
+    expect(element.muted, describeMedia(muted)).toBe(true);
+    expect(element.volume, describeMedia(muted)).toBe(0);
     await mute.click();
-    await page.waitForSelector('[data-testid="station-page-0"] [data-testid="icon-volume_up"]');
+    await expect(
+      page.locator('[data-testid="station-page-0"] [data-testid="icon-volume_up"]'),
+    ).toBeVisible();
     const unmuted = await waitForSounding(page, (els) => els.some((e) => e.audible));
     const [again] = unmuted.filter((e) => e.sounding);
-    assert.equal(again.muted, false, describeMedia(unmuted));
-    assert.equal(again.volume, 1, describeMedia(unmuted));
+    expect(again.muted, describeMedia(unmuted)).toBe(false);
+    expect(again.volume, describeMedia(unmuted)).toBe(1);
   });
 });
 
@@ -215,8 +220,8 @@ test.describe('who plays HLS', () => {
       await withStations(page, [station('HLS Tone', sim.streams.hls, 0)]);
       await openHome(page, gotoApp);
       await waitForSounding(page, heard, 15_000);
-      await waitForLabel(page, 'Playing', 0);
-      assert.deepEqual(await unhandled(page), []);
+      await expect(playButton(page, 0)).toHaveText('Playing', { timeout: START_TIMEOUT });
+      expect(await unhandled(page)).toEqual([]);
     });
   }
 });

@@ -83,7 +83,7 @@ export function startScriptBytes(outDir, html) {
 
 /**
  * Has the page ask for the station list at once, beside the app's script, for
- * `early-station.js` to start the first station with while that script is on its way. The
+ * `preload-station.js` to start the first station with while that script is on its way. The
  * list's name carries its content's hash, so it is looked up in the export. Returns the list's
  * address.
  */
@@ -97,11 +97,11 @@ export function preloadStationList(outDir) {
   const page = path.join(outDir, 'index.html');
   const html = fs.readFileSync(page, 'utf8');
   // Before the script that reads it, which may run as soon as it has arrived.
-  const reader = '<script src="/early-station.js"';
-  if (!html.includes(reader)) throw new Error('index.html does not load early-station.js');
-  // Matches fetch(): same origin, CORS mode, so the browser hands early-station.js this answer.
+  const reader = '<script src="/preload-station.js"';
+  if (!html.includes(reader)) throw new Error('index.html does not load preload-station.js');
+  // Matches fetch(): same origin, CORS mode, so the browser hands preload-station.js this answer.
   // With it, how much script the page loads (gzip, as a web host serves it): on a link too
-  // slow for it to arrive within the splash, the early station waits for it (early-station.js).
+  // slow for it to arrive within the splash, the preloaded station waits for it (preload-station.js).
   const link =
     `<link rel="preload" href="${href}" as="fetch" crossorigin="anonymous" data-station-list ` +
     `data-script-bytes="${startScriptBytes(outDir, html)}" />`;
@@ -109,7 +109,7 @@ export function preloadStationList(outDir) {
   return href;
 }
 
-/** The whole web build: export, the station list's early fetch, then the service worker. */
+/** The whole web build: export, the station list's preload, then the service worker. */
 export async function buildWebApp(outDir) {
   exportWeb(outDir);
   preloadStationList(outDir);

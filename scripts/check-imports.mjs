@@ -2,10 +2,14 @@
 // - no import circles, as the devices' build resolves `./platform` (the plain file) and as the
 //   web build does (the `.web` file first, as Metro takes it);
 // - no file under src/platform/ reaches the screens' drawing timing (`redrawTiming`, the
-//   drawing hold of `useSnapshot`): a port knows nothing of when the screens draw.
+//   drawing hold of `useSnapshot`): a port knows nothing of when the screens draw;
+// - the player and the listening session (src/player/, src/session/) import nothing of React
+//   or React Native and reach nothing of the screens: what is heard works while nothing draws.
 //   node scripts/check-imports.mjs
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { readFileSync } from 'node:fs';
 
 import madge from 'madge';
 import ts from 'typescript';
@@ -14,6 +18,10 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SRC = path.join(ROOT, 'src');
 const PORTS = /^platform\//;
 const DRAWING_TIMING = /^screens\/(redrawTiming(\.web)?\.ts|useController\.ts)$/;
+// Tests may wire the layers above to check a hand-over between them.
+const BELOW_SCREENS = /^(player|session)\/(?!.*\.test\.tsx?$)/;
+const DRAWING = /^(screens|components)\/|^main\.tsx$/;
+const DRAWING_PACKAGES = /^(react|react-native)(\/|$)|^@react-/;
 
 function compilerOptions() {
   const parsed = ts.getParsedCommandLineOfConfigFile(path.join(ROOT, 'tsconfig.json'), undefined, {
@@ -48,6 +56,8 @@ function reachable(graph, from) {
 }
 
 const problems = [];
+/** The files of the player and the session, in either build. */
+const layerTwo = new Set();
 const options = compilerOptions();
 for (const build of BUILDS) {
   const detective = { skipTypeImports: build.skipTypeImports };
@@ -68,10 +78,33 @@ for (const build of BUILDS) {
       if (DRAWING_TIMING.test(reached))
         problems.push(`${build.name}: a port reaches the drawing timing: ${route.join(' -> ')}`);
   }
+  for (const file of Object.keys(graph).filter((f) => BELOW_SCREENS.test(f))) {
+    layerTwo.add(file);
+    for (const [reached, route] of reachable(graph, file))
+      // Named once, where the route crosses into the screens.
+      if (DRAWING.test(reached) && !DRAWING.test(route[route.length - 2]))
+        problems.push(
+          `${build.name}: the player or session reaches the screens: ${route.join(' -> ')}`,
+        );
+  }
+}
+
+// Packages are no part of madge's graph: the imports of each file are read as written.
+for (const file of layerTwo) {
+  const { importedFiles } = ts.preProcessFile(
+    readFileSync(path.join(SRC, file), 'utf8'),
+    true,
+    true,
+  );
+  for (const { fileName } of importedFiles)
+    if (DRAWING_PACKAGES.test(fileName))
+      problems.push(`the player or session imports ${fileName}: ${file}`);
 }
 
 if (problems.length > 0) {
   console.error(problems.map((p) => `src/ imports: ${p}`).join('\n'));
   process.exit(1);
 }
-console.log('src/ imports: no circles, and no port reaches the drawing timing.');
+console.log(
+  'src/ imports: no circles, no port reaches the drawing timing, and the player and session import nothing of drawing.',
+);

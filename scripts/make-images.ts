@@ -11,7 +11,7 @@ import { deflateSync } from 'node:zlib';
 import { buildSync } from 'esbuild';
 import { chromium } from 'playwright-core';
 
-import { weekdayShows } from '../src/screens/scheduleRecords';
+import { weekdayShows } from '../src/session/scheduleRecords';
 import { findChromium } from './chromium.mjs';
 import type { PaintSpec } from './images/page';
 import { SHOW_LOOKS } from './images/shows';

@@ -9,11 +9,11 @@ import { withDrawer } from './components/drawerFrame';
 import { GestureRoot } from './components/gesture_root';
 import type { PageRoute, RootStackParamList } from './navigation';
 import { pageTitleBar, theme } from './pageTitleBar';
-import { HeadStart } from './screens/home/HeadStart';
 import { Home, type HomeScreenDeps } from './screens/home/Home';
 import { platformHomeDeps } from './screens/home/platformHomeDeps';
 import { INFO_PAGES } from './screens/infoPages';
 import { SplashScreen } from './screens/splash';
+import { StationPreload } from './session/StationPreload';
 
 /** Application-wide settings. React Native has no debug banner and no theme-change animation, so those two are recorded here only. */
 const APP_SETTINGS = {
@@ -26,11 +26,11 @@ const APP_SETTINGS = {
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // The first station loads while the splash plays; the home screen starts it the moment it shows.
-const headStart = new HeadStart(platformHomeDeps);
-const homeDeps: HomeScreenDeps = { ...platformHomeDeps, takeHeadStart: () => headStart.take() };
+const preload = new StationPreload(platformHomeDeps);
+const homeDeps: HomeScreenDeps = { ...platformHomeDeps, takePreload: () => preload.take() };
 
 function SplashRoute() {
-  return <SplashScreen headStart={headStart} />;
+  return <SplashScreen preload={preload} />;
 }
 
 function HomeScreen() {

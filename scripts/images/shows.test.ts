@@ -1,4 +1,4 @@
-import { weekdayShows } from '../../src/screens/scheduleRecords';
+import { weekdayShows } from '../../src/session/scheduleRecords';
 import { SHOW_LOOKS } from './shows';
 
 test('every show of the schedule page has a look of its own, and every look a show', () => {

@@ -1,5 +1,5 @@
 // Each show's picture: one look per show, by the name the schedule page prints
-// (src/screens/scheduleRecords.ts), drawn on a common layout with the name on a band.
+// (src/session/scheduleRecords.ts), drawn on a common layout with the name on a band.
 import {
   C,
   TAU,

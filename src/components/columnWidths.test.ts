@@ -40,6 +40,7 @@ describe('columnWidths', () => {
     expect(columnWidths(1280, SPACING, RATES)).toEqual({
       margin: DEFAULT_MARGIN,
       widths: RATES.natural,
+      headingScale: 1,
     });
   });
 
@@ -74,5 +75,42 @@ describe('columnWidths', () => {
     expect(kept.widths[PRICE]).toBe(RATES_200.longestWord[PRICE]);
     expect(free.widths[PRICE]).toBeLessThan(RATES_200.longestWord[PRICE]);
     expect(total(kept)).toBeCloseTo(total(free));
+  });
+
+  describe('headings that may take a smaller size', () => {
+    // The rate tables' columns with the headings' figures apart, as Chromium lays them out
+    // at 14 units: "Platform" and "Interview" are wider than any word below them.
+    const SPLIT: ColumnMeasures = {
+      natural: [69, 45, 76, 71, 42],
+      longestWord: [36, 33, 32, 34, 42],
+      heading: { natural: [30, 41, 53, 57, 33], longestWord: [30, 41, 53, 57, 33] },
+    };
+    const SCALES = [14, 13, 12, 11].map((size) => size / 14);
+
+    test.each([
+      // 229 units of words and 96 of spacing and the narrowest margins.
+      [412, 1],
+      [325, 1],
+      [320, 13 / 14],
+      [310, 12 / 14],
+      [300, 11 / 14],
+    ])('at %i wide the headings take %f of their size', (width, scale) => {
+      const layout = columnWidths(width, SPACING, SPLIT, [PRICE], SCALES);
+      expect(layout.headingScale).toBeCloseTo(scale);
+      expect(total(layout)).toBeLessThanOrEqual(width + 1e-6);
+      // No word breaks: every column holds its longest word at the size drawn.
+      SPLIT.longestWord.forEach((word, c) => {
+        const heading = Math.ceil(SPLIT.heading!.longestWord[c] * scale) + (scale < 1 ? 1 : 0);
+        expect(layout.widths[c]).toBeGreaterThanOrEqual(Math.max(word, heading) - 1e-6);
+      });
+    });
+
+    test('where even the smallest headings leave no room, they stay at it and words break', () => {
+      const layout = columnWidths(280, SPACING, SPLIT, [PRICE], SCALES);
+      expect(layout.headingScale).toBeCloseTo(11 / 14);
+      expect(layout.margin).toBe(MIN_MARGIN);
+      expect(total(layout)).toBeLessThanOrEqual(280 + 1e-6);
+      expect(layout.widths[PRICE]).toBe(42);
+    });
   });
 });

@@ -1,13 +1,16 @@
 // How a table's columns share the width it is given, CSS-table style: each column wants
 // its widest cell on one line and needs at least its longest word. The spacing between
 // columns never changes; the outer margins give way first, then the cells wrap between
-// words, and only when even the words cannot fit do the widest words break.
+// words, then the headings take a smaller size, and only when even the words cannot fit
+// do the widest words break.
 
 export interface ColumnMeasures {
   /** Width of each column's widest cell on one line. */
   natural: readonly number[];
   /** Width of each column's longest word. */
   longestWord: readonly number[];
+  /** The headings' own widths at their full size, when they may take a smaller one. */
+  heading?: { natural: readonly number[]; longestWord: readonly number[] };
 }
 
 export interface ColumnLayout {
@@ -15,6 +18,8 @@ export interface ColumnLayout {
   margin: number;
   /** Width of each column's text, spacing and margins not included. */
   widths: number[];
+  /** The headings' size, as a share of their full size. */
+  headingScale: number;
 }
 
 export const DEFAULT_MARGIN = 24;
@@ -24,17 +29,55 @@ export const MIN_MARGIN = 8;
 export function columnWidths(
   available: number,
   spacing: number,
-  { natural, longestWord }: ColumnMeasures,
+  measures: ColumnMeasures,
   /** Columns whose words must not break (prices), while the others still can. */
   keepWhole: readonly number[] = [],
+  /** The headings' sizes to try, largest first, as shares of their full size. */
+  headingScales: readonly number[] = [1],
 ): ColumnLayout {
+  const most = available - Math.max(0, measures.natural.length - 1) * spacing - 2 * MIN_MARGIN;
+  const scales = headingScales.length > 0 ? headingScales : [1];
+  // The largest heading size at which every word stays whole, else the smallest.
+  const headingScale =
+    scales.find((scale) => sum(wordsNeeded(withHeadings(measures, scale))) <= most) ??
+    scales[scales.length - 1];
+  return {
+    ...shareWidth(available, spacing, withHeadings(measures, headingScale), keepWhole),
+    headingScale,
+  };
+}
+
+/** The columns' figures with their headings drawn at `scale` of their size. */
+function withHeadings(
+  { natural, longestWord, heading }: ColumnMeasures,
+  scale: number,
+): { natural: number[]; longestWord: number[] } {
+  // Text narrows with its size, give or take a pixel of rounding.
+  const scaled = (width: number) => (scale === 1 ? width : Math.ceil(width * scale) + 1);
+  const join = (own: readonly number[], head: readonly number[] | undefined) =>
+    own.map((width, c) => Math.max(width, head ? scaled(head[c] ?? 0) : 0));
+  return {
+    natural: join(natural, heading?.natural),
+    longestWord: join(longestWord, heading?.longestWord),
+  };
+}
+
+const wordsNeeded = ({ natural, longestWord }: { natural: number[]; longestWord: number[] }) =>
+  longestWord.map((word, c) => Math.min(word, natural[c]));
+
+function shareWidth(
+  available: number,
+  spacing: number,
+  { natural, longestWord }: { natural: number[]; longestWord: number[] },
+  keepWhole: readonly number[],
+): Omit<ColumnLayout, 'headingScale'> {
   const n = natural.length;
   const need = longestWord.map((word, c) => Math.min(word, natural[c]));
   const gaps = Math.max(0, n - 1) * spacing;
   const margin = clamp((available - gaps - sum(need)) / 2, MIN_MARGIN, DEFAULT_MARGIN);
   const room = Math.max(0, available - gaps - 2 * margin);
 
-  if (sum(natural) <= room) return { margin, widths: [...natural] };
+  if (sum(natural) <= room) return { margin, widths: natural };
 
   if (sum(need) <= room) {
     // Every column gets its longest word; the rest goes where the lines are longest.

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { DataTable, DataTableTheme } from './data_table';
+import { DataTable, DataTableGroup, DataTableTheme } from './data_table';
 
 const columns = ['Spot', 'Interview', 'Price'];
 const rows = [
@@ -15,18 +15,29 @@ const layout = (testID: string, width: number) =>
     nativeEvent: { layout: { x: 0, y: 0, width, height: 100 } },
   });
 
-/** Lays the table out at `width` with the text widths given per column. */
-function layOut(width: number, longestWord: number[], natural: number[]) {
-  longestWord.forEach((w, c) => layout(`t-measure-${c}`, w));
-  natural.forEach((w, c) => layout(`t-natural-${c}`, w));
-  layout('t', width);
+/**
+ * Lays the table `t` out at `width` with the text widths given per column, the headings' and
+ * the cells' apart.
+ */
+function layOut(
+  width: number,
+  longestWord: number[],
+  natural: number[],
+  heading: number[] = longestWord.map(() => 1),
+  t = 't',
+) {
+  heading.forEach((w, c) => layout(`${t}-heading-measure-${c}`, w));
+  heading.forEach((w, c) => layout(`${t}-heading-natural-${c}`, w));
+  longestWord.forEach((w, c) => layout(`${t}-measure-${c}`, w));
+  natural.forEach((w, c) => layout(`${t}-natural-${c}`, w));
+  layout(t, width);
 }
 
 /** The width that each column gives its text: the cell less its padding. */
-const textWidths = (row = 'heading-cell') =>
+const textWidths = (row = 'heading-cell', t = 't') =>
   columns.map((_, c) => {
     const style = styleOf(
-      row === 'heading-cell' ? `t-heading-cell-${c}` : `t-cell-box-${row}-${c}`,
+      row === 'heading-cell' ? `${t}-heading-cell-${c}` : `${t}-cell-box-${row}-${c}`,
     );
     return Number(style.width) - Number(style.paddingLeft) - Number(style.paddingRight);
   });
@@ -47,14 +58,43 @@ describe('DataTable', () => {
     expect(cells.reduce((a, b) => a + b)).toBeLessThanOrEqual(220);
   });
 
-  test('the words measured are every word of the column, heading included', () => {
+  test("the words measured are every word of the column's cells, and its heading's apart", () => {
     render(<DataTable columns={columns} rows={rows} testID="t" />);
     const texts = (id: string) =>
       screen
         .getByTestId(id, { includeHiddenElements: true })
         .children.map((child) => (typeof child === 'string' ? child : child.props.children));
-    expect(texts('t-measure-1')).toEqual(['Interview', 'None', '1', 'Per', 'week']);
-    expect(texts('t-natural-1')).toEqual(['Interview', 'None', '1 Per week']);
+    expect(texts('t-measure-1')).toEqual(['None', '1', 'Per', 'week']);
+    expect(texts('t-natural-1')).toEqual(['None', '1 Per week']);
+    expect(texts('t-heading-measure-1')).toEqual(['Interview']);
+    expect(texts('t-heading-natural-1')).toEqual(['Interview']);
+  });
+
+  test.each([
+    ['at full size while its words fit', 400, 14],
+    ['at a smaller size before a word would break', 196, 11],
+  ])('the headings are drawn %s', (_case, width, size) => {
+    render(<DataTable columns={columns} rows={rows} columnSpacing={20} testID="t" />);
+    // "Interview" is the heading's word, wider than any word of its cells.
+    layOut(width, [41, 36, 44], [75, 75, 44], [33, 66, 36]);
+    for (const c of [0, 1, 2]) expect(styleOf(`t-heading-${c}`).fontSize).toBe(size);
+    expect(textWidths()[1]).toBeGreaterThanOrEqual(Math.ceil((66 * size) / 14));
+  });
+
+  test('tables in one group share their column widths, the widest measures of each', () => {
+    render(
+      <DataTableGroup>
+        <DataTable columns={columns} rows={rows} columnSpacing={20} testID="a" />
+        <DataTable columns={columns} rows={rows} columnSpacing={20} testID="b" />
+      </DataTableGroup>,
+    );
+    layOut(320, [41, 36, 44], [75, 75, 44], [33, 66, 36], 'a');
+    // Not laid out until every table of the group is measured.
+    expect(styleOf('a-heading-cell-0').flex).toBe(1);
+    layOut(320, [41, 36, 52], [75, 75, 52], [33, 66, 36], 'b');
+    expect(textWidths('heading-cell', 'a')).toEqual(textWidths('heading-cell', 'b'));
+    expect(textWidths('1', 'a')).toEqual(textWidths('heading-cell', 'b'));
+    expect(textWidths('heading-cell', 'a')[2]).toBeGreaterThanOrEqual(52);
   });
 
   test('rows grow with their text: the row heights are a floor, not a fixed size', () => {

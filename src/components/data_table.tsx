@@ -1,8 +1,18 @@
 // A read-only table in the Material manner: a heading row, data rows with a thin rule above
 // each, columns as wide as their widest cell while there is room. On a narrow screen or with
 // large text the cells wrap and the rows grow, so that nothing is cut off and nothing
-// scrolls sideways. Nothing selects or sorts.
-import { createContext, useContext, useState, type ReactNode } from 'react';
+// scrolls sideways; the headings may take a smaller size before a word breaks. Tables in one
+// `DataTableGroup` share their column widths. Nothing selects or sorts.
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useId,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { columnWidths, DEFAULT_MARGIN, type ColumnLayout } from './columnWidths';
@@ -25,6 +35,48 @@ export function DataTableTheme({
   return <DataTableThemeContext.Provider value={data}>{children}</DataTableThemeContext.Provider>;
 }
 
+interface TableGroup {
+  /** A table's own measures, or `undefined` when it goes. */
+  report(table: string, measured: Measured | undefined): void;
+  /** Each measure at its widest over the group's tables, once every table has it. */
+  shared: Measured;
+}
+
+const DataTableGroupContext = createContext<TableGroup | null>(null);
+
+/** Tables inside it give the same column the same width, so that their columns line up. */
+export function DataTableGroup({ children }: { children: ReactNode }) {
+  const [byTable, setByTable] = useState<Record<string, Measured>>({});
+  // The same function for the group's life: the tables report from effects that depend on it.
+  const report = useCallback<TableGroup['report']>(
+    (table, measured) =>
+      setByTable((known) => {
+        if (known[table] === measured) return known;
+        const next = { ...known };
+        if (measured) next[table] = measured;
+        else delete next[table];
+        return next;
+      }),
+    [],
+  );
+  const group = useMemo(
+    () => ({ report, shared: widest(Object.values(byTable)) }),
+    [report, byTable],
+  );
+  return <DataTableGroupContext.Provider value={group}>{children}</DataTableGroupContext.Provider>;
+}
+
+/** The widest of each measure that every table has. */
+function widest(tables: readonly Measured[]): Measured {
+  if (tables.length === 0) return {};
+  const out: Measured = {};
+  for (const key of Object.keys(tables[0])) {
+    if (tables.every((t) => t[key] !== undefined))
+      out[key] = Math.max(...tables.map((t) => t[key]));
+  }
+  return out;
+}
+
 export interface DataTableProps {
   columns: readonly string[];
   rows: readonly (readonly string[])[];
@@ -36,6 +88,9 @@ export interface DataTableProps {
 }
 
 const HEADING_ROW_HEIGHT = 56;
+const TEXT_SIZE = 14;
+/** The headings' smaller sizes, tried in turn before any word breaks. */
+const HEADING_SCALES = [14, 13, 12, 11].map((size) => size / TEXT_SIZE);
 const DATA_ROW_HEIGHT = 48;
 const DEFAULT_COLUMN_SPACING = 56;
 
@@ -49,8 +104,13 @@ export function DataTable({
   testID,
 }: DataTableProps) {
   const { headingRowColor } = useContext(DataTableThemeContext);
+  const group = useContext(DataTableGroupContext);
+  const table = useId();
   // Text is measured as drawn, so the font scale of the device is in the figures.
   const [measured, setMeasured] = useState<Measured>({});
+  const report = group?.report;
+  useEffect(() => report?.(table, measured), [report, table, measured]);
+  useEffect(() => () => report?.(table, undefined), [report, table]);
   const [width, setWidth] = useState<number | undefined>(undefined);
   const remember = (key: string) => (event: LayoutChangeEvent) => {
     // Rounded up with a pixel to spare, so that a measured line still fits on one line.
@@ -58,7 +118,14 @@ export function DataTable({
     setMeasured((known) => (known[key] === value ? known : { ...known, [key]: value }));
   };
 
-  const layout = tableLayout(columns.length, measured, width, columnSpacing, keepWhole);
+  const layout = tableLayout(
+    columns.length,
+    group ? group.shared : measured,
+    width,
+    columnSpacing,
+    keepWhole,
+  );
+  const headingSize = { fontSize: TEXT_SIZE * (layout?.headingScale ?? 1) };
   const last = columns.length - 1;
   const cellStyle = (c: number) => {
     const margin = layout?.margin ?? DEFAULT_MARGIN;
@@ -86,16 +153,35 @@ export function DataTable({
       >
         {columns.map((heading, c) => (
           <View
+            key={`hw${c}`}
+            style={styles.measureColumn}
+            testID={testID && `${testID}-heading-measure-${c}`}
+            onLayout={remember(`hw${c}`)}
+          >
+            {words(heading).map((word, i) => (
+              <Text key={i} style={styles.headingText}>
+                {word}
+              </Text>
+            ))}
+          </View>
+        ))}
+        {columns.map((heading, c) => (
+          <View
+            key={`hn${c}`}
+            style={styles.measureColumn}
+            testID={testID && `${testID}-heading-natural-${c}`}
+            onLayout={remember(`hn${c}`)}
+          >
+            <Text style={styles.headingText}>{heading}</Text>
+          </View>
+        ))}
+        {columns.map((_, c) => (
+          <View
             key={`w${c}`}
             style={styles.measureColumn}
             testID={testID && `${testID}-measure-${c}`}
             onLayout={remember(`w${c}`)}
           >
-            {words(heading).map((word, i) => (
-              <Text key={`h${i}`} style={styles.headingText}>
-                {word}
-              </Text>
-            ))}
             {rows.flatMap((row, r) =>
               words(row[c]).map((word, i) => (
                 <Text key={`${r}-${i}`} style={styles.dataText}>
@@ -105,14 +191,13 @@ export function DataTable({
             )}
           </View>
         ))}
-        {columns.map((heading, c) => (
+        {columns.map((_, c) => (
           <View
             key={`n${c}`}
             style={styles.measureColumn}
             testID={testID && `${testID}-natural-${c}`}
             onLayout={remember(`n${c}`)}
           >
-            <Text style={styles.headingText}>{heading}</Text>
             {rows.map((row, r) => (
               <Text key={r} style={styles.dataText}>
                 {row[c]}
@@ -131,7 +216,10 @@ export function DataTable({
             style={[styles.cell, cellStyle(c)]}
             testID={testID && `${testID}-heading-cell-${c}`}
           >
-            <Text style={styles.headingText} testID={testID && `${testID}-heading-${c}`}>
+            <Text
+              style={[styles.headingText, headingSize]}
+              testID={testID && `${testID}-heading-${c}`}
+            >
               {heading}
             </Text>
           </View>
@@ -164,16 +252,24 @@ function tableLayout(
   keepWhole: readonly number[] | undefined,
 ): ColumnLayout | undefined {
   if (width === undefined) return undefined;
-  const natural: number[] = [];
-  const longestWord: number[] = [];
-  for (let c = 0; c < count; c++) {
-    const n = measured[`n${c}`];
-    const w = measured[`w${c}`];
-    if (n === undefined || w === undefined) return undefined;
-    natural.push(n);
-    longestWord.push(w);
-  }
-  return columnWidths(width, spacing, { natural, longestWord }, keepWhole);
+  const figures = (prefix: string) => {
+    const out: number[] = [];
+    for (let c = 0; c < count; c++) {
+      const value = measured[`${prefix}${c}`];
+      if (value === undefined) return undefined;
+      out.push(value);
+    }
+    return out;
+  };
+  const [natural, longestWord, headingNatural, headingWord] = ['n', 'w', 'hn', 'hw'].map(figures);
+  if (!natural || !longestWord || !headingNatural || !headingWord) return undefined;
+  return columnWidths(
+    width,
+    spacing,
+    { natural, longestWord, heading: { natural: headingNatural, longestWord: headingWord } },
+    keepWhole,
+    HEADING_SCALES,
+  );
 }
 
 function words(text: string): string[] {
@@ -201,6 +297,6 @@ const styles = StyleSheet.create({
     borderTopColor: 'rgba(0, 0, 0, 0.12)',
   },
   cell: { justifyContent: 'center', paddingVertical: 4 },
-  headingText: { fontSize: 14, fontWeight: '500', color: 'rgba(0, 0, 0, 0.87)' },
-  dataText: { fontSize: 14, color: 'rgba(0, 0, 0, 0.87)' },
+  headingText: { fontSize: TEXT_SIZE, fontWeight: '500', color: 'rgba(0, 0, 0, 0.87)' },
+  dataText: { fontSize: TEXT_SIZE, color: 'rgba(0, 0, 0, 0.87)' },
 });

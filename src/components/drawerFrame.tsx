@@ -65,8 +65,13 @@ function DrawerView({ controls, children }: { controls: DrawerControls; children
         onOpen={controls.openDrawer}
         onClose={controls.closeDrawer}
         drawerType="front"
-        // The drawer runs the screen's full height: its header starts below the status bar.
-        drawerStyle={[styles.drawer, { paddingTop: insets.top }, drag.drawerStyle]}
+        // The drawer runs the screen's full height: its header starts below the status bar,
+        // its entries end above the home indicator, and a turned phone's notch hides none.
+        drawerStyle={[
+          styles.drawer,
+          { paddingTop: insets.top, paddingBottom: insets.bottom, paddingLeft: insets.left },
+          drag.drawerStyle,
+        ]}
         overlayStyle={drag.overlayStyle}
         renderDrawerContent={() => (
           <View style={styles.frame} ref={content} {...drag.drawerProps}>

@@ -43,7 +43,8 @@ export class Reconnection {
     private readonly rules: ReconnectRules,
     private readonly host: ReconnectionHost,
   ) {
-    this.wait = new OneShot(clock);
+    // The tries go on in a pocket: the device stays awake for them.
+    this.wait = new OneShot(clock, true);
   }
 
   /** Tries are under way and the stream is not back yet. */

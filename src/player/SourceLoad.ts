@@ -1,5 +1,5 @@
-import { Turns } from '../lib/Turns';
 import type { AudioEngine, StreamKind } from '../platform/audioEngine';
+import { LoadSlot } from '../platform/audioEngine/LoadSlot';
 import type { Clock } from '../platform/clock';
 import { InterruptedLoadError, PlayerError, toPlayerError } from './errors';
 import { OneShot } from './OneShot';
@@ -23,15 +23,16 @@ export interface SourceLoadHost {
 }
 
 /**
- * The one load the engine runs for the player. A newer load, a stop or a release takes a new
- * turn: an older load's answer is dropped and its waiter told it was interrupted. A load that
- * is not ready in time fails with code `TIMEOUT`.
+ * The one load the engine runs for the player. The newest load wins as in the engines, by the
+ * same `LoadSlot`: a newer load, a stop or a release drops an older load's answer, and its
+ * waiter is told it was interrupted. A load that is not ready in time fails with code `TIMEOUT`.
  */
 export class SourceLoad {
-  private readonly turns = new Turns();
-  private running: (RunningLoad & { turn: number }) | null = null;
+  // A loaded stream that breaks reaches the player as the engine's `error`, not through here.
+  private readonly slot = new LoadSlot(() => {});
+  private running: RunningLoad | null = null;
   /** The engine may start the running load's stream by itself once it is ready. */
-  private headStart = false;
+  private startsWhenReady = false;
   private readonly timeout: OneShot;
 
   constructor(
@@ -40,14 +41,14 @@ export class SourceLoad {
     private readonly timeoutMs: number,
     private readonly host: SourceLoadHost,
   ) {
-    this.timeout = new OneShot(clock);
+    this.timeout = new OneShot(clock, true);
   }
 
   get current(): RunningLoad | null {
     return this.running;
   }
 
-  /** Starts a load, abandoning any running one; `play` gives the stream a head start. */
+  /** Starts a load, abandoning any running one; `play` lets the engine start it when ready. */
   begin(
     address: string,
     kind: StreamKind,
@@ -55,21 +56,26 @@ export class SourceLoad {
     play: boolean,
   ): void {
     this.abandon();
-    const turn = this.turns.take();
+    const { id, loaded } = this.slot.start();
+    const running: RunningLoad = { ...load, address };
+    this.running = running;
     this.timeout.set(this.timeoutMs, () =>
-      this.finish(turn, new PlayerError('TIMEOUT', `${address} was not ready in time`)),
+      this.slot.fail(id, new PlayerError('TIMEOUT', `${address} was not ready in time`)),
     );
-    this.running = { ...load, address, turn };
+    loaded.then(
+      () => this.finish(running),
+      (error: unknown) => this.finish(running, toPlayerError(error)),
+    );
     let loading: Promise<void>;
     try {
       loading = this.engine.load(address, kind);
-      if (play) this.giveHeadStart();
+      if (play) this.startWhenReady();
     } catch (error) {
       loading = Promise.reject(error);
     }
     loading.then(
-      () => this.finish(turn),
-      (error: unknown) => this.finish(turn, toPlayerError(error)),
+      () => this.slot.isCurrent(id) && this.slot.complete(),
+      (error: unknown) => this.slot.fail(id, toPlayerError(error)),
     );
   }
 
@@ -77,16 +83,16 @@ export class SourceLoad {
    * A stream meant to play starts the moment the platform has it, as a bare player's does,
    * instead of a round trip later when the load's completion has come through.
    */
-  giveHeadStart(): void {
-    if (!this.running || this.headStart || !this.engine.startWhenReady) return;
-    this.headStart = true;
+  startWhenReady(): void {
+    if (!this.running || this.startsWhenReady || !this.engine.startWhenReady) return;
+    this.startsWhenReady = true;
     this.engine.startWhenReady();
   }
 
-  /** Takes a head start back; says whether there was one, which the engine must then undo. */
-  takeBackHeadStart(): boolean {
-    const had = this.headStart;
-    this.headStart = false;
+  /** Takes a start when ready back; says whether there was one, which the engine must then undo. */
+  takeBackStartWhenReady(): boolean {
+    const had = this.startsWhenReady;
+    this.startsWhenReady = false;
     return had;
   }
 
@@ -95,23 +101,24 @@ export class SourceLoad {
     const running = this.running;
     if (!running) return;
     this.running = null;
-    this.headStart = false;
+    this.startsWhenReady = false;
     this.timeout.clear();
+    this.slot.abandon();
     running.waiter?.reject(new InterruptedLoadError(running.address));
   }
 
   /** Abandons the running load and anything still on its way from older ones. */
   cancel(): void {
     this.abandon();
-    this.turns.cancel();
+    this.slot.abandon();
   }
 
-  private finish(turn: number, error?: PlayerError): void {
-    const running = this.running;
-    if (running === null || !this.turns.isCurrent(turn)) return;
+  private finish(running: RunningLoad, error?: PlayerError): void {
+    // An abandoned load's end: its waiter has heard already.
+    if (this.running !== running) return;
     this.timeout.clear();
     this.running = null;
-    this.headStart = false;
+    this.startsWhenReady = false;
     if (error) this.host.failed(running, error);
     else this.host.loaded(running);
   }

@@ -1025,6 +1025,40 @@ describe('the live edge', () => {
     expect(engine.loads).toHaveLength(2);
     expect(engine.sounded).toEqual([]);
   });
+
+  test.each([
+    { what: 'a press soon after plays what it has', waitedMs: 1_000, loads: 1 },
+    { what: 'a press a while after loads it afresh', waitedMs: 1_001, loads: 2 },
+    // Heard once, a stream keeps the usual live edge after a pause.
+    {
+      what: 'heard before, a press a while after a pause resumes',
+      waitedMs: 3_000,
+      loads: 1,
+      heard: true,
+    },
+  ])(
+    'a start the browser refused, never heard: $what',
+    async ({ waitedMs, loads, heard = false }) => {
+      const { engine, player } = setup();
+      if (heard) {
+        const loaded = player.setUrl(A);
+        engine.lastLoad.resolve();
+        await loaded;
+        await player.play();
+        await player.pause();
+      } else {
+        engine.refuseNextPlay();
+        const started = settle(player.start(A));
+        engine.lastLoad.resolve();
+        await started;
+        await flush();
+        expect(engine.sounded).toEqual([]);
+      }
+      clock.advance(waitedMs);
+      await player.play();
+      expect(engine.loads).toHaveLength(loads);
+    },
+  );
 });
 
 describe('release', () => {
@@ -1050,6 +1084,7 @@ describe('release', () => {
     expect(player.getSnapshot()).toEqual({
       source: A,
       wantsToPlay: false,
+      soundAwaited: false,
       loading: false,
       playing: false,
       interrupted: false,
@@ -1086,16 +1121,16 @@ describe('preparing for the other stations', () => {
   });
 });
 
-describe('a head start', () => {
+describe('a start when ready', () => {
   /** An engine that can start a load's stream by itself, as the web's does. */
-  class HeadStartEngine extends FakeAudioEngine {
+  class StartWhenReadyEngine extends FakeAudioEngine {
     startWhenReady(): void {
       this.calls.push('startWhenReady');
     }
   }
 
-  function withHeadStart() {
-    const engine = new HeadStartEngine();
+  function withStartWhenReady() {
+    const engine = new StartWhenReadyEngine();
     return { engine, player: new StreamPlayer(engine, { clock }) };
   }
   const after = (engine: FakeAudioEngine, call: string) =>
@@ -1111,7 +1146,7 @@ describe('a head start', () => {
       },
     ],
   ])('%s: the engine may start it by itself; play() still follows the load', async (_, start) => {
-    const { engine, player } = withHeadStart();
+    const { engine, player } = withStartWhenReady();
     start(player);
     void player.play();
     expect(after(engine, `load ${A}`)).toEqual(['startWhenReady']);
@@ -1122,7 +1157,7 @@ describe('a head start', () => {
   });
 
   test('none for a load that is not to play', async () => {
-    const { engine, player } = withHeadStart();
+    const { engine, player } = withStartWhenReady();
     void settle(player.setUrl(A));
     engine.lastLoad.resolve();
     await flush();
@@ -1130,7 +1165,7 @@ describe('a head start', () => {
   });
 
   test('a pause while loading takes it back, and the loaded stream stays silent', async () => {
-    const { engine, player } = withHeadStart();
+    const { engine, player } = withStartWhenReady();
     void settle(player.setUrl(A));
     void player.play();
     await player.pause();
@@ -1142,7 +1177,7 @@ describe('a head start', () => {
   });
 
   test('a try to get a lost stream back has one too', async () => {
-    const { engine, player } = withHeadStart();
+    const { engine, player } = withStartWhenReady();
     void settle(player.setUrl(A));
     void player.play();
     engine.lastLoad.resolve();
@@ -1195,13 +1230,13 @@ describe('a station loaded ahead', () => {
     expect(player.getSnapshot().wantsToPlay).toBe(true);
   });
 
-  test('a start while it loads gives the engine its head start', async () => {
-    class HeadStartEngine extends FakeAudioEngine {
+  test('a start while it loads lets the engine start it when ready', async () => {
+    class StartWhenReadyEngine extends FakeAudioEngine {
       startWhenReady(): void {
         this.calls.push('startWhenReady');
       }
     }
-    const { engine, player } = setup({}, new HeadStartEngine());
+    const { engine, player } = setup({}, new StartWhenReadyEngine());
     player.preload(A);
     expect(engine.calls).toEqual([`load ${A}`]);
     void settle(player.start(A));
@@ -1302,7 +1337,7 @@ describe("the listener's intent, which the label shows", () => {
     expect(engine.calls.filter((call) => call === 'play')).toEqual(['play']);
   });
 
-  test('sound the head start made before the load answered counts once it does', async () => {
+  test('sound the engine made, started when ready, before the load answered counts once it does', async () => {
     const { engine, player } = setup();
     engine.reportsPlaying = false;
     void settle(player.start(A));
@@ -1485,6 +1520,88 @@ describe('the platforms as they are', () => {
     await clock.advanceAsync(2_000);
     expect(player.getSnapshot().wantsToPlay).toBe(false);
     expect(reasons()).toEqual(['paused']);
+  });
+
+  describe('over an engine that reports the sound itself: the label waits for it', () => {
+    /** `playing` comes only when the test says, as the audio clock would move. */
+    function soundReporting() {
+      const engine = new FakeAudioEngine();
+      engine.reportsSound = true;
+      engine.reportsPlaying = false;
+      return setup({}, engine);
+    }
+    const label = (player: StreamPlayer) => {
+      const { wantsToPlay, soundAwaited } = player.getSnapshot();
+      return wantsToPlay && !soundAwaited ? 'Playing' : soundAwaited ? 'Play, spinner' : 'Play';
+    };
+
+    test('the app\'s own start has no cap: silent long after ready, it still reads "Play"', async () => {
+      const { player, engine } = soundReporting();
+      void settle(player.start(A));
+      engine.lastLoad.resolve();
+      await flush();
+      await clock.advanceAsync(5_000);
+      expect(label(player)).toBe('Play');
+      engine.emit({ type: 'playing' });
+      expect(label(player)).toBe('Playing');
+    });
+
+    test('a press on a loaded, silent station: the spinner until the sound, then "Playing"', async () => {
+      const { player, engine } = soundReporting();
+      const loaded = player.setUrl(A);
+      engine.lastLoad.resolve();
+      await loaded;
+      await player.play();
+      expect(engine.sounding).toBe(A);
+      expect(label(player)).toBe('Play, spinner');
+      // A tick of progress is no sound: only the engine's `playing` says so.
+      engine.emit({ type: 'progress', position: 0.02 });
+      await clock.advanceAsync(5_000);
+      expect(label(player)).toBe('Play, spinner');
+      engine.emit({ type: 'playing' });
+      expect(label(player)).toBe('Playing');
+      // Later sound changes nothing, and a pause and a new press wait again.
+      engine.emit({ type: 'playing' });
+      await player.pause();
+      expect(label(player)).toBe('Play');
+      await player.play();
+      expect(label(player)).toBe('Play, spinner');
+    });
+
+    test('the press still counts at once: the next press pauses and nothing waits any more', async () => {
+      const { player, engine } = soundReporting();
+      const loaded = player.setUrl(A);
+      engine.lastLoad.resolve();
+      await loaded;
+      await player.play();
+      await player.pause();
+      expect(label(player)).toBe('Play');
+      expect(engine.sounding).toBeNull();
+      engine.emit({ type: 'playing' });
+      expect(label(player)).toBe('Play');
+    });
+
+    test('a press during the load, heard before the load answers: "Playing" once it is ready', async () => {
+      const { player, engine } = soundReporting();
+      const loaded = settle(player.setUrl(A));
+      await player.play();
+      expect(label(player)).toBe('Play, spinner');
+      engine.emit({ type: 'playing' });
+      engine.lastLoad.resolve();
+      await loaded;
+      await flush();
+      expect(label(player)).toBe('Playing');
+    });
+
+    test('a press whose station fails to load reads "Play" without the spinner', async () => {
+      const { player, engine } = soundReporting();
+      const loaded = settle(player.setUrl(A));
+      await player.play();
+      engine.lastLoad.reject();
+      await loaded;
+      await flush();
+      expect(player.getSnapshot()).toMatchObject({ wantsToPlay: false, soundAwaited: false });
+    });
   });
 
   /** A station swiped to from a playing one, still loading. */

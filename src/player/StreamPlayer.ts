@@ -20,6 +20,8 @@ const DEFAULT_LOAD_TIMEOUT_MS = 30_000;
 const DEFAULT_STALL_TIMEOUT_MS = 8_000;
 const DEFAULT_FIRST_SOUND_CAP_MS = 250;
 const DEFAULT_PAUSE_GRACE_MS = 2_000;
+/** How long a loaded stream may wait unheard before a press loads it afresh. */
+const UNHEARD_EDGE_MS = 1_000;
 
 /** Where the current source stands in the engine. */
 type Stage = 'none' | 'loading' | 'ready' | 'failed';
@@ -49,6 +51,13 @@ export class StreamPlayer {
   private readonly _sounds = new Turns();
   /** Since when the loaded stream has been ready but silent; null while it sounds. */
   private _idleSince: number | null = null;
+  /**
+   * Since when the loaded stream has been ready without ever sounding (a start the browser
+   * refused); null once heard. WebKit holds back the first sound of such a stream for as
+   * long as it has waited, so a press after a while loads it afresh, which also makes it live.
+   */
+  private _unheardSince: number | null = null;
+  private _heardThisLoad = false;
   private readonly _load: SourceLoad;
   private readonly _intent: ListenerIntent;
   private readonly _reconnection: Reconnection;
@@ -59,6 +68,8 @@ export class StreamPlayer {
   private readonly _listeners = new ListenerSet();
   private readonly _haltListeners = new ListenerSet<Parameters<HaltListener>>();
   private readonly _unsubscribeEngine: () => void;
+  /** The wish to play the engine was told last. */
+  private _wishTold = false;
   /** A silent load made ahead, which a start of the same address takes over. */
   private _preload: { address: string; loaded: Promise<void> } | null = null;
 
@@ -74,7 +85,7 @@ export class StreamPlayer {
     });
     this._intent = new ListenerIntent(
       clock,
-      options.firstSoundCapMs ?? DEFAULT_FIRST_SOUND_CAP_MS,
+      engine.reportsSound ? null : (options.firstSoundCapMs ?? DEFAULT_FIRST_SOUND_CAP_MS),
       () => this._update(),
     );
     this._reconnection = new Reconnection(
@@ -86,8 +97,9 @@ export class StreamPlayer {
       },
       { tryAgain: (attempt, error) => this._tryAgain(attempt, error), giveUp: this._giveUp },
     );
-    this._stall = new OneShot(clock);
-    this._pauseGrace = new OneShot(clock);
+    // A stalled stream is given up with the screen off too, so its tries can begin.
+    this._stall = new OneShot(clock, true);
+    this._pauseGrace = new OneShot(clock, false);
     this._snapshot = this._makeSnapshot();
     this._unsubscribeEngine = engine.subscribe(this._onEngineEvent);
   }
@@ -154,8 +166,9 @@ export class StreamPlayer {
   /**
    * The listener's station: loads it and plays it once loaded, unless the listener pauses
    * in between (the press wins). The label keeps what it showed and, if it read "Play",
-   * turns as the stream is heard. Settles as `setUrl`; an unusable address drops the last
-   * source too, so nothing of another station can sound for this one.
+   * turns as the stream is heard. The last station's sound, load and tries end at once.
+   * Settles as `setUrl`; an unusable address drops the last source too, so nothing of another
+   * station can sound for this one.
    */
   start(address: string): Promise<void> {
     if (this._released) return Promise.resolve();
@@ -174,6 +187,10 @@ export class StreamPlayer {
     }
     this._intent.acted();
     this._intent.startedByApp();
+    // Before the engine is asked for anything: the platform hears the headphones from now on.
+    this._tellWish();
+    // The last station's load, tries and waits end here, with its sound.
+    if (!preloaded) this._dropEverything();
     this._playing = true;
     this._interrupted = false;
     if (!preloaded) return this._loadSource(address);
@@ -182,7 +199,7 @@ export class StreamPlayer {
       this._intent.ready();
       void this._sound();
     } else {
-      this._load.giveHeadStart();
+      this._load.startWhenReady();
     }
     this._update();
     return preloaded;
@@ -200,7 +217,10 @@ export class StreamPlayer {
     return fresh ? preload.loaded : undefined;
   }
 
-  /** The listener wants to hear the station: the label says so at once. */
+  /**
+   * The listener wants to hear the station: the label says so at once, or, where the engine
+   * reports the sound itself, as the sound starts (a spinner meanwhile).
+   */
   async play(): Promise<void> {
     if (this._released) return;
     this._preload = null;
@@ -248,6 +268,7 @@ export class StreamPlayer {
     this._dropEverything();
     this._intent.acted();
     this._intent.drop();
+    this._tellWish();
     this._unsubscribeEngine();
     this._engine.dispose();
     this._update();
@@ -308,6 +329,8 @@ export class StreamPlayer {
     this._stall.clear();
     this._sounds.cancel();
     this._idleSince = null;
+    this._unheardSince = null;
+    this._heardThisLoad = false;
     this._stage = 'loading';
     this._load.begin(address, this._kind, { waiter, retry }, this._playing);
     this._update();
@@ -316,6 +339,7 @@ export class StreamPlayer {
   private _loadDone(load: RunningLoad): void {
     if (this._released) return;
     this._stage = 'ready';
+    if (!this._heardThisLoad) this._unheardSince = this._clock.now();
     if (load.retry) this._reconnection.tryLoaded();
     if (this._playing) {
       this._intent.ready();
@@ -350,12 +374,15 @@ export class StreamPlayer {
 
   private _startWhenReady(): Promise<void> {
     const now = this._clock.now();
-    if (this._stage === 'ready' && !isPastLiveEdge(this._idleSince, now, this._liveEdgeMs)) {
+    const stale =
+      isPastLiveEdge(this._idleSince, now, this._liveEdgeMs) ||
+      isPastLiveEdge(this._unheardSince, now, UNHEARD_EDGE_MS);
+    if (this._stage === 'ready' && !stale) {
       return this._sound();
     }
     // A failed, ended, stopped or stale source loads anew; a running load plays when done.
     if (this._stage !== 'loading') this._loadCurrent();
-    else this._load.giveHeadStart();
+    else this._load.startWhenReady();
     return Promise.resolve();
   }
 
@@ -381,7 +408,7 @@ export class StreamPlayer {
     if (this._stage === 'ready') {
       this._engine.pause();
       this._idleSince = this._clock.now();
-    } else if (this._load.takeBackHeadStart()) {
+    } else if (this._load.takeBackStartWhenReady()) {
       // The stream must not start by itself when its load completes.
       this._engine.pause();
     }
@@ -466,6 +493,8 @@ export class StreamPlayer {
 
   private _onSounding(started: boolean, position = 0): void {
     if (started) {
+      this._heardThisLoad = true;
+      this._unheardSince = null;
       this._stall.clear();
       // The platform resumed by itself: its pause needs no cause any more.
       this._pauseGrace.clear();
@@ -474,7 +503,9 @@ export class StreamPlayer {
     if (this._stage !== 'ready') return;
     const wasReconnecting = this._reconnection.active;
     this._reconnection.sounding(started);
-    if (this._playing && (started || position > 0)) this._intent.heard();
+    // A moved position is the sound where the engine cannot say more; one that can says so.
+    const heard = started || (position > 0 && !this._engine.reportsSound);
+    if (this._playing && heard) this._intent.heard();
     if (wasReconnecting !== this._reconnection.active) this._update();
   }
 
@@ -571,6 +602,7 @@ export class StreamPlayer {
     return Object.freeze({
       source: this._source,
       wantsToPlay: this._intent.wantsToPlay,
+      soundAwaited: this._intent.soundAwaited,
       loading: this._stage === 'loading',
       playing: this._playing,
       interrupted: this._interrupted,
@@ -581,7 +613,16 @@ export class StreamPlayer {
     });
   }
 
+  /** Tells the engine the wish to play when it has changed. */
+  private _tellWish(): void {
+    const wish = this._intent.wishForPlatform;
+    if (wish === this._wishTold) return;
+    this._wishTold = wish;
+    this._engine.setWantsToPlay(wish);
+  }
+
   private _update(): void {
+    this._tellWish();
     const next = this._makeSnapshot();
     if (shallowEqual(this._snapshot, next)) return;
     this._snapshot = next;

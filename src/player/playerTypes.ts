@@ -19,6 +19,11 @@ export interface PlayerSnapshot {
    * stream back; a start the app makes by itself sets it once the stream is heard.
    */
   readonly wantsToPlay: boolean;
+  /**
+   * Pressed to play, on an engine that reports its sound, and not heard yet: the label
+   * reads "Play" with a spinner until the sound starts.
+   */
+  readonly soundAwaited: boolean;
   /** A load of the current source is running. */
   readonly loading: boolean;
   /** The player is marked as playing: it sounds the stream once it has it. */
@@ -51,7 +56,10 @@ export interface StreamPlayerOptions {
   reconnectSteadyMs?: number;
   /** A live stream paused for longer than this is loaded afresh on play, not resumed. */
   liveEdgeMs?: number;
-  /** How long a started stream may stay unheard after ready before the label says playing. */
+  /**
+   * How long a started stream may stay unheard after ready before the label says playing;
+   * not used over an engine that reports its sound (`reportsSound`).
+   */
   firstSoundCapMs?: number;
   /** How long a pause the platform made with no cause waits for one before it reads "Play". */
   pauseGraceMs?: number;

@@ -1,7 +1,7 @@
 import { Component } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import { DataTable, DataTableTheme } from '../components/data_table';
+import { DataTable, DataTableGroup, DataTableTheme } from '../components/data_table';
 import { Gap, LogoHeader, pageBody, textStyles } from './pageParts';
 
 const rateColumns = ['Spot', 'Period', 'Platform', 'Interview', 'Price'] as const;
@@ -54,15 +54,18 @@ export class Rates extends Component {
   override render() {
     return (
       <ScrollView {...pageBody} testID="rates-scroll">
-        <LogoHeader />
-        <Gap height={20} />
-        <Text style={[textStyles.subHeading, styles.centred]}>Small Companies</Text>
-        {this.buildDataTable1()}
-        <Gap height={20} />
-        <Text style={[textStyles.subHeading, styles.centred]}>Medium Companies</Text>
-        {this.buildDataTable2()}
-        <Gap height={10} />
-        <Text style={styles.note}>{ratesNote}</Text>
+        {/* One group: the two tables' columns line up. */}
+        <DataTableGroup>
+          <LogoHeader />
+          <Gap height={20} />
+          <Text style={[textStyles.subHeading, styles.centred]}>Small Companies</Text>
+          {this.buildDataTable1()}
+          <Gap height={20} />
+          <Text style={[textStyles.subHeading, styles.centred]}>Medium Companies</Text>
+          {this.buildDataTable2()}
+          <Gap height={10} />
+          <Text style={styles.note}>{ratesNote}</Text>
+        </DataTableGroup>
       </ScrollView>
     );
   }

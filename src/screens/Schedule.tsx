@@ -11,9 +11,9 @@ import {
 
 import { Card, pageBody, textStyles } from './pageParts';
 import { attachSideScroll } from './sideScroll';
-import { weekdayShows, type Show } from './scheduleRecords';
+import { weekdayShows, type Show } from '../session/scheduleRecords';
 
-export { Show } from './scheduleRecords';
+export { Show } from '../session/scheduleRecords';
 
 // Metro bundles only images named in a literal require, so each path has its own.
 const pictures: Record<string, ImageSourcePropType> = {

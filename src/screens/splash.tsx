@@ -62,7 +62,7 @@ function everyFrame(step: (lateByMs: number) => boolean): () => void {
 }
 
 /** What gets the home screen's first station going while the splash plays. */
-export interface SplashHeadStart {
+export interface SplashPreload {
   begin(): void;
   /** Resolves once the first station is loaded, has failed, or will not be loaded. */
   firstStationSettled(): Promise<void>;
@@ -108,9 +108,9 @@ function warmAfter(first: Promise<void> | undefined): void {
 
 /**
  * The opening screen: three pictures slide and fade into place, then the home screen takes
- * over. Meanwhile `headStart` loads the first station, for the home screen to start.
+ * over. Meanwhile `preload` loads the first station, for the home screen to start.
  */
-export function SplashScreen({ headStart }: { headStart?: SplashHeadStart }) {
+export function SplashScreen({ preload }: { preload?: SplashPreload }) {
   const navigation = useNavigation<RootNavigation>();
   const handedOver = useRef(false);
   const cancelHandOver = useRef<() => void>(() => {});
@@ -128,12 +128,12 @@ export function SplashScreen({ headStart }: { headStart?: SplashHeadStart }) {
 
   // Left before the hand-over (the browser's back button), the station was never heard.
   useEffect(() => {
-    headStart?.begin();
+    preload?.begin();
     return () => {
       cancelHandOver.current();
-      if (!handedOver.current) headStart?.drop();
+      if (!handedOver.current) preload?.drop();
     };
-  }, [headStart]);
+  }, [preload]);
   const [values] = useState(() =>
     SPLASH_PICTURES.map((picture) => valuesAt(picture, state.sinceFirstFrame())),
   );
@@ -155,7 +155,7 @@ export function SplashScreen({ headStart }: { headStart?: SplashHeadStart }) {
     removeFirstFrameAfterPaint(drawAt);
     // The splash's own pictures first, then the first station's stream, then the home
     // screen's pictures and font, while the splash plays.
-    warmAfter(headStart?.firstStationSettled());
+    warmAfter(preload?.firstStationSettled());
   };
 
   // The page's first frame never outlives the splash.

@@ -1,6 +1,6 @@
 import { Asset } from 'expo-asset';
 
-import { takeEarlyList } from '../earlyStart';
+import { takePreloadedList } from '../pagePreload';
 import type { AssetTextReader } from './index';
 import { decodeUtf8, textAssetModule } from './textAssets';
 
@@ -10,7 +10,7 @@ export function createPlatformAssetTextReader(): AssetTextReader {
     async readText(path) {
       const { uri } = Asset.fromModule(textAssetModule(path));
       // The page itself may have asked for it already (the station list, see index.html).
-      const response = await (takeEarlyList(uri) ?? fetch(uri));
+      const response = await (takePreloadedList(uri) ?? fetch(uri));
       if (!response.ok) {
         throw new Error(`Could not read the asset "${path}" from ${uri}: HTTP ${response.status}`);
       }

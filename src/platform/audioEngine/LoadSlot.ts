@@ -4,13 +4,16 @@ import { ABORTED, engineFailure, type AudioEngineFailure } from './index';
 /**
  * The one load an engine runs at a time. A new load or an abandon gives up the one before
  * (its promise rejects with ABORTED), and whatever an older load reports afterwards is
- * recognised by its id and ignored.
+ * recognised by its id and ignored. A failure of the loaded stream goes to `broken`, which
+ * the engine reports as its `error` event.
  */
 export class LoadSlot {
   private readonly loads = new Turns();
   private pending: { resolve: () => void; reject: (error: AudioEngineFailure) => void } | null =
     null;
   private isReady = false;
+
+  constructor(private readonly broken: (failure: AudioEngineFailure) => void) {}
 
   /** The current load has completed: its stream is ready to play. */
   get ready(): boolean {
@@ -51,20 +54,20 @@ export class LoadSlot {
   }
 
   /**
-   * A failure of load `id`: it rejects that load while it runs, or, once it is ready,
-   * answers true so that the engine reports the loaded stream broken.
+   * A failure of load `id`: it rejects that load while it runs, or, once it is ready, the
+   * loaded stream is broken. An older load's failure is ignored.
    */
-  fail(id: number, failure: AudioEngineFailure): boolean {
-    if (!this.loads.isCurrent(id)) return false;
+  fail(id: number, failure: AudioEngineFailure): void {
+    if (!this.loads.isCurrent(id)) return;
     const pending = this.pending;
     if (pending) {
       this.pending = null;
       pending.reject(failure);
-      return false;
+      return;
     }
-    if (!this.isReady) return false;
+    if (!this.isReady) return;
     this.isReady = false;
-    return true;
+    this.broken(failure);
   }
 
   abandon(): void {

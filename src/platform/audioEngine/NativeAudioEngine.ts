@@ -1,3 +1,4 @@
+import { requireOptionalNativeModule } from 'expo';
 import {
   createAudioPlayer,
   setAudioModeAsync,
@@ -8,12 +9,12 @@ import {
 import { Platform } from 'react-native';
 
 import { ListenerSet } from '../../lib/ListenerSet';
+import { debugLog, errorText } from '../debugLog';
 import {
   ABORTED,
   engineFailure,
   type AudioEngine,
   type AudioEngineEvent,
-  type AudioEngineFailure,
   type AudioEngineListener,
   type StreamKind,
 } from './index';
@@ -36,8 +37,9 @@ export const AUDIO_MODE: Partial<AudioMode> = {
  * platform did (a focus loss, pausing first; a may-duck loss, playing on; a focus gain,
  * resuming nothing; headphones pulled, pausing) or what the card's, a headset's or a
  * Bluetooth device's buttons asked for (acting on nothing by themselves; a toggle is judged by
- * what the listener wants, not by what sounds). The platform sends the focus and noisy causes
- * while the listener wants to play, so also during a load or between reconnection tries.
+ * what the listener wants, not by what sounds; next and previous ask for the station either
+ * side). The platform sends the focus and noisy causes while the listener wants to play, so
+ * also during a load or between reconnection tries.
  */
 export type PlaybackCause =
   | 'focusLossTransient'
@@ -47,7 +49,9 @@ export type PlaybackCause =
   | 'becomingNoisy'
   | 'remotePlay'
   | 'remotePause'
-  | 'remoteToggle';
+  | 'remoteToggle'
+  | 'remoteNext'
+  | 'remotePrevious';
 
 export type PatchedAudioStatus = AudioStatus & { cause?: PlaybackCause };
 
@@ -55,10 +59,20 @@ export type PatchedAudioStatus = AudioStatus & { cause?: PlaybackCause };
 export interface NativePlayerWatcher {
   attach(player: AudioPlayer): void;
   detach(player: AudioPlayer): void;
-  press(command: 'play' | 'pause' | 'toggle'): void;
+  press(command: 'play' | 'pause' | 'toggle' | 'next' | 'previous'): void;
 }
 
 const NO_WATCHER: NativePlayerWatcher = { attach() {}, detach() {}, press() {} };
+
+/** The part of the patched expo-audio module that hears what the listener wants. */
+export interface PlaybackIntentModule {
+  setPlaybackIntent(wantsToPlay: boolean): void;
+}
+
+function patchedAudioModule(): PlaybackIntentModule | null {
+  const module = requireOptionalNativeModule<Partial<PlaybackIntentModule>>('ExpoAudio');
+  return typeof module?.setPlaybackIntent === 'function' ? (module as PlaybackIntentModule) : null;
+}
 
 /**
  * expo-audio underneath: one native player for the engine's life, each load replacing its
@@ -70,9 +84,14 @@ export class NativeAudioEngine implements AudioEngine {
   private player: AudioPlayer | null = null;
   private subscription: { remove(): void } | null = null;
   private mode: Promise<void> | null = null;
-  private readonly slot = new LoadSlot();
+  private readonly slot = new LoadSlot((failure) => {
+    this.playRequested = false;
+    this.listeners.emit({ type: 'error', error: failure });
+  });
   /** Play was asked for and not taken back by the stream player or the platform. */
-  private wantsToPlay = false;
+  private playRequested = false;
+  /** The listener's wish to play, as the module was told it last. */
+  private wishTold = false;
   private wasPlaying = false;
   private wasBuffering = false;
   private volume = 1;
@@ -82,12 +101,15 @@ export class NativeAudioEngine implements AudioEngine {
 
   /**
    * `players` hears of the native player, for what rides on it (the lock-screen card);
-   * `watchNetwork` reports the device's connectivity; `os` is the platform it runs on.
+   * `watchNetwork` reports the device's connectivity; `os` is the platform it runs on;
+   * `native` hears the wish to play, by which it keeps audio focus or the audio session, the
+   * card's button and its ear on the headphones, and the device awake for the player's waits.
    */
   constructor(
     private readonly players: NativePlayerWatcher = NO_WATCHER,
     watchNetwork: (onChange: (connected: Connectivity) => void) => () => void = watchConnectivity,
     private readonly os: string = Platform.OS,
+    private readonly native: () => PlaybackIntentModule | null = patchedAudioModule,
   ) {
     this.unwatchNetwork = watchNetwork((connected) => {
       const before = this.connected;
@@ -108,7 +130,7 @@ export class NativeAudioEngine implements AudioEngine {
     const { id, loaded } = this.slot.start();
     if (kind === 'dash' && this.os === 'ios') {
       // AVPlayer plays no DASH: it would only fail after a long wait, with words of its own.
-      this.fail(
+      this.slot.fail(
         id,
         engineFailure(
           'UNSUPPORTED_FORMAT',
@@ -119,7 +141,7 @@ export class NativeAudioEngine implements AudioEngine {
       return loaded;
     }
     this.start(id, url).catch((error: unknown) =>
-      this.fail(
+      this.slot.fail(
         id,
         engineFailure('LOAD_FAILED', error instanceof Error ? error.message : String(error)),
       ),
@@ -131,25 +153,35 @@ export class NativeAudioEngine implements AudioEngine {
     const player = this.player;
     if (!this.slot.ready || !player)
       throw engineFailure('NOT_LOADED', 'no stream is ready to play');
-    this.wantsToPlay = true;
+    this.playRequested = true;
     let started: unknown;
     try {
       // Android answers false, iOS throws, when the platform refuses the audio focus or
       // session: a station started during a call must not sound over it.
       started = player.play();
     } catch (error) {
-      this.wantsToPlay = false;
+      this.playRequested = false;
       throw engineFailure('FOCUS_REFUSED', error instanceof Error ? error.message : String(error));
     }
     if (started === false) {
-      this.wantsToPlay = false;
+      this.playRequested = false;
       throw engineFailure('FOCUS_REFUSED', 'the platform refused audio focus');
     }
   }
 
   pause(): void {
-    this.wantsToPlay = false;
+    this.playRequested = false;
     this.player?.pause();
+  }
+
+  setWantsToPlay(wantsToPlay: boolean): void {
+    if (wantsToPlay === this.wishTold) return;
+    this.wishTold = wantsToPlay;
+    try {
+      this.native()?.setPlaybackIntent(wantsToPlay);
+    } catch (error) {
+      debugLog.log(`Could not tell the player what the listener wants: ${errorText(error)}`);
+    }
   }
 
   unload(): void {
@@ -213,7 +245,7 @@ export class NativeAudioEngine implements AudioEngine {
     }
     if (this.slot.loading) {
       if (status.error) {
-        this.fail(this.slot.currentId, engineFailure('PLAYBACK_ERROR', status.error));
+        this.slot.fail(this.slot.currentId, engineFailure('PLAYBACK_ERROR', status.error));
         return;
       }
       // Updates about the source a load replaced may still be on their way: the player
@@ -226,11 +258,11 @@ export class NativeAudioEngine implements AudioEngine {
     }
     if (!this.slot.ready) return;
     if (status.error) {
-      this.fail(this.slot.currentId, engineFailure('PLAYBACK_ERROR', status.error));
+      this.slot.fail(this.slot.currentId, engineFailure('PLAYBACK_ERROR', status.error));
       return;
     }
     if (status.didJustFinish) {
-      this.wantsToPlay = false;
+      this.playRequested = false;
       this.wasPlaying = false;
       this.listeners.emit({ type: 'ended' });
       return;
@@ -240,14 +272,14 @@ export class NativeAudioEngine implements AudioEngine {
       this.wasPlaying = status.playing;
       if (status.playing) this.onStartedPlaying();
       // iOS reports a player waiting for data as not playing: that is a wait, not a pause.
-      else if (this.wantsToPlay && !status.isBuffering) this.onPausedUnexplained();
+      else if (this.playRequested && !status.isBuffering) this.onPausedUnexplained();
     }
     // While buffering, Android reports the intended `playing`, so the end of a wait
     // shows only here.
     if (status.isBuffering !== this.wasBuffering) {
       this.wasBuffering = status.isBuffering;
       if (status.isBuffering) this.listeners.emit({ type: 'waiting' });
-      else if (status.playing && this.wantsToPlay && !started)
+      else if (status.playing && this.playRequested && !started)
         this.listeners.emit({ type: 'playing' });
     }
     this.listeners.emit({ type: 'progress', position: status.currentTime });
@@ -262,11 +294,15 @@ export class NativeAudioEngine implements AudioEngine {
         return this.players.press('pause');
       case 'remoteToggle':
         return this.players.press('toggle');
+      case 'remoteNext':
+        return this.players.press('next');
+      case 'remotePrevious':
+        return this.players.press('previous');
       case 'focusGain':
         // The stream player resumes if a short loss paused it, also one that came during a
         // load or a reconnection; otherwise the focus that came back goes again with a pause.
         this.listeners.emit({ type: 'focusGained' });
-        if (!this.wantsToPlay) this.player?.pause();
+        if (!this.playRequested) this.player?.pause();
         return;
       case 'focusLossMayDuck':
         // The platform lowers the sound; nothing stops.
@@ -278,7 +314,7 @@ export class NativeAudioEngine implements AudioEngine {
         // Told before the pause that follows, so that pause is not taken for another one.
         // Kept during a load or a reconnection too: the stream player must not start the
         // next try over a call, or on the loudspeaker once the headphones are out.
-        this.wantsToPlay = false;
+        this.playRequested = false;
         if (cause === 'becomingNoisy') this.listeners.emit({ type: 'becomingNoisy' });
         else
           this.listeners.emit({
@@ -291,34 +327,28 @@ export class NativeAudioEngine implements AudioEngine {
   }
 
   private onStartedPlaying(): void {
-    if (this.wantsToPlay) {
+    if (this.playRequested) {
       this.listeners.emit({ type: 'playing' });
       return;
     }
     // Sound nobody asked for (an unpatched library resuming by itself): the stream player
     // decides whether it stands; if it does not ask to play, the pause it asked for holds.
     this.listeners.emit({ type: 'focusGained' });
-    if (!this.wantsToPlay) this.player?.pause();
+    if (!this.playRequested) this.player?.pause();
   }
 
   private onPausedUnexplained(): void {
     // A pause that came without its cause, or before it (AVPlayer stops before the
     // interruption or the route change is reported): the stream player gives the cause a
     // moment to follow before it reads the pause as one for good.
-    this.wantsToPlay = false;
+    this.playRequested = false;
     this.listeners.emit({ type: 'paused' });
-  }
-
-  private fail(id: number, failure: AudioEngineFailure): void {
-    if (!this.slot.fail(id, failure)) return;
-    this.wantsToPlay = false;
-    this.listeners.emit({ type: 'error', error: failure });
   }
 
   /** Gives up the running load and silences the player; the next load replaces its source. */
   private reset(): void {
     this.slot.abandon();
-    this.wantsToPlay = false;
+    this.playRequested = false;
     this.wasPlaying = false;
     this.wasBuffering = false;
     this.player?.pause();

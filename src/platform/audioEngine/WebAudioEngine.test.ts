@@ -79,6 +79,127 @@ test("the browser's return online is reported, and no longer once disposed", () 
   expect(events).toHaveLength(1);
 });
 
+describe('sound is the audio clock moving on, not the element saying it plays', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** A loaded stream whose element has said `playing` with its clock at `from`. */
+  async function saidPlaying(from = 0) {
+    const t = await loadedMp3();
+    t.unpause();
+    t.position(from);
+    t.audio.dispatchEvent(new Event('playing'));
+    return t;
+  }
+  const heard = (t: EngineSetup) => t.events.filter((e) => e.type === 'playing').length;
+  const tick = (t: EngineSetup, seconds: number) => {
+    t.position(seconds);
+    t.audio.dispatchEvent(new Event('timeupdate'));
+  };
+
+  test('a tick that stands still is no sound, and no progress is reported for it', async () => {
+    const t = await saidPlaying();
+    tick(t, 0.02);
+    await jest.advanceTimersByTimeAsync(2_000);
+    expect(t.events).toEqual([]);
+  });
+
+  test.each([
+    { how: 'the next timeupdate', reads: (t: EngineSetup) => tick(t, 50.15) },
+    { how: 'its own look at the clock', reads: (t: EngineSetup) => t.position(50.15) },
+  ])('the clock 0.1 s on from where it began is heard once, seen by $how', async ({ reads }) => {
+    const t = await saidPlaying(50);
+    tick(t, 50.05);
+    expect(heard(t)).toBe(0);
+    reads(t);
+    await jest.advanceTimersByTimeAsync(50);
+    expect(heard(t)).toBe(1);
+    tick(t, 50.4);
+    t.audio.dispatchEvent(new Event('playing'));
+    tick(t, 51);
+    await jest.advanceTimersByTimeAsync(50);
+    expect(heard(t)).toBe(1);
+    expect(t.events.filter((e) => e.type === 'progress').at(-1)).toEqual({
+      type: 'progress',
+      position: 51,
+    });
+  });
+
+  test.each(['waiting', 'pause'])('after %s the next sound is a new start', async (type) => {
+    const t = await saidPlaying(10);
+    tick(t, 10.2);
+    expect(heard(t)).toBe(1);
+    t.audio.dispatchEvent(new Event(type));
+    t.audio.dispatchEvent(new Event('playing'));
+    tick(t, 10.25);
+    expect(heard(t)).toBe(1);
+    tick(t, 10.35);
+    expect(heard(t)).toBe(2);
+  });
+
+  test('an element that says playing while paused is not heard', async () => {
+    const t = await loadedMp3();
+    t.audio.dispatchEvent(new Event('playing'));
+    tick(t, 1);
+    await jest.advanceTimersByTimeAsync(100);
+    expect(heard(t)).toBe(0);
+  });
+});
+
+describe('a load that failed because nothing answered, in a browser that says it is online', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** The load fails with the element's format error and a look-up that reaches nothing. */
+  async function failedUnreachable() {
+    const t = setup();
+    jest.spyOn(navigator, 'onLine', 'get').mockReturnValue(true);
+    const loaded = t.engine.load(MP3, 'progressive');
+    t.fail(4, 'Format error');
+    await expect(loaded).rejects.toMatchObject({ reason: 'no network or unknown host' });
+    return t;
+  }
+
+  /** Runs the next look-up of the address and lets its answer through. */
+  async function nextLookUp() {
+    await jest.advanceTimersByTimeAsync(5_000);
+    await flush();
+  }
+
+  test('counts as offline, and reports the network back at the first answer of its address', async () => {
+    const { engine, events, network } = await failedUnreachable();
+    expect(engine.isOffline()).toBe(true);
+    await nextLookUp();
+    expect(network.asked.length).toBeGreaterThan(1);
+    expect(events).toEqual([]);
+    // Even a refusal is a network that reaches the host.
+    network.answer = async () => reply(503, 'text/plain');
+    await nextLookUp();
+    expect(events).toEqual([{ type: 'online' }]);
+    expect(engine.isOffline()).toBe(false);
+    const asked = network.asked.length;
+    await nextLookUp();
+    expect(network.asked).toHaveLength(asked);
+  });
+
+  test.each<{ what: string; then: (engine: WebAudioEngine) => void }>([
+    { what: 'a new load', then: (engine) => void engine.load(HLS, 'hls').catch(() => {}) },
+    {
+      what: 'the browser going back online',
+      then: () => window.dispatchEvent(new Event('online')),
+    },
+    { what: 'dispose', then: (engine) => engine.dispose() },
+  ])('$what ends the look-ups', async ({ then }) => {
+    const { engine, network } = await failedUnreachable();
+    then(engine);
+    const asked = network.asked.length;
+    network.answer = async () => reply(200);
+    await nextLookUp();
+    await nextLookUp();
+    expect(network.asked.filter((a) => a.url === MP3)).toHaveLength(asked);
+  });
+});
+
 test.each([
   { onLine: true, offline: false },
   { onLine: false, offline: true },
@@ -98,8 +219,8 @@ test('unload frees the element: no src, reloaded, and a running load rejects', a
 });
 
 describe('a stream that starts by itself', () => {
-  /** A head-started load, its element playing; what becomes of the load is recorded. */
-  function headStarted() {
+  /** A load started when ready, its element playing; what becomes of the load is recorded. */
+  function startedWhenReady() {
     const t = setup();
     const steps: string[] = [];
     t.engine.load(MP3, 'progressive').then(
@@ -112,7 +233,7 @@ describe('a stream that starts by itself', () => {
   }
 
   test('completes its load when ready, before it is heard', async () => {
-    const t = headStarted();
+    const t = startedWhenReady();
     await flush();
     expect(t.steps).toEqual([]);
     t.ready();
@@ -124,7 +245,7 @@ describe('a stream that starts by itself', () => {
     { what: 'a failure', end: ({ fail }) => fail(2), step: 'rejected MEDIA_ERR_NETWORK' },
     { what: 'an unload', end: ({ engine }) => engine.unload(), step: 'rejected ABORTED' },
   ])('$what before it is ready ends its load for good', async ({ end, step }) => {
-    const t = headStarted();
+    const t = startedWhenReady();
     end(t);
     await flush();
     t.ready();
@@ -331,7 +452,7 @@ describe('play and pause', () => {
   });
 });
 
-describe('a head start', () => {
+describe('a start when ready', () => {
   test('a progressive stream is told to play right after its source, in the same task', () => {
     const { engine, audio, plays } = setup();
     void engine.load(MP3, 'progressive');

@@ -9,16 +9,25 @@ import {
   type AudioEngineListener,
   type StreamKind,
 } from './index';
-import { dropEarlyStream } from '../earlyStart';
+import { dropPreloadedStream } from '../pagePreload';
 import { DashAdapter, type DashModule } from './dashAdapter';
-import { AUTOPLAY_REFUSED } from './failureCause';
+import { AUTOPLAY_REFUSED, isNetworkCause } from './failureCause';
 import { FailureProbe, failureOf, mediaFailure, type Cause } from './failureProbe';
 import { HlsAdapter, type HlsModule } from './hlsAdapter';
 import { LoadSlot } from './LoadSlot';
+import { NetworkReturnWatch } from './networkReturn';
 import { ProgressiveAdapter, browserMediaSource, type MediaSourceKit } from './progressiveAdapter';
 
 const HLS_TYPE = 'application/vnd.apple.mpegurl';
 const HAVE_CURRENT_DATA = 2;
+/**
+ * How far the clock moves on before the stream counts as heard. An element can say
+ * `playing`, tick once and stand still for seconds (WebKit after a press; Chromium on a
+ * slow start), so the event alone is no sound.
+ */
+const HEARD_AFTER_S = 0.1;
+/** How often the clock is read while a start waits for it; `timeupdate` comes every 250 ms. */
+const CLOCK_CHECK_MS = 30;
 
 /**
  * Media Source Extensions as hls.js needs them for audio. Phones that have only Apple's
@@ -49,6 +58,7 @@ export interface WebAudioEngineOptions {
  * fetched only when a stream needs them, so they stay out of the first bundle.
  */
 export class WebAudioEngine implements AudioEngine {
+  readonly reportsSound = true;
   private readonly audio: HTMLAudioElement;
   private readonly listeners = new ListenerSet<[AudioEngineEvent]>();
   private readonly events = new AbortController();
@@ -57,18 +67,26 @@ export class WebAudioEngine implements AudioEngine {
   private readonly dash: DashAdapter;
   private readonly progressive: ProgressiveAdapter;
   private readonly probe = new FailureProbe();
-  private readonly slot = new LoadSlot();
+  private readonly slot = new LoadSlot((failure) => {
+    this.playRequested = false;
+    this.listeners.emit({ type: 'error', error: failure });
+  });
   private readonly plays = new Turns();
+  private readonly networkReturn = new NetworkReturnWatch(() => this.onOnline());
   /** Play was asked for and not taken back; a pause the engine did not ask for is the platform's. */
-  private wantsToPlay = false;
+  private playRequested = false;
   /** The load whose stream starts by itself once ready (startWhenReady); -1 for none. */
-  private headStartFor = -1;
+  private startWhenReadyFor = -1;
   /** The load whose source the element (or hls.js, dash.js) has been given. */
   private attachedFor = -1;
   /** The address and kind of the current load. */
   private url = '';
   private kind: StreamKind = 'progressive';
   private disposed = false;
+  /** Where the clock stood as the element began to play, until it moves on from there. */
+  private clockAtStart: number | null = null;
+  private sounding = false;
+  private clockCheck: ReturnType<typeof setInterval> | null = null;
 
   constructor(options: WebAudioEngineOptions = {}) {
     this.hasMediaSource = options.hasMediaSource ?? hasMediaSource;
@@ -93,27 +111,31 @@ export class WebAudioEngine implements AudioEngine {
     on('loadeddata', this.onReady);
     on('canplay', this.onReady);
     on('error', this.onMediaError);
-    on('playing', () => this.slot.ready && this.listeners.emit({ type: 'playing' }));
-    on('waiting', () => this.slot.ready && this.listeners.emit({ type: 'waiting' }));
+    on('playing', this.onElementPlaying);
+    on('waiting', () => {
+      this.silent();
+      if (this.slot.ready) this.listeners.emit({ type: 'waiting' });
+    });
     on('timeupdate', () => {
-      if (this.slot.ready) this.listeners.emit({ type: 'progress', position: audio.currentTime });
+      this.checkClock();
+      if (this.slot.ready && this.sounding)
+        this.listeners.emit({ type: 'progress', position: audio.currentTime });
     });
     on('ended', () => {
       if (!this.slot.ready) return;
-      this.wantsToPlay = false;
+      this.playRequested = false;
       this.listeners.emit({ type: 'ended' });
     });
     on('pause', this.onPause);
     // The player retries a lost stream at once when the connection comes back.
     if (typeof window !== 'undefined') {
-      window.addEventListener('online', () => this.listeners.emit({ type: 'online' }), {
-        signal: this.events.signal,
-      });
+      window.addEventListener('online', () => this.onOnline(), { signal: this.events.signal });
     }
   }
 
   load(url: string, kind: StreamKind): Promise<void> {
     this.reset();
+    this.networkReturn.stop();
     if (this.disposed) return Promise.reject(engineFailure(ABORTED, 'the engine is disposed'));
     const { id, loaded } = this.slot.start();
     this.url = url;
@@ -125,7 +147,7 @@ export class WebAudioEngine implements AudioEngine {
         ? !this.progressive.available
         : kind === 'hls' && this.playsHlsItself();
     // A stream the page asked for early is only ever a plain one through Media Source.
-    if (playsItself || kind !== 'progressive') dropEarlyStream();
+    if (playsItself || kind !== 'progressive') dropPreloadedStream();
     if (playsItself) {
       // Setting the source starts the element's load: a load() after it would only restart it.
       this.audio.src = url;
@@ -140,11 +162,11 @@ export class WebAudioEngine implements AudioEngine {
             ? this.hls.attach(id, url, this.audio, isCurrent)
             : this.dash.attach(id, url, this.audio, {
                 isCurrent,
-                autoPlay: () => this.headStartFor === id,
+                autoPlay: () => this.startWhenReadyFor === id,
               });
       attaching.then(
         (attached) => attached && this.attached(id),
-        (error: unknown) => this.fail(id, failureOf(error, 'LOAD_FAILED')),
+        (error: unknown) => this.slot.fail(id, failureOf(error, 'LOAD_FAILED')),
       );
     }
     return loaded;
@@ -153,12 +175,12 @@ export class WebAudioEngine implements AudioEngine {
   async play(): Promise<void> {
     if (!this.slot.ready) throw engineFailure('NOT_LOADED', 'no stream is ready to play');
     const request = this.plays.take();
-    this.wantsToPlay = true;
+    this.playRequested = true;
     try {
       await this.audio.play();
     } catch (error) {
       // NotAllowedError is the autoplay policy; AbortError a pause or a new load in between.
-      if (this.plays.isCurrent(request)) this.wantsToPlay = false;
+      if (this.plays.isCurrent(request)) this.playRequested = false;
       const failure = failureOf(error, 'PLAY_FAILED');
       if (failure.code === 'NotAllowedError') failure.reason = AUTOPLAY_REFUSED;
       throw failure;
@@ -169,14 +191,17 @@ export class WebAudioEngine implements AudioEngine {
     // Before the page's first press a browser that wants one refuses the play() anyway; the
     // play() after the load then says so, as it always has.
     if (!this.slot.loading || navigator.userActivation?.hasBeenActive === false) return;
-    this.headStartFor = this.slot.currentId;
-    if (this.attachedFor === this.headStartFor) this.startEarly();
+    this.startWhenReadyFor = this.slot.currentId;
+    if (this.attachedFor === this.startWhenReadyFor) this.startEarly();
   }
+
+  // The browser pauses for headphones and media keys by itself and says so with `pause`.
+  setWantsToPlay(): void {}
 
   pause(): void {
     this.plays.cancel();
-    this.wantsToPlay = false;
-    this.headStartFor = -1;
+    this.playRequested = false;
+    this.startWhenReadyFor = -1;
     this.dash.stopAutoPlay();
     this.audio.pause();
   }
@@ -186,7 +211,10 @@ export class WebAudioEngine implements AudioEngine {
   }
 
   isOffline(): boolean {
-    return typeof navigator !== 'undefined' && navigator.onLine === false;
+    return (
+      (typeof navigator !== 'undefined' && navigator.onLine === false) ||
+      this.networkReturn.watching
+    );
   }
 
   setVolume(volume: number): void {
@@ -202,6 +230,7 @@ export class WebAudioEngine implements AudioEngine {
   dispose(): void {
     if (this.disposed) return;
     this.reset();
+    this.networkReturn.stop();
     this.dash.dispose();
     this.disposed = true;
     this.events.abort();
@@ -225,7 +254,7 @@ export class WebAudioEngine implements AudioEngine {
     if (!this.slot.isCurrent(id)) return;
     this.attachedFor = id;
     // dash.js starts the stream itself (autoplay), at the live position it picks.
-    if (this.headStartFor === id && this.kind !== 'dash') this.startEarly();
+    if (this.startWhenReadyFor === id && this.kind !== 'dash') this.startEarly();
   }
 
   /**
@@ -235,8 +264,36 @@ export class WebAudioEngine implements AudioEngine {
   private startEarly(): void {
     const request = this.plays.take();
     this.audio.play().catch(() => {
-      if (this.plays.isCurrent(request)) this.headStartFor = -1;
+      if (this.plays.isCurrent(request)) this.startWhenReadyFor = -1;
     });
+  }
+
+  private readonly onElementPlaying = (): void => {
+    if (this.sounding || this.clockAtStart !== null) return;
+    this.clockAtStart = this.audio.currentTime;
+    this.clockCheck = setInterval(() => this.checkClock(), CLOCK_CHECK_MS);
+  };
+
+  /** The stream is heard once the clock has moved on from where the element began to play. */
+  private checkClock(): void {
+    // Heard before its load has answered, it is reported once the load is ready.
+    if (this.clockAtStart === null || this.audio.paused || !this.slot.ready) return;
+    if (this.audio.currentTime < this.clockAtStart + HEARD_AFTER_S) return;
+    this.stopClockCheck();
+    this.sounding = true;
+    this.listeners.emit({ type: 'playing' });
+  }
+
+  private stopClockCheck(): void {
+    if (this.clockCheck !== null) clearInterval(this.clockCheck);
+    this.clockCheck = null;
+    this.clockAtStart = null;
+  }
+
+  /** The element stopped or waits: the next sound is a new start. */
+  private silent(): void {
+    this.stopClockCheck();
+    this.sounding = false;
   }
 
   private readonly onReady = (): void => {
@@ -253,10 +310,11 @@ export class WebAudioEngine implements AudioEngine {
   };
 
   private readonly onPause = (): void => {
-    if (!this.slot.ready || !this.wantsToPlay || this.audio.ended || this.audio.error) return;
+    this.silent();
+    if (!this.slot.ready || !this.playRequested || this.audio.ended || this.audio.error) return;
     // The browser paused by itself: media keys, another tab taking the audio on a phone,
     // headphones pulled on Android. It says no more than that.
-    this.wantsToPlay = false;
+    this.playRequested = false;
     this.listeners.emit({ type: 'paused' });
   };
 
@@ -270,21 +328,27 @@ export class WebAudioEngine implements AudioEngine {
     this.probe.explain(id, this.url, failure, cause, (explained) => this.fail(id, explained));
   }
 
-  /** A failure of load `id`: rejects it while it runs, or reports the loaded stream broken. */
+  /** A failure of load `id`; where nothing answered, the network's return is watched for. */
   private fail(id: number, failure: AudioEngineFailure): void {
-    if (!this.slot.fail(id, failure)) return;
-    this.wantsToPlay = false;
-    this.listeners.emit({ type: 'error', error: failure });
+    if (!this.slot.isCurrent(id)) return;
+    if (isNetworkCause(failure.reason)) this.networkReturn.watch(this.url);
+    this.slot.fail(id, failure);
+  }
+
+  private onOnline(): void {
+    this.networkReturn.stop();
+    this.listeners.emit({ type: 'online' });
   }
 
   /** Abandons the running load and frees the decoder, the libraries and the connection. */
   private reset(): void {
     this.slot.abandon();
     this.plays.cancel();
-    this.wantsToPlay = false;
-    this.headStartFor = -1;
+    this.playRequested = false;
+    this.startWhenReadyFor = -1;
     this.attachedFor = -1;
     this.probe.stop();
+    this.silent();
     this.hls.detach();
     this.dash.detach();
     this.progressive.detach();

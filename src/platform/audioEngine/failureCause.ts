@@ -9,6 +9,11 @@ const NO_NETWORK = 'no network';
 const UNREACHABLE = 'no network or unknown host';
 const HIDDEN_ANSWER = 'the server answered with nothing playable';
 
+/** The cause says that nothing answered: no network, or none that reaches the host. */
+export function isNetworkCause(reason: string | undefined): boolean {
+  return reason === NO_NETWORK || reason === UNREACHABLE;
+}
+
 /** What an HTTP status says about a stream address; 0 is no answer at all. */
 export function statusCause(status: number): string {
   if (status === 0) return UNREACHABLE;

@@ -54,8 +54,14 @@ export class FakeAudioEngine implements AudioEngine {
   loaded: string | null = null;
   volume = 1;
   disposed = false;
+  /** The wish to play the player told last; the patched native module goes by it. */
+  wantsToPlay = false;
+  /** Each wish the player told, in order. */
+  readonly wishes: boolean[] = [];
   /** A play that starts the sound reports `playing`, as real engines do; off, the stream stays unheard. */
   reportsPlaying = true;
+  /** Set before the player is made: its `playing` is taken as the sound itself (no cap). */
+  reportsSound = false;
   private readonly listeners = new ListenerSet<[AudioEngineEvent]>();
   private readonly refusals: Error[] = [];
   private held: { resolve: () => void; reject: (error: Error) => void } | null = null;
@@ -105,6 +111,21 @@ export class FakeAudioEngine implements AudioEngine {
   pause(): void {
     this.calls.push('pause');
     this.sounding = null;
+  }
+
+  setWantsToPlay(wantsToPlay: boolean): void {
+    this.wantsToPlay = wantsToPlay;
+    this.wishes.push(wantsToPlay);
+  }
+
+  /**
+   * Headphones pulled, as the patched native module hears them: told only while the wish to
+   * play is set (otherwise there is nothing to stop), the native player pausing itself.
+   */
+  unplugHeadphones(): void {
+    if (!this.wantsToPlay) return;
+    this.sounding = null;
+    this.listeners.emit({ type: 'becomingNoisy' });
   }
 
   unload(): void {

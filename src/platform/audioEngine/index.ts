@@ -11,7 +11,7 @@ export interface AudioEngineFailure extends Error {
 }
 
 export type AudioEngineEvent =
-  /** Sound is coming out (again). */
+  /** Sound is coming out (again); the engine's `reportsSound` says how sure that is. */
   | { type: 'playing' }
   /** The playback position moved; seconds since the start of the load. */
   | { type: 'progress'; position: number }
@@ -54,16 +54,28 @@ export interface AudioEngine {
   play(): Promise<void>;
   /**
    * Lets the platform start the running load's stream by itself the moment it is ready,
-   * without waiting for the `play` that follows the load. Only a head start: `play` still
+   * without waiting for the `play` that follows the load. Only a start when ready: `play` still
    * comes and says whether the platform refuses; `pause`, `unload` and a new `load` take it
    * back. Optional.
    */
   startWhenReady?(): void;
   pause(): void;
+  /**
+   * The listener's wish to play, from the player whenever it changes, and already as the app
+   * starts a station by itself: a device keeps audio focus, its card and its ear on the
+   * headphones by it, also while nothing sounds (a load, the wait between tries).
+   */
+  setWantsToPlay(wantsToPlay: boolean): void;
   /** Frees the decoder and the network connection; the next `load` sets up anew. */
   unload(): void;
   /** The platform knows the device has no network now. Optional: unknown counts as online. */
   isOffline?(): boolean;
+  /**
+   * Its `playing` comes only once the sound is really out (the audio clock moving on), so
+   * the label may wait for it without a cap. Optional: unknown is a platform whose report
+   * may come late or not at all.
+   */
+  readonly reportsSound?: boolean;
   /** 0 to 1; kept across loads. */
   setVolume(volume: number): void;
   subscribe(listener: AudioEngineListener): () => void;

@@ -174,7 +174,7 @@ describe('a progressive stream through Media Source', () => {
     await expect(loaded).resolves.toBeUndefined();
   });
 
-  test('a head start plays the element once it has the Media Source address', async () => {
+  test('a start when ready plays the element once it has the Media Source address', async () => {
     const t = setup();
     void t.engine.load(MP3, 'progressive');
     t.engine.startWhenReady();

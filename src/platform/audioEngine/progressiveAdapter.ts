@@ -1,4 +1,4 @@
-import { takeEarlyStream } from '../earlyStart';
+import { takePreloadedStream } from '../pagePreload';
 import { engineFailure } from './index';
 import { UNSUPPORTED_FORMAT, statusCause } from './failureCause';
 import type { FailureReport } from './failureProbe';
@@ -132,7 +132,7 @@ export class ProgressiveAdapter {
     let response: Response;
     try {
       // The page may have asked for the first station already, before the app had run.
-      response = await (takeEarlyStream(url, signal) ?? fetch(url, { signal }));
+      response = await (takePreloadedStream(url, signal) ?? fetch(url, { signal }));
     } catch {
       if (signal.aborted || !isCurrent()) return false;
       // The element asks again and fails, or plays, as it always has; its failure is probed.

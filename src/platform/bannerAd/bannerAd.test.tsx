@@ -274,7 +274,7 @@ describe('a build without a usable banner ad unit id', () => {
       await act(async () => {
         await new Promise((resolve) => setImmediate(resolve));
       });
-      expect(state.getSnapshot()).toMatchObject({ listStatus: 'ready', isPlaying: true });
+      expect(state.getSnapshot()).toMatchObject({ listStatus: 'ready', wantsToPlay: true });
       expect(engine.sounding).toBe('https://radio.test/a.mp3');
       render(<BannerView banner={state._bannerAd} />);
       expect(

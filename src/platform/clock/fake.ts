@@ -4,6 +4,7 @@ interface Pending {
   readonly handle: TimerHandle;
   readonly at: number;
   readonly fire: () => void;
+  readonly keepsAwake: boolean;
 }
 
 /**
@@ -25,9 +26,9 @@ export class FakeClock implements Clock {
     return this.time;
   }
 
-  setTimer(fire: () => void, ms: number): TimerHandle {
+  setTimer(fire: () => void, ms: number, keepsAwake: boolean): TimerHandle {
     const handle = { id: this.nextId++ };
-    this.pending.push({ handle, at: this.time + Math.max(0, ms), fire });
+    this.pending.push({ handle, at: this.time + Math.max(0, ms), fire, keepsAwake });
     return handle;
   }
 
@@ -38,6 +39,19 @@ export class FakeClock implements Clock {
   /** Timers set and not yet fired or cleared. */
   get timersPending(): number {
     return this.pending.length;
+  }
+
+  /** Whether a timer keeps the device awake now, as the native clock holds its locks. */
+  get keepsAwake(): boolean {
+    return this.pending.some((timer) => timer.keepsAwake);
+  }
+
+  /** The timers waiting now, by how long from now and whether each keeps the device awake. */
+  get waits(): { ms: number; keepsAwake: boolean }[] {
+    return this.pending.map((timer) => ({
+      ms: timer.at - this.time,
+      keepsAwake: timer.keepsAwake,
+    }));
   }
 
   /** The app leaves the screen (the phone is locked). */

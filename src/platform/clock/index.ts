@@ -8,8 +8,12 @@ export type TimerHandle = { readonly id: number };
 export interface Clock {
   /** Milliseconds on a clock that keeps running while the device sleeps. */
   now(): number;
-  /** Calls `fire` once, about `ms` from now, also with the screen off on devices. */
-  setTimer(fire: () => void, ms: number): TimerHandle;
+  /**
+   * Calls `fire` once, about `ms` from now, also with the screen off on devices. A timer that
+   * `keepsAwake` holds the device awake until it fires (the player's own waits: a try, the load
+   * time limit, the stall check); any other only fires if the device is awake anyway.
+   */
+  setTimer(fire: () => void, ms: number, keepsAwake: boolean): TimerHandle;
   /** A timer that has fired or was cleared already is ignored. */
   clearTimer(handle: TimerHandle): void;
 }
@@ -46,7 +50,7 @@ let current: Clock = createTimerClock();
 /** The platform's clock, registered at start-up; the JS timers until then. */
 export const clock: Clock = {
   now: () => current.now(),
-  setTimer: (fire, ms) => current.setTimer(fire, ms),
+  setTimer: (fire, ms, keepsAwake) => current.setTimer(fire, ms, keepsAwake),
   clearTimer: (handle) => current.clearTimer(handle),
 };
 

@@ -3,11 +3,14 @@ import { createNativeClock, type NativeTimers } from './platform';
 /** The patched expo-audio module's timers: they fire when the test says, as the native side does. */
 class FakeNativeTimers implements NativeTimers {
   readonly pending = new Map<number, number>();
+  /** Whether each pending timer holds the device awake. */
+  readonly keepsAwake = new Map<number, boolean>();
   readonly cleared: number[] = [];
   private listener: ((event: { id: number }) => void) | null = null;
 
-  setClockTimer(id: number, delayMs: number) {
+  setClockTimer(id: number, delayMs: number, keepsAwake: boolean) {
     this.pending.set(id, delayMs);
+    this.keepsAwake.set(id, keepsAwake);
   }
 
   clearClockTimer(id: number) {
@@ -40,17 +43,22 @@ describe('the device clock fires from native code', () => {
     const native = new FakeNativeTimers();
     const clock = createNativeClock(native);
     const fired: string[] = [];
-    const stall = clock.setTimer(() => fired.push('stall'), 8_000);
-    clock.setTimer(() => fired.push('retry'), 1_000);
+    const stall = clock.setTimer(() => fired.push('stall'), 8_000, true);
+    const onAir = clock.setTimer(() => fired.push('on air'), 1_000, false);
     expect([...native.pending]).toEqual([
       [stall.id, 8_000],
-      [stall.id + 1, 1_000],
+      [onAir.id, 1_000],
+    ]);
+    // Each says whether the device stays awake for it.
+    expect([...native.keepsAwake]).toEqual([
+      [stall.id, true],
+      [onAir.id, false],
     ]);
     // The screen is off: React Native's own timers stand still.
     expect(jest.getTimerCount()).toBe(0);
-    native.fire(stall.id + 1);
+    native.fire(onAir.id);
     native.fire(stall.id);
-    expect(fired).toEqual(['retry', 'stall']);
+    expect(fired).toEqual(['on air', 'stall']);
   });
 
   test.each<{
@@ -82,7 +90,7 @@ describe('the device clock fires from native code', () => {
     const native = new FakeNativeTimers();
     const clock = createNativeClock(native);
     let calls = 0;
-    const handle = clock.setTimer(() => calls++, 2_000);
+    const handle = clock.setTimer(() => calls++, 2_000, true);
     act(clock, native, handle.id);
     expect(calls).toBe(expected);
     // A timer that is over is not cleared natively again.
@@ -97,7 +105,7 @@ describe('the device clock fires from native code', () => {
     { ms: 1_500, sent: 1_500 },
   ])('a delay of $ms ms goes to the native side as $sent ms', ({ ms, sent }) => {
     const native = new FakeNativeTimers();
-    const handle = createNativeClock(native).setTimer(() => {}, ms);
+    const handle = createNativeClock(native).setTimer(() => {}, ms, true);
     expect(native.pending.get(handle.id)).toBe(sent);
   });
 });

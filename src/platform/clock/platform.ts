@@ -4,7 +4,7 @@ import { createTimerClock, type Clock, type TimerHandle } from './index';
 
 /** The timers of the patched expo-audio module: a Handler or a dispatch timer, not JS's. */
 export interface NativeTimers {
-  setClockTimer(id: number, delayMs: number): void;
+  setClockTimer(id: number, delayMs: number, keepsAwake: boolean): void;
   clearClockTimer(id: number): void;
   addListener(event: 'onClockTimer', listener: (event: { id: number }) => void): unknown;
 }
@@ -31,14 +31,14 @@ export function createNativeClock(native: NativeTimers): Clock {
   };
   return {
     now: () => Date.now(),
-    setTimer(fire, ms) {
+    setTimer(fire, ms, keepsAwake) {
       if (!listening) {
         listening = true;
         native.addListener('onClockTimer', onFired);
       }
       const handle: TimerHandle = { id: nextId++ };
       pending.set(handle.id, fire);
-      native.setClockTimer(handle.id, Number.isFinite(ms) ? Math.max(0, ms) : 0);
+      native.setClockTimer(handle.id, Number.isFinite(ms) ? Math.max(0, ms) : 0, keepsAwake);
       return handle;
     },
     clearTimer(handle) {

@@ -3,16 +3,20 @@ import type { AudioMetadata, AudioPlayer } from 'expo-audio';
 
 import { debugLog, errorText } from '../debugLog';
 
-export type CardCommand = 'play' | 'pause';
+export type CardCommand = 'play' | 'pause' | 'next' | 'previous';
 
-/** The part of the patched expo-audio module that hears what the listener wants. */
-export interface PlaybackIntentModule {
-  setPlaybackIntent(wantsToPlay: boolean): void;
+/** The part of the patched expo-audio module that offers the stations either side. */
+export interface StationNeighboursModule {
+  /** The card and the devices' keys offer previous and next only while there is a station. */
+  setStationNeighbours(hasPrevious: boolean, hasNext: boolean): void;
 }
 
-function patchedAudioModule(): PlaybackIntentModule | null {
-  const module = requireOptionalNativeModule<Partial<PlaybackIntentModule>>('ExpoAudio');
-  return typeof module?.setPlaybackIntent === 'function' ? (module as PlaybackIntentModule) : null;
+/** The patched module, or null where it is missing (an unpatched build, Expo Go). */
+function patchedAudioModule(): StationNeighboursModule | null {
+  const module = requireOptionalNativeModule<Partial<StationNeighboursModule>>('ExpoAudio');
+  return typeof module?.setStationNeighbours === 'function'
+    ? (module as StationNeighboursModule)
+    : null;
 }
 
 /**
@@ -27,12 +31,11 @@ export class NativeLockScreen {
   private handler: ((command: CardCommand) => void) | null = null;
   /** The listener wants to play: the home screen's button reads "Playing". */
   private wantsToPlay = false;
+  /** The stations either side, as last told to the native side. */
+  private neighbours = { hasPrevious: false, hasNext: false };
 
-  /**
-   * `native` is told what the listener wants, so that it keeps audio focus or the audio
-   * session, and the device awake for the next reconnection try, only while they want to play.
-   */
-  constructor(private readonly native: () => PlaybackIntentModule | null = patchedAudioModule) {}
+  /** `native` is told which stations lie either side, for the card's previous and next. */
+  constructor(private readonly native: () => StationNeighboursModule | null = patchedAudioModule) {}
 
   /** A new native player: the newest one carries the card. */
   attach(player: AudioPlayer): void {
@@ -56,14 +59,23 @@ export class NativeLockScreen {
     this.handler?.(command);
   }
 
-  /** What the listener wants now, as the home screen's button shows it. */
+  /**
+   * What the listener wants now, as the home screen's button shows it: a toggle is judged by
+   * it. The native side hears the wish from the player (`NativeAudioEngine.setWantsToPlay`).
+   */
   intend(wantsToPlay: boolean): void {
-    if (wantsToPlay === this.wantsToPlay) return;
     this.wantsToPlay = wantsToPlay;
+  }
+
+  /** Whether there is a station before and after the current one; the list does not wrap. */
+  offer(hasPrevious: boolean, hasNext: boolean): void {
+    const { neighbours } = this;
+    if (neighbours.hasPrevious === hasPrevious && neighbours.hasNext === hasNext) return;
+    this.neighbours = { hasPrevious, hasNext };
     try {
-      this.native()?.setPlaybackIntent(wantsToPlay);
+      this.native()?.setStationNeighbours(hasPrevious, hasNext);
     } catch (error) {
-      debugLog.log(`Could not tell the player what the listener wants: ${errorText(error)}`);
+      debugLog.log(`Could not offer the next and previous stations: ${errorText(error)}`);
     }
   }
 

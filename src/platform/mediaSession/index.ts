@@ -20,6 +20,10 @@ export interface NowPlaying {
   /** The station's bundled cover picture, as `require` gives it; none for a station without. */
   artwork?: ImageSourcePropType;
   playing: boolean;
+  /** There is a station after this one in the list (the list does not wrap). */
+  hasNext: boolean;
+  /** There is a station before this one in the list. */
+  hasPrevious: boolean;
 }
 
 /** One home screen's hold on the controls. */

@@ -76,12 +76,16 @@ jest.mock('@react-native-community/netinfo', () => ({
   default: { configure() {}, addEventListener: () => () => {} },
 }));
 
-// The patched expo-audio module's word on what the listener wants.
-const mockIntents: boolean[] = [];
+// What the patched expo-audio module hears besides its players.
+const mockNative: unknown[][] = [];
 jest.mock('expo', () => ({
   requireOptionalNativeModule: (name: string) =>
     name === 'ExpoAudio'
-      ? { setPlaybackIntent: (wantsToPlay: boolean) => mockIntents.push(wantsToPlay) }
+      ? {
+          setPlaybackIntent: (wantsToPlay: boolean) => mockNative.push(['intent', wantsToPlay]),
+          setStationNeighbours: (hasPrevious: boolean, hasNext: boolean) =>
+            mockNative.push(['neighbours', hasPrevious, hasNext]),
+        }
       : null,
 }));
 
@@ -124,16 +128,16 @@ test("the station goes on the current player's lock-screen card, with its cover 
   const { platform, load } = await setup();
   const player = await load('https://radio.example/a.mp3');
   const session = platform.createSession();
-  session.show({ title: 'Jazz', artwork: 3, playing: true });
+  session.show({ title: 'Jazz', artwork: 3, playing: true, hasNext: false, hasPrevious: false });
   await flush();
   expect(player.calls).toEqual([
     ['setActiveForLockScreen', true, card('Jazz', 'file:///cache/cover-3.png'), LIVE],
   ]);
   // The card shows the native player's own play state.
-  session.show({ title: 'Jazz', artwork: 3, playing: false });
+  session.show({ title: 'Jazz', artwork: 3, playing: false, hasNext: false, hasPrevious: false });
   await flush();
   expect(player.calls).toHaveLength(1);
-  session.show({ title: 'Talk', playing: false });
+  session.show({ title: 'Talk', playing: false, hasNext: false, hasPrevious: false });
   await flush();
   expect(player.calls[1]).toEqual(['updateLockScreenMetadata', card('Talk')]);
 });
@@ -142,12 +146,30 @@ test('the show on air goes under the station; a new show updates the card', asyn
   const { platform, load } = await setup();
   const player = await load('https://radio.example/a.mp3');
   const session = platform.createSession();
-  session.show({ title: 'Jazz', show: 'Trending', playing: true });
+  session.show({
+    title: 'Jazz',
+    show: 'Trending',
+    playing: true,
+    hasNext: false,
+    hasPrevious: false,
+  });
   await flush();
-  session.show({ title: 'Jazz', show: 'Trending', playing: false });
-  session.show({ title: 'Jazz', show: 'Deep House Session', playing: false });
+  session.show({
+    title: 'Jazz',
+    show: 'Trending',
+    playing: false,
+    hasNext: false,
+    hasPrevious: false,
+  });
+  session.show({
+    title: 'Jazz',
+    show: 'Deep House Session',
+    playing: false,
+    hasNext: false,
+    hasPrevious: false,
+  });
   await flush();
-  session.show({ title: 'Jazz', playing: false });
+  session.show({ title: 'Jazz', playing: false, hasNext: false, hasPrevious: false });
   await flush();
   expect(player.calls).toEqual([
     ['setActiveForLockScreen', true, { ...card('Jazz'), artist: 'Trending' }, LIVE],
@@ -159,7 +181,7 @@ test('the show on air goes under the station; a new show updates the card', asyn
 test("the card goes on an engine's one player once, whatever loads follow; a newer engine takes it", async () => {
   const { platform, load } = await setup();
   const session = platform.createSession();
-  session.show({ title: 'Jazz', playing: true });
+  session.show({ title: 'Jazz', playing: true, hasNext: false, hasPrevious: false });
   await flush();
   const player = await load('https://radio.example/a.mp3');
   expect(player.calls).toEqual([['setActiveForLockScreen', true, card('Jazz'), LIVE]]);
@@ -216,11 +238,11 @@ test('release takes the card down; an older session released later leaves the ne
   const { platform, load } = await setup();
   const player = await load('https://radio.example/a.mp3');
   const older = platform.createSession();
-  older.show({ title: 'Old', playing: true });
+  older.show({ title: 'Old', playing: true, hasNext: false, hasPrevious: false });
   await flush();
   const newer = platform.createSession();
-  newer.show({ title: 'New', playing: true });
-  older.show({ title: 'Old again', playing: true });
+  newer.show({ title: 'New', playing: true, hasNext: false, hasPrevious: false });
+  older.show({ title: 'Old again', playing: true, hasNext: false, hasPrevious: false });
   await flush();
   older.release();
   expect(player.calls.map((c) => c[0])).toEqual([
@@ -237,7 +259,9 @@ test('a card the platform refuses is logged and playback goes on', async () => {
   const { platform, load, engine } = await setup();
   mockRefuse = true;
   const player = await load('https://radio.example/a.mp3');
-  platform.createSession().show({ title: 'Jazz', playing: true });
+  platform
+    .createSession()
+    .show({ title: 'Jazz', playing: true, hasNext: false, hasPrevious: false });
   await flush();
   expect(log.lines).toEqual([
     'Could not show the lock-screen controls: Error: no media session service',
@@ -246,18 +270,49 @@ test('a card the platform refuses is logged and playback goes on', async () => {
   expect(player.volume).toBe(0);
 });
 
-test("the native side hears whether the newest session's listener wants to play, and not after release", async () => {
-  const { platform } = await setup();
-  mockIntents.length = 0;
+test("the native side hears the wish from the engine, and from the newest session's card only the stations either side", async () => {
+  const { platform, engine } = await setup();
+  mockNative.length = 0;
   const older = platform.createSession();
-  older.show({ title: 'Jazz', playing: true });
-  older.show({ title: 'Jazz', playing: true });
+  older.show({ title: 'First', playing: true, hasPrevious: false, hasNext: true });
+  older.show({ title: 'First', playing: false, hasPrevious: false, hasNext: true });
   const newer = platform.createSession();
   // The older session no longer has the controls: its word and its release change nothing.
-  older.show({ title: 'Jazz', playing: false });
+  older.show({ title: 'Second', playing: true, hasPrevious: true, hasNext: true });
   older.release();
-  newer.show({ title: 'Talk', playing: false });
-  newer.show({ title: 'Talk', playing: true });
+  newer.show({ title: 'Last', playing: true, hasPrevious: true, hasNext: false });
   newer.release();
-  expect(mockIntents).toEqual([true, false, true, false]);
+  engine.setWantsToPlay(true);
+  engine.setWantsToPlay(false);
+  // Only changes are told; the card tells nothing of the wish to play.
+  expect(mockNative).toEqual([
+    ['neighbours', false, true],
+    ['neighbours', true, false],
+    ['neighbours', false, false],
+    ['intent', true],
+    ['intent', false],
+  ]);
 });
+
+test.each<{ cause: PatchedAudioStatus['cause']; command: MediaCommand }>([
+  { cause: 'remoteNext', command: 'next' },
+  { cause: 'remotePrevious', command: 'previous' },
+])(
+  '$cause from the card or a headset reaches the newest session as $command',
+  async ({ cause, command }) => {
+    const { platform, load } = await setup();
+    const player = await load('https://radio.example/a.mp3');
+    const older = platform.createSession();
+    const heardByOlder: MediaCommand[] = [];
+    older.onCommand((c) => heardByOlder.push(c));
+    const newer = platform.createSession();
+    const heard: MediaCommand[] = [];
+    newer.onCommand((c) => heard.push(c));
+    player.calls.length = 0;
+    player.status({ isLoaded: true, playing: true, cause });
+    expect(heard).toEqual([command]);
+    expect(heardByOlder).toEqual([]);
+    // The station changes through the session; the native player is not moved by the press.
+    expect(player.calls).toEqual([]);
+  },
+);

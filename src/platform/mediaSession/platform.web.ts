@@ -18,6 +18,9 @@ const ACTIONS: [MediaSessionAction, MediaCommand][] = [
   ['previoustrack', 'previous'],
 ];
 
+/** Next and previous apply only while there is a station that way; the browser hides them else. */
+const STEPS = new Set<MediaSessionAction>(['nexttrack', 'previoustrack']);
+
 /** How long after a station is named its cover follows: a stream starts well within it. */
 export const COVER_DELAY_MS = 1000;
 
@@ -42,10 +45,20 @@ export function createPlatformMediaSessions(): MediaSessionPlatform {
   }
   let owner: MediaSession | null = null;
 
-  const setHandlers = (handle: ((command: MediaCommand) => void) | null) => {
+  /** The newest session's handler of the buttons. */
+  let dispatch: ((command: MediaCommand) => void) | null = null;
+  /** The actions that have a handler now. */
+  const handled = new Set<MediaSessionAction>();
+  /** Gives each action that applies a handler, and takes it from each that does not. */
+  const setHandlers = (applies: (action: MediaSessionAction) => boolean) => {
     for (const [action, command] of ACTIONS) {
+      const wanted = applies(action);
+      // Set only when it changes: the browser redraws its controls at each call.
+      if (wanted === handled.has(action)) continue;
+      if (wanted) handled.add(action);
+      else handled.delete(action);
       try {
-        media.setActionHandler(action, handle && (() => handle(command)));
+        media.setActionHandler(action, wanted ? () => dispatch?.(command) : null);
       } catch {
         // A browser that lacks an action simply shows no button for it.
       }
@@ -94,6 +107,11 @@ export function createPlatformMediaSessions(): MediaSessionPlatform {
             }
           }
           media.playbackState = nowPlaying.playing ? 'playing' : 'paused';
+          setHandlers(
+            (action) =>
+              !STEPS.has(action) ||
+              (action === 'nexttrack' ? nowPlaying.hasNext : nowPlaying.hasPrevious),
+          );
           shown = nowPlaying;
         },
         onCommand(handle) {
@@ -105,15 +123,18 @@ export function createPlatformMediaSessions(): MediaSessionPlatform {
           clearTimeout(coverTimer);
           if (owner !== session) return;
           owner = null;
-          setHandlers(null);
+          dispatch = null;
+          setHandlers(() => false);
           media.metadata = null;
           media.playbackState = 'none';
         },
       };
       owner = session;
-      setHandlers((command) => {
+      dispatch = (command) => {
         if (!released) handler?.(command);
-      });
+      };
+      // Next and previous wait for the first station shown, which says whether they apply.
+      setHandlers((action) => !STEPS.has(action));
       return session;
     },
   };

@@ -220,4 +220,45 @@ describe('the home screen on a device with system bars', () => {
     expect(column.type).toBe('RCTScrollView');
     expect(screen.getAllByTestId('play-button')[0]).toBeTruthy();
   });
+
+  test("a turned iPhone's notch and corners hide neither the menu button nor a page's controls", async () => {
+    new FakeDebugLog().install();
+    const { arrive } = setup(STATIONS, {
+      frame: { x: 0, y: 0, width: 844, height: 390 },
+      insets: { top: 0, bottom: 21, left: 47, right: 47 },
+    });
+    await arrive();
+    const home = screen.toJSON() as ReactTestRendererJSON;
+    const titleBar = findByTestId(home, 'home').children![0] as ReactTestRendererJSON;
+    expect(styleOf(titleBar)).toMatchObject({ paddingLeft: 47, paddingRight: 47 });
+    expect(StyleSheet.flatten(screen.getByRole('header').props.style)).toMatchObject({
+      left: 56 + 47,
+      right: 56 + 47,
+    });
+    // The page keeps its full width (the pager pages by it); its column stays inside.
+    expect(StyleSheet.flatten(screen.getByTestId('station-page-0').props.style)).toMatchObject({
+      paddingLeft: 47,
+      paddingRight: 47,
+    });
+  });
+
+  test('covered by a page and laid out at nothing, the pages keep their size', async () => {
+    new FakeDebugLog().install();
+    const { arrive } = setup();
+    await arrive();
+    const body = screen.UNSAFE_root.findAll(
+      (node) => typeof node.type === 'string' && node.props.role === 'main',
+    )[0];
+    const layout = (width: number, height: number) =>
+      fireEvent(body, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height } } });
+    layout(320, 424);
+    layout(0, 0);
+    const page = screen.getByTestId('station-page-0');
+    expect(StyleSheet.flatten(page.props.style)).toMatchObject({ width: 320, height: 424 });
+    layout(412, 700);
+    expect(StyleSheet.flatten(screen.getByTestId('station-page-0').props.style)).toMatchObject({
+      width: 412,
+      height: 700,
+    });
+  });
 });

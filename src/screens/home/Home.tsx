@@ -23,6 +23,7 @@ import { Pager } from './Pager';
 import { HOME_BACKGROUND } from './warmHome';
 
 const HOME_TITLE = 'VELDURIC FM';
+const MENU_SIZE = 56;
 
 /** What the home screen draws with, beside what its state needs. */
 export interface HomeScreenDeps extends HomeDeps {
@@ -47,7 +48,14 @@ export function Home({ deps }: { deps: HomeScreenDeps }) {
     // The body ends above the navigation bar or home indicator, so that the ad strip on its
     // bottom edge is clear of the system's controls.
     <View style={[styles.screen, { paddingBottom: insets.bottom }]} testID="home">
-      <View style={[styles.titleBar, { paddingTop: insets.top }]} role="banner">
+      {/* A turned phone's notch or rounded corners keep clear of the menu button and title. */}
+      <View
+        style={[
+          styles.titleBar,
+          { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right },
+        ]}
+        role="banner"
+      >
         <Pressable
           onPress={drawer.openDrawer}
           accessibilityRole="button"
@@ -58,7 +66,11 @@ export function Home({ deps }: { deps: HomeScreenDeps }) {
         >
           <AppIcon name="menu" size={24} color="#000000" />
         </Pressable>
-        <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+        <Text
+          style={[styles.title, { left: MENU_SIZE + insets.left, right: MENU_SIZE + insets.right }]}
+          accessibilityRole="header"
+          numberOfLines={1}
+        >
           {HOME_TITLE}
         </Text>
       </View>
@@ -66,8 +78,12 @@ export function Home({ deps }: { deps: HomeScreenDeps }) {
         style={styles.body}
         role="main"
         onLayout={(e: LayoutChangeEvent) => {
-          setPagerWidth(e.nativeEvent.layout.width);
-          setPagerHeight(e.nativeEvent.layout.height);
+          const { width, height } = e.nativeEvent.layout;
+          // Covered by a page, the screen is laid out at nothing: pages of no width would
+          // leave the pager nowhere to stand, and WebKit then snaps it onto another station.
+          if (width <= 0 || height <= 0) return;
+          setPagerWidth(width);
+          setPagerHeight(height);
         }}
       >
         {/* Sized by the body, not by the picture: the web would draw it at its own size. */}
@@ -81,6 +97,7 @@ export function Home({ deps }: { deps: HomeScreenDeps }) {
           state={state}
           width={pagerWidth}
           height={pagerHeight}
+          sides={{ left: insets.left, right: insets.right }}
           active={focused && !drawer.open}
         />
         <View style={[styles.adStrip, { width: window.width }]} testID="ad-strip">
@@ -108,13 +125,15 @@ interface BodyProps {
   state: _HomeState;
   width: number;
   height: number | undefined;
+  /** The turned phone's notch and corners at either side, which the pages keep clear of. */
+  sides: { left: number; right: number };
   active: boolean;
 }
 
 /** In the browser a station just set gets going before its page is drawn (a moment at most). */
 const stationStarting = (snapshot: HomeSnapshot) => snapshot.stationLoading;
 
-function HomeBody({ state, width, height, active }: BodyProps) {
+function HomeBody({ state, width, height, sides, active }: BodyProps) {
   const snapshot = useSnapshot(state, stationStarting);
   if (snapshot.listStatus === 'loading') {
     return (
@@ -133,7 +152,16 @@ function HomeBody({ state, width, height, active }: BodyProps) {
     );
   }
   if (snapshot.listStatus === 'empty') return <NoStations />;
-  return <Pager state={state} snapshot={snapshot} width={width} height={height} active={active} />;
+  return (
+    <Pager
+      state={state}
+      snapshot={snapshot}
+      width={width}
+      height={height}
+      sides={sides}
+      active={active}
+    />
+  );
 }
 
 /** A list that arrived empty (the home state writes why in the debug log). */
@@ -155,13 +183,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     minHeight: 56,
   },
-  menuButton: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center', zIndex: 1 },
+  menuButton: {
+    width: MENU_SIZE,
+    height: MENU_SIZE,
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 1,
+  },
   title: {
     position: 'absolute',
-    left: 56,
-    right: 56,
     bottom: 0,
-    lineHeight: 56,
+    lineHeight: MENU_SIZE,
     textAlign: 'center',
     fontSize: 20,
     fontWeight: '600',

@@ -77,7 +77,7 @@ function setup({
     deliver(list);
     await flush();
   };
-  const label = () => (state.getSnapshot().isPlaying ? 'Playing' : 'Play');
+  const label = () => (state.getSnapshot().wantsToPlay ? 'Playing' : 'Play');
   const playErrors = () => log.lines.filter((line) => line.startsWith(PLAY_ERROR_PREFIX));
   return {
     state,
@@ -103,7 +103,7 @@ describe('home state lifecycle', () => {
     expect(state._pageController.page).toBe(0);
     expect(state._radioStreams).toBeUndefined();
     expect(state._bannerAd).toBe(banner);
-    expect(state.getSnapshot()).toMatchObject({ listStatus: 'loading', isPlaying: false });
+    expect(state.getSnapshot()).toMatchObject({ listStatus: 'loading', wantsToPlay: false });
   });
 
   test.each([
@@ -402,14 +402,14 @@ describe('a lost stream', () => {
 
   test('while the player gets it back the page says so and the label stays "Playing"', async () => {
     const { state, engine, flush, label, log } = await playing();
-    expect(state.getSnapshot()).toMatchObject({ reconnecting: true, isPlaying: true });
+    expect(state.getSnapshot()).toMatchObject({ reconnecting: true, wantsToPlay: true });
     expect(label()).toBe('Playing');
     jest.advanceTimersByTime(1_000);
     expect(log.lines).toEqual([expect.stringMatching(/^Reconnecting to .*\(try 1\)/)]);
     engine.lastLoad.resolve();
     await flush();
     expect(engine.sounding).toBe(URLS[0]);
-    expect(state.getSnapshot()).toMatchObject({ reconnecting: false, isPlaying: true });
+    expect(state.getSnapshot()).toMatchObject({ reconnecting: false, wantsToPlay: true });
   });
 
   test('once the player gives up the label reads "Play", and one press starts afresh', async () => {
@@ -506,9 +506,55 @@ describe('lock-screen controls', () => {
     const loads = engine.loads.length;
     session.press(command);
     await flush();
-    expect(state.getSnapshot().isPlaying).toBe(after);
+    expect(state.getSnapshot().wantsToPlay).toBe(after);
     expect(engine.sounding !== null).toBe(after);
     expect(engine.loads).toHaveLength(loads);
+  });
+
+  test.each<['next' | 'previous', number, number]>([
+    ['next', 0, 1],
+    ['next', 2, 2],
+    ['previous', 2, 1],
+    ['previous', 0, 0],
+  ])('%s from station %s with no pager drawn plays station %s', async (command, from, to) => {
+    const t = setup();
+    await t.arrive();
+    t.engine.lastLoad.resolve();
+    await t.flush();
+    if (from !== 0) {
+      t.state._changeStation(from);
+      t.engine.lastLoad.resolve();
+      await t.flush();
+    }
+    t.session.press(command);
+    if (!t.engine.lastLoad.settled) t.engine.lastLoad.resolve();
+    await t.flush();
+    expect(t.state._currentIndex).toBe(to);
+    expect(t.engine.sounding).toBe(URLS[to]);
+    expect(t.label()).toBe('Playing');
+    // A pager drawn later opens on that station.
+    expect(t.state._pageController.page).toBe(to);
+  });
+
+  test('the pager follows a station chosen elsewhere, straight there, and reports nothing back', async () => {
+    const t = setup();
+    await t.arrive();
+    t.engine.lastLoad.resolve();
+    await t.flush();
+    const moves: [number, boolean][] = [];
+    t.state._pageController.attach((page, animated) => moves.push([page, animated]));
+    const changeStation = jest.spyOn(t.state, '_changeStation');
+    t.session.press('next');
+    t.session.press('next');
+    expect(moves).toEqual([
+      [1, false],
+      [2, false],
+    ]);
+    expect(changeStation).not.toHaveBeenCalled();
+    // Only the newest choice loads on; the one between never sounds.
+    t.engine.loads.slice(-2).forEach((load) => load.resolve());
+    await t.flush();
+    expect(t.engine.sounded).toEqual([URLS[0], URLS[2]]);
   });
 
   test('do nothing before the station list has arrived', () => {

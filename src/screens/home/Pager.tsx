@@ -11,7 +11,7 @@ import { AD_STRIP_HEIGHT } from './homeLayout';
 import type { _HomeState, HomeSnapshot } from './HomeState';
 import { usePagerInput } from './pagerInput';
 import { RadioPage } from './RadioPage';
-import type { RadioStream } from './stations';
+import { clampStation, type RadioStream } from '../../session/stations';
 
 export interface PagerProps {
   state: _HomeState;
@@ -23,18 +23,21 @@ export interface PagerProps {
    * the window scrolls inside its page.
    */
   height?: number;
+  /** Room that each page's column leaves at its sides for a turned phone's notch. */
+  sides?: { left: number; right: number };
   /** The home screen is on top and its drawer shut: the arrow keys move the pager. */
   active: boolean;
 }
 
 /**
- * The station pager. Whatever moves it (a finger, the mouse, the wheel, a key, a screen
- * reader), it scrolls, and the scroll alone decides the page: the one that covers more
- * than half of the view is the current one, during a drag too.
+ * The station pager. Whatever the listener moves it with (a finger, the mouse, the wheel, a
+ * key, a screen reader), it scrolls, and the scroll decides the page: the one that covers more
+ * than half of the view is the station chosen, during a drag too. A station chosen elsewhere
+ * (the media keys) moves it there without a report back.
  */
-export function Pager({ state, snapshot, width, height, active }: PagerProps) {
+export function Pager({ state, snapshot, width, height, sides = NO_SIDES, active }: PagerProps) {
   const listRef = useRef<FlatList<RadioStream>>(null);
-  const reported = useRef(state._pageController.page);
+  const pages = state._pageController;
   const count = snapshot.stations.length;
 
   const scrollTo = useCallback(
@@ -42,7 +45,7 @@ export function Pager({ state, snapshot, width, height, active }: PagerProps) {
       listRef.current?.scrollToOffset({ offset: page * width, animated }),
     [width],
   );
-  useEffect(() => state._pageController.attach((page) => scrollTo(page, true)), [state, scrollTo]);
+  useEffect(() => pages.attach(scrollTo), [pages, scrollTo]);
 
   // A new width (a turned phone, a resized window) keeps the page in view: the old offset
   // would point into another page.
@@ -50,19 +53,19 @@ export function Pager({ state, snapshot, width, height, active }: PagerProps) {
   useLayoutEffect(() => {
     if (laidOutWidth.current === width) return;
     laidOutWidth.current = width;
-    scrollTo(reported.current, false);
-  }, [width, scrollTo]);
+    scrollTo(pages.page, false);
+  }, [width, scrollTo, pages]);
 
   const goTo = useCallback(
     (page: number) => {
-      const target = Math.min(count - 1, Math.max(0, page));
-      state._pageController.animateTo(target);
+      const target = clampStation(page, count);
+      pages.animateTo(target);
       return target;
     },
-    [state, count],
+    [pages, count],
   );
   const scrollNode = useCallback(() => listRef.current?.getScrollableNode(), []);
-  usePagerInput(scrollNode, { count, current: () => reported.current, goTo, active });
+  usePagerInput(scrollNode, { count, current: () => pages.page, goTo, active });
 
   // Stable handlers, so that a redraw leaves the pages whose values did not change alone.
   const controls = useMemo<PageControls>(
@@ -81,13 +84,10 @@ export function Pager({ state, snapshot, width, height, active }: PagerProps) {
       const { contentOffset, layoutMeasurement } = event.nativeEvent;
       // While a new width is on its way to the pages, offsets are in neither width's pages.
       if (layoutMeasurement.width <= 0 || Math.abs(layoutMeasurement.width - width) > 1) return;
-      const page = Math.min(count - 1, Math.max(0, Math.round(contentOffset.x / width)));
-      if (page !== reported.current) {
-        reported.current = page;
-        state._changeStation(page);
-      }
+      const page = clampStation(Math.round(contentOffset.x / width), count);
+      if (page !== pages.page) state._changeStation(page);
     },
-    [state, count, width],
+    [state, pages, count, width],
   );
 
   return (
@@ -102,14 +102,14 @@ export function Pager({ state, snapshot, width, height, active }: PagerProps) {
       showsHorizontalScrollIndicator={false}
       scrollEventThrottle={16}
       onScroll={onScroll}
-      initialScrollIndex={count > 0 ? state._pageController.page : undefined}
+      initialScrollIndex={count > 0 ? pages.page : undefined}
       getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
       keyExtractor={(_, index) => String(index)}
       initialNumToRender={1}
       windowSize={3}
       extraData={snapshot}
       renderItem={({ item, index }) =>
-        _buildRadioPage(snapshot, item, index, width, height, controls)
+        _buildRadioPage(snapshot, item, index, { width, height, sides }, controls)
       }
     />
   );
@@ -122,26 +122,39 @@ export interface PageControls {
   onStep(from: number, step: 1 | -1): void;
 }
 
+const NO_SIDES = { left: 0, right: 0 };
+
+interface PageBox {
+  width: number;
+  height: number | undefined;
+  sides: { left: number; right: number };
+}
+
 /** The pager's page builder: the station page for the stream at `index`. */
 function _buildRadioPage(
   snapshot: HomeSnapshot,
   stream: RadioStream,
   index: number,
-  width: number,
-  height: number | undefined,
+  { width, height, sides }: PageBox,
   controls: PageControls,
 ) {
   return (
     // The page's column ends above the ad strip, so the strip hides none of it.
-    <View style={[styles.page, { width, height }]} testID={`station-page-${index}`}>
+    <View
+      style={[styles.page, { width, height, paddingLeft: sides.left, paddingRight: sides.right }]}
+      testID={`station-page-${index}`}
+    >
       <RadioPage
         stream={stream}
         position={index}
         count={snapshot.stations.length}
-        isPlaying={snapshot.isPlaying}
+        isPlaying={snapshot.wantsToPlay && !snapshot.soundAwaited}
         volume={snapshot.volume}
-        loading={snapshot.stationLoading && index === snapshot.currentIndex}
+        loading={
+          (snapshot.stationLoading || snapshot.soundAwaited) && index === snapshot.currentIndex
+        }
         reconnecting={snapshot.reconnecting && index === snapshot.currentIndex}
+        room={height === undefined ? undefined : height - AD_STRIP_HEIGHT}
         onToggleMute={controls.onToggleMute}
         onTogglePlay={controls.onTogglePlay}
         onStep={controls.onStep}

@@ -4,7 +4,7 @@ import type { ReactTestRendererJSON } from 'react-test-renderer';
 
 import { describeChildren, loadIconFonts } from '../../testing/renderedItems';
 import { RadioPage, type RadioPageProps } from './RadioPage';
-import { RadioStream } from './stations';
+import { RadioStream } from '../../session/stations';
 
 const COVER = 'assets/images/cover_jazz.png';
 
@@ -82,6 +82,37 @@ describe('a station page', () => {
     expect(items[0]).toEqual(onAirLine('On Air: Tone A'));
     expect(page.children).toHaveLength(4);
     expect(styleOf(at(page, 0)).marginVertical).toBeUndefined();
+  });
+
+  test('a short column shrinks the cover to the rows as they are drawn, and again for "Reconnecting…"', () => {
+    const handlers = { onToggleMute: jest.fn(), onTogglePlay: jest.fn(), onStep: jest.fn() };
+    const page = (reconnecting: boolean) => (
+      <RadioPage
+        stream={new RadioStream('Tone A', 'x', COVER)}
+        position={0}
+        count={1}
+        isPlaying
+        volume={1}
+        loading={false}
+        reconnecting={reconnecting}
+        room={376}
+        {...handlers}
+      />
+    );
+    const ring = () => styleOf(screen.getByTestId('cover-art') as unknown as ReactTestRendererJSON);
+    const drawn = (testID: string, height: number) =>
+      fireEvent(screen.getByTestId(testID), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 100, height } },
+      });
+    const { rerender } = render(page(false));
+    // Drawn with taller rows than the estimate: the room comes from the cover, the spaces
+    // already at their floor.
+    drawn('on-air', 44);
+    drawn('play-button', 63);
+    expect(ring()).toMatchObject({ width: 173, marginVertical: 8 });
+    rerender(page(true));
+    drawn('station-reconnecting', 19);
+    expect(ring()).toMatchObject({ width: 138, marginVertical: 8 });
   });
 
   test.each([

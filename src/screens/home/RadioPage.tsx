@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -8,11 +8,13 @@ import {
   Text,
   View,
   type AccessibilityActionEvent,
+  type LayoutChangeEvent,
 } from 'react-native';
 
 import { AppIcon } from '../../components/appIcon';
 import { resolveCoverArt } from './coverArt';
-import type { RadioStream } from './stations';
+import type { RadioStream } from '../../session/stations';
+import { fitCover, RING_WIDTH } from './homeLayout';
 
 const AD_NOTE = 'Advertisement Space available below..';
 export const RECONNECTING = 'Reconnecting\u2026';
@@ -28,6 +30,8 @@ export interface RadioPageProps {
   loading: boolean;
   /** This page's stream went and is being got back. */
   reconnecting?: boolean;
+  /** The column's height above the ad strip, once the body is laid out. */
+  room?: number;
   onToggleMute(): void;
   onTogglePlay(): void;
   /** A screen reader asks for the next (1) or previous (-1) station from this page. */
@@ -53,6 +57,7 @@ export const RadioPage = memo(function RadioPage({
   volume,
   loading,
   reconnecting = false,
+  room,
   onToggleMute,
   onTogglePlay,
   onStep,
@@ -61,8 +66,22 @@ export const RadioPage = memo(function RadioPage({
   const muted = volume === 0;
   const onAir = 'On Air: ' + stream.stationName;
   const playLabel = isPlaying ? 'Playing' : 'Play';
-  // A window too short for the column (a turned phone, a laptop's browser) scrolls it, so
-  // that mute and play can always be reached.
+  const [rows, setRows] = useState(ESTIMATED_ROWS);
+  const measure = (row: Row) => (event: LayoutChangeEvent) => {
+    const height = event.nativeEvent.layout.height;
+    setRows((known) => (known[row] === height ? known : { ...known, [row]: height }));
+  };
+  // A short window (a turned phone, a laptop's browser) takes the room from the cover and
+  // its spaces, so that on-air, mute and play show whole; only where even that is too
+  // little does the column scroll, with nothing cut by its edge at rest.
+  const fit = fitCover(room, [
+    rows.onAir,
+    ...(reconnecting ? [rows.reconnecting + 2 * TEXT_MARGIN] : []),
+    rows.mute,
+    rows.play,
+    rows.note + 2 * TEXT_MARGIN,
+  ]);
+  const ring = fit.cover + 2 * RING_WIDTH;
   return (
     <ScrollView
       style={styles.scroll}
@@ -72,8 +91,20 @@ export const RadioPage = memo(function RadioPage({
       overScrollMode="never"
     >
       {stream.coverImage !== '' && (
-        <View style={styles.ring} testID="cover-art">
-          {cover && <Image source={cover} style={styles.cover} resizeMode="cover" />}
+        <View
+          style={[
+            styles.ring,
+            { width: ring, height: ring, borderRadius: ring / 2, marginVertical: fit.space },
+          ]}
+          testID="cover-art"
+        >
+          {cover && (
+            <Image
+              source={cover}
+              style={{ width: fit.cover, height: fit.cover, borderRadius: fit.cover / 2 }}
+              resizeMode="cover"
+            />
+          )}
         </View>
       )}
       {/* The on-air line is also the screen reader's way through the stations: it reads
@@ -88,6 +119,7 @@ export const RadioPage = memo(function RadioPage({
         aria-valuemax={count}
         aria-valuenow={position + 1}
         aria-valuetext={stationOf(position, count)}
+        onLayout={measure('onAir')}
         accessibilityActions={STEP_ACTIONS}
         onAccessibilityAction={(event: AccessibilityActionEvent) => {
           const action = event.nativeEvent.actionName;
@@ -98,7 +130,12 @@ export const RadioPage = memo(function RadioPage({
         <Text style={styles.onAir}>{onAir}</Text>
       </View>
       {reconnecting && (
-        <Text style={styles.onAir} testID="station-reconnecting" accessibilityLiveRegion="polite">
+        <Text
+          style={styles.onAir}
+          testID="station-reconnecting"
+          accessibilityLiveRegion="polite"
+          onLayout={measure('reconnecting')}
+        >
           {RECONNECTING}
         </Text>
       )}
@@ -109,6 +146,7 @@ export const RadioPage = memo(function RadioPage({
         testID="mute-button"
         style={styles.iconButton}
         hitSlop={4}
+        onLayout={measure('mute')}
       >
         <AppIcon
           name={muted ? 'volume-off' : 'volume-up'}
@@ -125,6 +163,7 @@ export const RadioPage = memo(function RadioPage({
         accessibilityState={{ busy: loading }}
         testID="play-button"
         style={({ pressed }) => [styles.playButton, pressed && styles.playButtonPressed]}
+        onLayout={measure('play')}
       >
         <Text style={styles.playLabel}>{playLabel}</Text>
         {loading && (
@@ -137,28 +176,30 @@ export const RadioPage = memo(function RadioPage({
           />
         )}
       </Pressable>
-      <Text style={styles.note}>{AD_NOTE}</Text>
+      <Text style={styles.note} onLayout={measure('note')}>
+        {AD_NOTE}
+      </Text>
     </ScrollView>
   );
 });
 
-const COVER = 200;
-const RING = 5;
+const TEXT_MARGIN = 8;
+
+type Row = 'onAir' | 'reconnecting' | 'mute' | 'play' | 'note';
+/** The rows' heights as the web draws them, until the page's own have been measured. */
+const ESTIMATED_ROWS: Record<Row, number> = {
+  onAir: 34,
+  reconnecting: 18,
+  mute: 48,
+  play: 53,
+  note: 16,
+};
 
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
   page: { alignItems: 'center' },
-  ring: {
-    width: COVER + 2 * RING,
-    height: COVER + 2 * RING,
-    borderRadius: (COVER + 2 * RING) / 2,
-    borderWidth: RING,
-    borderColor: '#577DDC',
-    marginVertical: 68,
-    overflow: 'hidden',
-  },
-  cover: { width: COVER, height: COVER, borderRadius: COVER / 2 },
-  onAir: { color: '#9E9E9E', fontSize: 16, margin: 8 },
+  ring: { borderWidth: RING_WIDTH, borderColor: '#577DDC', overflow: 'hidden' },
+  onAir: { color: '#9E9E9E', fontSize: 16, margin: TEXT_MARGIN },
   iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   playButton: {
     alignSelf: 'stretch',
@@ -177,5 +218,5 @@ const styles = StyleSheet.create({
   playButtonPressed: { opacity: 0.85 },
   playLabel: { color: '#FFFFFF', fontSize: 18, textAlign: 'center' },
   spinner: { position: 'absolute', right: 25 },
-  note: { color: '#9E9E9E', fontSize: 14, fontStyle: 'italic', margin: 8 },
+  note: { color: '#9E9E9E', fontSize: 14, fontStyle: 'italic', margin: TEXT_MARGIN },
 });

@@ -1,5 +1,9 @@
+import { readFileSync } from 'fs';
+import { join } from 'path';
+
 import { resolveCoverArt } from './coverArt';
 import { FakeDebugLog } from '../../platform/debugLog/fake';
+import { RADIO_DATA_PATH, parseRadioData } from '../../session/stations';
 
 describe('resolveCoverArt', () => {
   let log: FakeDebugLog;
@@ -43,4 +47,13 @@ describe('resolveCoverArt', () => {
     for (let i = 0; i < 3; i++) expect(resolveCoverArt(path)).toBeUndefined();
     expect(log.lines).toEqual([`No bundled cover art at "${path}"`]);
   });
+});
+
+test('the shipped station list names only bundled cover art', () => {
+  const log = new FakeDebugLog().install();
+  const text = readFileSync(join(__dirname, '../../..', RADIO_DATA_PATH), 'utf8');
+  for (const { coverImage } of parseRadioData(text)) {
+    if (coverImage !== '') expect(resolveCoverArt(coverImage)).toBeDefined();
+  }
+  expect(log.lines).toEqual([]);
 });

@@ -38,7 +38,7 @@ async function playingAt(date: Date) {
   await flush();
   engine.lastLoad.resolve();
   await flush();
-  expect(state.getSnapshot().isPlaying).toBe(true);
+  expect(state.getSnapshot().wantsToPlay).toBe(true);
   return { state, session };
 }
 
@@ -50,7 +50,13 @@ describe("the lock screen's line under the station", () => {
     { when: 'a Saturday 10:30', date: new Date(2026, 11, 26, 10, 30), show: undefined },
   ])('names the show on air at $when', async ({ date, show }) => {
     const { session } = await playingAt(date);
-    expect(session.last).toEqual({ title: 'Velduric Hits', show, playing: true });
+    expect(session.last).toEqual({
+      title: 'Velduric Hits',
+      show,
+      playing: true,
+      hasNext: false,
+      hasPrevious: false,
+    });
   });
 
   test('changes when a show ends while the station plays, and not while it is paused', async () => {
@@ -61,6 +67,8 @@ describe("the lock screen's line under the station", () => {
       title: 'Velduric Hits',
       show: 'Deep House Session',
       playing: true,
+      hasNext: false,
+      hasPrevious: false,
     });
 
     state._togglePlayPause();

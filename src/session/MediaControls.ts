@@ -1,39 +1,40 @@
-import { shallowEqual } from '../../lib/shallowEqual';
-import { debugLog, errorText } from '../../platform/debugLog';
-import type { MediaCommand, MediaSession, NowPlaying } from '../../platform/mediaSession';
-import { resolveCoverArt } from './coverArt';
-import type { HomeSnapshot } from './homeSnapshot';
+import { shallowEqual } from '../lib/shallowEqual';
+import { debugLog, errorText } from '../platform/debugLog';
+import type { MediaCommand, MediaSession, NowPlaying } from '../platform/mediaSession';
 import { OnAirNow } from './onAirNow';
 import type { RadioStream } from './stations';
 
-/** What the lock screen reads of the home screen, and what its buttons ask of it. */
-export interface LockScreenHome {
-  getSnapshot(): Pick<HomeSnapshot, 'stations' | 'currentIndex' | 'isPlaying'>;
+/** What the controls read of the listening session, and what their buttons ask of it. */
+export interface ControlledSession {
+  getSnapshot(): { stations: readonly RadioStream[]; currentIndex: number; wantsToPlay: boolean };
   subscribe(listener: () => void): () => void;
   /** What the page's play button does. */
   togglePlayPause(): void;
-  /** Moves the pager to this page as a swipe does, which then changes the station. */
-  showPage(index: number): void;
+  /** The station `step` away in the list, if there is one. */
+  step(step: 1 | -1): void;
+  /** A station's bundled cover, as the controls show it. */
+  coverArt(path: string): NowPlaying['artwork'];
 }
 
 /**
- * Keeps the lock screen's controls in step with the home screen, and turns their buttons
- * into what the page's would do: play and pause go by the intent to play, next and previous
- * move the pager as a swipe does.
+ * Keeps the lock screen's and the media hub's controls in step with the listening session,
+ * and turns their buttons into what the page's would do: play and pause go by the wish to
+ * play, next and previous pick the neighbouring station. None of it needs the screen.
  */
-export class LockScreenBridge {
+export class MediaControls {
   private shown: NowPlaying | null = null;
   private shownStation: RadioStream | null = null;
   private released = false;
   private readonly unsubscribe: () => void;
-  private readonly onAir = new OnAirNow(() => this.follow());
+  private readonly onAir: OnAirNow;
 
   constructor(
-    private readonly home: LockScreenHome,
+    private readonly radio: ControlledSession,
     private readonly session: MediaSession,
   ) {
+    this.onAir = new OnAirNow(() => this.follow());
     session.onCommand((command) => this.onCommand(command));
-    this.unsubscribe = home.subscribe(() => this.follow());
+    this.unsubscribe = radio.subscribe(() => this.follow());
   }
 
   /** Takes the controls down; their buttons are ignored from then on. */
@@ -46,7 +47,7 @@ export class LockScreenBridge {
   }
 
   private follow(): void {
-    const { stations, currentIndex, isPlaying } = this.home.getSnapshot();
+    const { stations, currentIndex, wantsToPlay } = this.radio.getSnapshot();
     const station = stations[currentIndex];
     if (!station) return;
     const last = this.shown;
@@ -55,9 +56,11 @@ export class LockScreenBridge {
     // What the card shows, one line each.
     const next: NowPlaying = {
       title: station.stationName,
-      show: this.onAir.show(isPlaying),
-      artwork: sameStation ? last.artwork : resolveCoverArt(station.coverImage),
-      playing: isPlaying,
+      show: this.onAir.show(wantsToPlay),
+      artwork: sameStation ? last.artwork : this.radio.coverArt(station.coverImage),
+      playing: wantsToPlay,
+      hasNext: currentIndex < stations.length - 1,
+      hasPrevious: currentIndex > 0,
     };
     if (shallowEqual(last, next)) return;
     this.shown = next;
@@ -71,20 +74,17 @@ export class LockScreenBridge {
   }
 
   private onCommand(command: MediaCommand): void {
-    const { stations, currentIndex, isPlaying } = this.home.getSnapshot();
+    const { stations, wantsToPlay } = this.radio.getSnapshot();
     if (this.released || stations.length === 0) return;
     switch (command) {
       case 'play':
       case 'pause':
-        if (isPlaying !== (command === 'play')) this.home.togglePlayPause();
+        if (wantsToPlay !== (command === 'play')) this.radio.togglePlayPause();
         return;
       case 'next':
-      case 'previous': {
-        const step = command === 'next' ? 1 : -1;
-        const page = Math.min(stations.length - 1, Math.max(0, currentIndex + step));
-        if (page !== currentIndex) this.home.showPage(page);
-        return;
-      }
+        return this.radio.step(1);
+      case 'previous':
+        return this.radio.step(-1);
     }
   }
 }

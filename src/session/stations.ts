@@ -58,3 +58,8 @@ export function parseRadioData(text: string): RadioStream[] {
     return new RadioStream(values[0], values[1], values[2]);
   });
 }
+
+/** The nearest station to `index` in a list of `count`; the list does not wrap. */
+export function clampStation(index: number, count: number): number {
+  return Math.min(count - 1, Math.max(0, index));
+}

@@ -1,8 +1,8 @@
-// What the page started before the app's script ran (public/early-station.js): the station
+// What the page started before the app's script ran (public/preload-station.js): the station
 // list's answer and the first station's stream. Each is taken once, by the one that would
-// otherwise ask for it again; an early stream the app does not play is ended at once.
+// otherwise ask for it again; a preloaded stream the app does not play is ended at once.
 
-interface EarlyStream {
+interface PreloadedStream {
   url: string;
   response: Promise<Response>;
   abort: AbortController;
@@ -10,25 +10,25 @@ interface EarlyStream {
   now?: () => void;
 }
 
-interface EarlyStart {
+interface PagePreload {
   listUrl: string;
   list: Promise<Response>;
-  stream: EarlyStream | null;
+  stream: PreloadedStream | null;
 }
 
 declare global {
   interface Window {
-    __earlyStart?: EarlyStart;
+    __pagePreload?: PagePreload;
   }
 }
 
-function early(): EarlyStart | undefined {
-  return typeof window === 'undefined' ? undefined : window.__earlyStart;
+function preloaded(): PagePreload | undefined {
+  return typeof window === 'undefined' ? undefined : window.__pagePreload;
 }
 
 /** The list's answer if the page asked for this very address; once. */
-export function takeEarlyList(url: string): Promise<Response> | undefined {
-  const started = early();
+export function takePreloadedList(url: string): Promise<Response> | undefined {
+  const started = preloaded();
   if (!started || started.listUrl !== absolute(url)) return undefined;
   const { list } = started;
   started.listUrl = '';
@@ -37,14 +37,17 @@ export function takeEarlyList(url: string): Promise<Response> | undefined {
 
 /**
  * The stream's answer if the page asked for this very address, else undefined; either way the
- * early stream is no longer anyone's: the first stream the app plays decides.
+ * preloaded stream is no longer anyone's: the first stream the app plays decides.
  */
-export function takeEarlyStream(url: string, signal: AbortSignal): Promise<Response> | undefined {
-  const started = early();
+export function takePreloadedStream(
+  url: string,
+  signal: AbortSignal,
+): Promise<Response> | undefined {
+  const started = preloaded();
   const stream = started?.stream;
   if (!started || !stream) return undefined;
   if (stream.url !== url) {
-    dropEarlyStream();
+    dropPreloadedStream();
     return undefined;
   }
   started.stream = null;
@@ -54,9 +57,9 @@ export function takeEarlyStream(url: string, signal: AbortSignal): Promise<Respo
   return stream.response;
 }
 
-/** An early stream nobody is going to play (the first station is not a plain stream). */
-export function dropEarlyStream(): void {
-  const started = early();
+/** A preloaded stream nobody is going to play (the first station is not a plain stream). */
+export function dropPreloadedStream(): void {
+  const started = preloaded();
   const stream = started?.stream;
   if (!started || !stream) return;
   started.stream = null;

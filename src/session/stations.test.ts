@@ -1,9 +1,7 @@
 import { readFileSync } from 'fs';
 import { join } from 'path';
 
-import { resolveCoverArt } from './coverArt';
 import { RADIO_DATA_PATH, RadioStream, parseRadioData } from './stations';
-import { FakeDebugLog } from '../../platform/debugLog/fake';
 
 const entry = (over: Record<string, unknown> = {}) => ({
   radio_name: 'One',
@@ -145,17 +143,9 @@ describe('parseRadioData', () => {
 });
 
 describe('the shipped station list', () => {
-  const text = readFileSync(join(__dirname, '../../..', RADIO_DATA_PATH), 'utf8');
+  const text = readFileSync(join(__dirname, '../..', RADIO_DATA_PATH), 'utf8');
 
   test('parses, with at least three stations', () => {
     expect(parseRadioData(text).length).toBeGreaterThanOrEqual(3);
-  });
-
-  test('names only bundled cover art', () => {
-    const log = new FakeDebugLog().install();
-    for (const { coverImage } of parseRadioData(text)) {
-      if (coverImage !== '') expect(resolveCoverArt(coverImage)).toBeDefined();
-    }
-    expect(log.lines).toEqual([]);
   });
 });

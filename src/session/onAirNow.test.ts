@@ -1,6 +1,6 @@
-import type { Clock, TimerHandle } from '../../platform/clock';
-import { FakeDebugLog } from '../../platform/debugLog/fake';
-import { Show, WEEKDAYS, weekdayShows } from '../scheduleRecords';
+import type { Clock, TimerHandle } from '../platform/clock';
+import { FakeDebugLog } from '../platform/debugLog/fake';
+import { Show, WEEKDAYS, weekdayShows } from './scheduleRecords';
 import {
   LONGEST_WAIT_MS,
   OnAirNow,

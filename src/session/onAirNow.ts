@@ -1,8 +1,8 @@
 // The show on air at the device's local time, read from the schedule page's own records
 // (their time and day texts), so that the lock screen never disagrees with the schedule.
-import { clock as platformClock, type Clock, type TimerHandle } from '../../platform/clock';
-import { debugLog } from '../../platform/debugLog';
-import { weekdayShows, type Show } from '../scheduleRecords';
+import { clock as platformClock, type Clock, type TimerHandle } from '../platform/clock';
+import { debugLog } from '../platform/debugLog';
+import { weekdayShows, type Show } from './scheduleRecords';
 
 const DAY = 24 * 60;
 const WEEK = 7 * DAY;
@@ -171,6 +171,8 @@ export class OnAirNow {
         if (!this.released) this.changed();
       },
       Math.min(LONGEST_WAIT_MS, Math.max(1000, ms)),
+      // A new show's name is worth no wake lock: the card catches up when the device wakes.
+      false,
     );
   }
 

@@ -3,16 +3,16 @@
 // it. So the page reads the station list (preloaded by index.html) and asks for the first
 // station's stream at once; the app takes both answers over as it starts, or ends what it does
 // not use. Nothing sounds here: the stream is only fetched. A file of its own because the
-// page's Content-Security-Policy allows no inline script. The app's side: src/platform/earlyStart.ts.
+// page's Content-Security-Policy allows no inline script. The app's side: src/platform/pagePreload.ts.
 (function () {
   'use strict';
   const link = document.querySelector('link[rel="preload"][data-station-list]');
   if (!link || typeof fetch !== 'function' || typeof AbortController !== 'function') return;
   // How long a stream waits for the app before it is given up.
   const UNCLAIMED_MS = 20000;
-  const early = { listUrl: link.href, list: fetch(link.href), stream: null };
-  early.list.catch(function () {});
-  window.__earlyStart = early;
+  const preload = { listUrl: link.href, list: fetch(link.href), stream: null };
+  preload.list.catch(function () {});
+  window.__pagePreload = preload;
 
   // On a link too slow for the app's script to arrive within the splash (2 s round trips,
   // 50 kB/s), a stream fetched beside it holds it up, and the home screen with it: the stream
@@ -49,7 +49,7 @@
   if (typeof MediaSource === 'undefined' || !MediaSource || !MediaSource.isTypeSupported) return;
   if (!MediaSource.isTypeSupported('audio/mpeg')) return;
 
-  early.list
+  preload.list
     .then(function (response) {
       return response.ok ? response.clone().json() : null;
     })
@@ -74,13 +74,13 @@
         },
       };
       stream.response.catch(function () {});
-      early.stream = stream;
+      preload.stream = stream;
       const wait = slow ? Math.max(0, due.at - due.rtt - STREAM_LEAD_MS - performance.now()) : 0;
       if (wait > 0) setTimeout(stream.now, wait);
       else stream.now();
       setTimeout(function () {
-        if (early.stream !== stream) return;
-        early.stream = null;
+        if (preload.stream !== stream) return;
+        preload.stream = null;
         abort.abort();
       }, wait + UNCLAIMED_MS);
     })

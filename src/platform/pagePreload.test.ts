@@ -4,9 +4,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { dropEarlyStream, takeEarlyList, takeEarlyStream } from './earlyStart';
+import { dropPreloadedStream, takePreloadedList, takePreloadedStream } from './pagePreload';
 
-const SCRIPT = fs.readFileSync(path.join(__dirname, '../../public/early-station.js'), 'utf8');
+const SCRIPT = fs.readFileSync(path.join(__dirname, '../../public/preload-station.js'), 'utf8');
 const LIST_PATH = '/assets/assets/radio_data.0123456789abcdef0123456789abcdef.json';
 const FIRST_FRAME =
   '<div id="splash-first-frame"><img data-picture="splash" src="/a.png" />' +
@@ -61,14 +61,14 @@ async function runPageScript({
       ? { isTypeSupported: (type: string) => type === 'audio/mpeg' }
       : undefined,
   });
-  delete window.__earlyStart;
+  delete window.__pagePreload;
   new Function(SCRIPT)();
   await settle();
 }
 
 afterEach(() => {
   jest.useRealTimers();
-  delete window.__earlyStart;
+  delete window.__pagePreload;
 });
 
 describe('the page starts the first station before the app has run', () => {
@@ -100,7 +100,7 @@ describe('the page starts the first station before the app has run', () => {
   test('nothing at all without the preloaded list (the development server)', async () => {
     await runPageScript({ link: false });
     expect(fetched).toEqual([]);
-    expect(window.__earlyStart).toBeUndefined();
+    expect(window.__pagePreload).toBeUndefined();
   });
 
   test('a stream nobody takes is ended after a while', async () => {
@@ -111,7 +111,7 @@ describe('the page starts the first station before the app has run', () => {
     expect(signal.aborted).toBe(false);
     jest.advanceTimersByTime(1_000);
     expect(signal.aborted).toBe(true);
-    expect(takeEarlyStream('https://radio.test/a.mp3', new AbortController().signal)).toBe(
+    expect(takePreloadedStream('https://radio.test/a.mp3', new AbortController().signal)).toBe(
       undefined,
     );
   });
@@ -147,7 +147,7 @@ describe('on a link too slow for the script to arrive within the splash', () => 
   test('the app that runs before the stream was asked for starts it at once, once', async () => {
     jest.useFakeTimers();
     await runPageScript({ connection: SLOW });
-    const response = takeEarlyStream('https://radio.test/a.mp3', new AbortController().signal);
+    const response = takePreloadedStream('https://radio.test/a.mp3', new AbortController().signal);
     await settle();
     expect(fetched.map((f) => f.url)).toEqual([
       `http://localhost${LIST_PATH}`,
@@ -162,7 +162,7 @@ describe('on a link too slow for the script to arrive within the splash', () => 
   test('a stream ended before it was asked for is never asked for', async () => {
     jest.useFakeTimers();
     await runPageScript({ connection: SLOW });
-    dropEarlyStream();
+    dropPreloadedStream();
     jest.advanceTimersByTime(STREAM_AT + 100);
     await settle();
     // The fetch is made with its signal already aborted: the browser sends nothing.
@@ -182,17 +182,17 @@ describe('on a link too slow for the script to arrive within the splash', () => 
 describe('the app takes over what the page started', () => {
   test('the list, once, by its address as the app names it', async () => {
     await runPageScript();
-    expect(takeEarlyList('/assets/assets/other.json')).toBeUndefined();
-    expect(takeEarlyList(LIST_PATH)).toBe(window.__earlyStart?.list);
-    expect(takeEarlyList(LIST_PATH)).toBeUndefined();
+    expect(takePreloadedList('/assets/assets/other.json')).toBeUndefined();
+    expect(takePreloadedList(LIST_PATH)).toBe(window.__pagePreload?.list);
+    expect(takePreloadedList(LIST_PATH)).toBeUndefined();
   });
 
   test("the stream, once, for its own address; the app's hang-up ends it", async () => {
     await runPageScript();
     const pageSignal = fetched[1].signal!;
     const app = new AbortController();
-    expect(takeEarlyStream('https://radio.test/a.mp3', app.signal)).toBeInstanceOf(Promise);
-    expect(takeEarlyStream('https://radio.test/a.mp3', app.signal)).toBeUndefined();
+    expect(takePreloadedStream('https://radio.test/a.mp3', app.signal)).toBeInstanceOf(Promise);
+    expect(takePreloadedStream('https://radio.test/a.mp3', app.signal)).toBeUndefined();
     expect(pageSignal.aborted).toBe(false);
     app.abort();
     expect(pageSignal.aborted).toBe(true);
@@ -201,10 +201,10 @@ describe('the app takes over what the page started', () => {
   test.each([
     {
       what: 'another stream is played first',
-      take: () => takeEarlyStream('https://radio.test/b.mp3', new AbortController().signal),
+      take: () => takePreloadedStream('https://radio.test/b.mp3', new AbortController().signal),
     },
-    { what: 'the first station is not a plain stream', take: () => dropEarlyStream() },
-  ])('an early stream is ended when $what', async ({ take }) => {
+    { what: 'the first station is not a plain stream', take: () => dropPreloadedStream() },
+  ])('a preloaded stream is ended when $what', async ({ take }) => {
     await runPageScript();
     expect(take()).toBeUndefined();
     expect(fetched[1].signal!.aborted).toBe(true);

@@ -1,9 +1,10 @@
-import { FakeAudioEngine } from '../../platform/audioEngine/fake';
-import { FakeDebugLog } from '../../platform/debugLog/fake';
-import { FakeMediaSession } from '../../platform/mediaSession/fake';
-import { StreamPlayer } from '../../player/StreamPlayer';
-import { HeadStart } from './HeadStart';
-import { _HomeState, PLAY_ERROR_PREFIX } from './HomeState';
+import { FakeAudioEngine } from '../platform/audioEngine/fake';
+import { FakeDebugLog } from '../platform/debugLog/fake';
+import { FakeMediaSession } from '../platform/mediaSession/fake';
+import { StreamPlayer } from '../player/StreamPlayer';
+import { _HomeState, PLAY_ERROR_PREFIX } from '../screens/home/HomeState';
+import { StationPreload } from './StationPreload';
+import * as stations from './stations';
 
 const A = 'https://radio.test/a.mp3';
 const B = 'https://radio.test/b.mpd';
@@ -14,7 +15,7 @@ const list = (...urls: string[]) =>
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
-/** A splash's head start and the home state that takes it over, on one fake engine. */
+/** A splash's preload and the home state that takes it over, on one fake engine. */
 function setup(listText: string | Error = list(A, B)) {
   const engine = new FakeAudioEngine();
   const log = new FakeDebugLog().install();
@@ -26,20 +27,20 @@ function setup(listText: string | Error = list(A, B)) {
       return listText instanceof Error ? Promise.reject(listText) : Promise.resolve(listText);
     },
   };
-  const headStart = new HeadStart(wiring);
+  const preload = new StationPreload(wiring);
   const homes: _HomeState[] = [];
   const openHome = ({ show = true } = {}) => {
     const home = new _HomeState({
       ...wiring,
       createBanner: () => ({ unitId: 'test', load: () => {}, release: () => {} }),
       createMediaSession: () => new FakeMediaSession(),
-      takeHeadStart: () => headStart.take(),
+      takePreload: () => preload.take(),
     });
     if (show) home.shown();
     homes.push(home);
     return home;
   };
-  return { engine, log, reads, headStart, openHome, homes };
+  return { engine, log, reads, preload, openHome, homes };
 }
 
 let dispose: (() => void) | undefined;
@@ -47,9 +48,9 @@ afterEach(() => dispose?.());
 
 describe('the first station made ready during the splash', () => {
   test('the list is read and the first station loaded, and nothing sounds', async () => {
-    const { engine, headStart, reads } = setup();
-    headStart.begin();
-    headStart.begin();
+    const { engine, preload, reads } = setup();
+    preload.begin();
+    preload.begin();
     await flush();
     engine.lastLoad.resolve();
     await flush();
@@ -62,15 +63,15 @@ describe('the first station made ready during the splash', () => {
     { when: 'ready', ready: true },
     { when: 'still loading', ready: false },
   ])('the home screen plays it as it is ($when): one list read, one load', async (row) => {
-    const { engine, headStart, reads, openHome, homes } = setup();
-    headStart.begin();
+    const { engine, preload, reads, openHome, homes } = setup();
+    preload.begin();
     await flush();
     if (row.ready) engine.lastLoad.resolve();
     await flush();
     const home = openHome({ show: false });
     dispose = () => homes.forEach((h) => h.dispose());
     // Its first drawing has the list, with the label still at "Play" and nothing heard.
-    expect(home.getSnapshot()).toMatchObject({ listStatus: 'ready', isPlaying: false });
+    expect(home.getSnapshot()).toMatchObject({ listStatus: 'ready', wantsToPlay: false });
     expect(engine.sounded).toEqual([]);
     home.shown();
     await flush();
@@ -79,7 +80,7 @@ describe('the first station made ready during the splash', () => {
     expect(reads).toEqual(['read']);
     expect(engine.loads.map((load) => load.url)).toEqual([A]);
     expect(engine.sounding).toBe(A);
-    expect(home.getSnapshot()).toMatchObject({ listStatus: 'ready', isPlaying: true });
+    expect(home.getSnapshot()).toMatchObject({ listStatus: 'ready', wantsToPlay: true });
   });
 
   test.each([
@@ -92,10 +93,10 @@ describe('the first station made ready during the splash', () => {
     { what: 'the list cannot be read', list: new Error('HTTP 404'), settle: () => {} },
     { what: 'the list is empty', list: '[]', settle: () => {} },
   ])('the first station is settled once $what, and not before', async (row) => {
-    const { engine, headStart } = setup(row.list);
+    const { engine, preload } = setup(row.list);
     let settled = false;
-    headStart.begin();
-    void headStart.firstStationSettled().then(() => (settled = true));
+    preload.begin();
+    void preload.firstStationSettled().then(() => (settled = true));
     await flush();
     if (engine.loads.length > 0) {
       expect(settled).toBe(false);
@@ -105,9 +106,23 @@ describe('the first station made ready during the splash', () => {
     expect(settled).toBe(true);
   });
 
+  test('the list is parsed once, by the preload, for the home screen too', async () => {
+    const parse = jest.spyOn(stations, 'parseRadioData');
+    const { engine, preload, openHome, homes } = setup();
+    preload.begin();
+    await flush();
+    const home = openHome();
+    dispose = () => homes.forEach((h) => h.dispose());
+    await flush();
+    expect(home.getSnapshot().stations).toHaveLength(2);
+    expect(engine.loads).toHaveLength(1);
+    expect(parse).toHaveBeenCalledTimes(1);
+    parse.mockRestore();
+  });
+
   test('a later home screen starts afresh', async () => {
-    const { engine, headStart, reads, openHome, homes } = setup();
-    headStart.begin();
+    const { engine, preload, reads, openHome, homes } = setup();
+    preload.begin();
     await flush();
     openHome().dispose();
     openHome();
@@ -118,21 +133,21 @@ describe('the first station made ready during the splash', () => {
   });
 
   test('a splash left before the hand-over drops it: nothing ever sounds', async () => {
-    const { engine, headStart } = setup();
-    headStart.begin();
+    const { engine, preload } = setup();
+    preload.begin();
     await flush();
-    headStart.drop();
+    preload.drop();
     engine.lastLoad.resolve();
     await flush();
     expect(engine.disposed).toBe(true);
     expect(engine.sounded).toEqual([]);
-    expect(headStart.take()).toBeUndefined();
+    expect(preload.take()).toBeUndefined();
   });
 
   test('dropped before the list came, it loads nothing', async () => {
-    const { engine, headStart } = setup();
-    headStart.begin();
-    headStart.drop();
+    const { engine, preload } = setup();
+    preload.begin();
+    preload.drop();
     await flush();
     expect(engine.loads).toEqual([]);
   });
@@ -142,8 +157,8 @@ describe('the first station made ready during the splash', () => {
     { what: 'a list that is no list', text: '{"radio_name": 1}' },
     { what: 'an empty list', text: '[]' },
   ])('$what loads nothing ahead; the home screen reports it as before', async ({ text }) => {
-    const { engine, headStart, openHome, homes, log } = setup(text);
-    headStart.begin();
+    const { engine, preload, openHome, homes, log } = setup(text);
+    preload.begin();
     await flush();
     expect(engine.loads).toEqual([]);
     const home = openHome();
@@ -154,8 +169,8 @@ describe('the first station made ready during the splash', () => {
   });
 
   test('a first station that failed ahead is loaded again by the home screen, which reports it', async () => {
-    const { engine, headStart, openHome, homes, log } = setup();
-    headStart.begin();
+    const { engine, preload, openHome, homes, log } = setup();
+    preload.begin();
     await flush();
     engine.lastLoad.reject();
     await flush();
