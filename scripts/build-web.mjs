@@ -6,6 +6,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 import { generateSW } from 'workbox-build';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -87,6 +88,16 @@ export async function writeServiceWorker(outDir) {
 
 const STATION_LIST = /^radio_data\.[0-9a-f]{32}\.json$/;
 
+/** The gzip size of the scripts that `html` loads from the export (not the page's own small ones). */
+export function startScriptBytes(outDir, html) {
+  const scripts = [...html.matchAll(/<script src="(\/_expo\/[^"]+\.js)"/g)].map((m) => m[1]);
+  if (scripts.length === 0) throw new Error('index.html loads no script of the export');
+  return scripts.reduce(
+    (sum, src) => sum + gzipSync(fs.readFileSync(path.join(outDir, src))).length,
+    0,
+  );
+}
+
 /**
  * Has the page ask for the station list at once, beside the app's script, for
  * `preload-station.js` to start the first station with while that script is on its way. The
@@ -106,7 +117,11 @@ export function preloadStationList(outDir) {
   const reader = '<script src="/preload-station.js"';
   if (!html.includes(reader)) throw new Error('index.html does not load preload-station.js');
   // Matches fetch(): same origin, CORS mode, so the browser hands preload-station.js this answer.
-  const link = `<link rel="preload" href="${href}" as="fetch" crossorigin="anonymous" data-station-list />`;
+  // With it, how much script the page loads (gzip, as a web host serves it): on a link too
+  // slow for it to arrive within the splash, the preloaded station waits for it (preload-station.js).
+  const link =
+    `<link rel="preload" href="${href}" as="fetch" crossorigin="anonymous" data-station-list ` +
+    `data-script-bytes="${startScriptBytes(outDir, html)}" />`;
   fs.writeFileSync(page, html.replace(reader, `${link}${reader}`));
   return href;
 }
