@@ -2,7 +2,10 @@
 // one of these or a value that does not parse stops the run before anything starts: a typo
 // would otherwise measure the defaults and say nothing.
 
-/** The sections, in the order they run and print; `soak`, `network` and `drops` run only when named. */
+/**
+ * The sections, in the order they run and print; `soak`, `network`, `data` and `drops` run
+ * only when named.
+ */
 export const SECTION_NAMES = [
   'paint',
   'times',
@@ -12,11 +15,13 @@ export const SECTION_NAMES = [
   'memory',
   'soak',
   'network',
+  'data',
   'drops',
 ] as const;
 export type SectionName = (typeof SECTION_NAMES)[number];
+const ON_REQUEST: readonly SectionName[] = ['soak', 'network', 'data', 'drops'];
 const DEFAULT_SECTIONS: readonly SectionName[] = SECTION_NAMES.filter(
-  (s) => s !== 'soak' && s !== 'network' && s !== 'drops',
+  (s) => !ON_REQUEST.includes(s),
 );
 
 export const KINDS = ['mp3', 'hls', 'dash'] as const;
@@ -31,7 +36,7 @@ export const DROP_KINDS = ['mp3', 'aac', 'hls', 'dash'] as const;
 export type DropKind = (typeof DROP_KINDS)[number];
 
 /** The network section's emulated links. */
-export const NETWORK_PROFILES = ['fast3g', '4g'] as const;
+export const NETWORK_PROFILES = ['fast3g', '4g', 'slow3g'] as const;
 export type NetworkProfileName = (typeof NETWORK_PROFILES)[number];
 
 export interface BenchSettings {
@@ -71,6 +76,8 @@ export interface BenchSettings {
   networkSoundMs: number;
   /** BENCH_NETWORK_TIMEOUT_MS: how long one visit may wait for its first sound. */
   networkTimeoutMs: number;
+  /** BENCH_DATA_MIN: minutes of play of each kind that the data section scales to an hour. */
+  dataMin: number;
   /** BENCH_DROPS_S: how long each network drop of the drops section lasts (ms here). */
   dropsMs: readonly number[];
   /** BENCH_DROPS_KINDS: the streams the drops section plays. */
@@ -149,6 +156,7 @@ const READ = new Set([
   'BENCH_NETWORK_PROFILES',
   'BENCH_NETWORK_SOUND_S',
   'BENCH_NETWORK_TIMEOUT_MS',
+  'BENCH_DATA_MIN',
   'BENCH_DROPS_S',
   'BENCH_DROPS_KINDS',
   'BENCH_DROPS_TRIES',
@@ -192,6 +200,7 @@ export function parseSettings(env: Env): BenchSettings {
     networkProfiles: list(env, 'BENCH_NETWORK_PROFILES', NETWORK_PROFILES, NETWORK_PROFILES),
     networkSoundMs: number(env, 'BENCH_NETWORK_SOUND_S', 30, { min: 1 }) * 1000,
     networkTimeoutMs: number(env, 'BENCH_NETWORK_TIMEOUT_MS', 60_000, { min: 1, integer: true }),
+    dataMin: number(env, 'BENCH_DATA_MIN', 10, { min: 0.5 }),
     dropsMs: numbers(env, 'BENCH_DROPS_S', [2, 6, 14], 0.1).map((s) => s * 1000),
     dropsKinds: list(env, 'BENCH_DROPS_KINDS', DROP_KINDS, DROP_KINDS),
     dropsTries: number(env, 'BENCH_DROPS_TRIES', 1, { min: 1, integer: true }),

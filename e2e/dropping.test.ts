@@ -24,7 +24,7 @@ test.describe('a live stream that keeps dropping', () => {
     const gaveUpAfter = Date.now() - dropped;
     const silent = await soundingElements(page);
     expect(noneSounding(silent), describeMedia(silent)).toBeTruthy();
-    await expect(page.locator(RECONNECTING(0))).toHaveCount(0);
+    expect(await page.locator(RECONNECTING(0)).count()).toBe(0);
     const log = await debugLog(page);
     // What was buffered covered each drop while the stream was asked for again behind it:
     // one outage of many drops.

@@ -20,6 +20,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { parseSources, patchedSources } from './native-syntax.mjs';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
 const { readAdSettings } = require('../config/ads.js');
@@ -55,6 +57,7 @@ const SCREEN_OFF_CLOCK_KT = `${AUDIO_KT}/ScreenOffClock.kt`;
 const AUDIO_UTILS_KT = `${AUDIO_KT}/AudioUtils.kt`;
 const AUDIO_MODULE_SWIFT = `${EXPO_AUDIO}/ios/AudioModule.swift`;
 const MEDIA_CONTROLLER_SWIFT = `${EXPO_AUDIO}/ios/MediaController.swift`;
+const AUDIO_PLAYER_SWIFT = `${EXPO_AUDIO}/ios/AudioPlayer.swift`;
 
 /** Asked for by Expo's template or linked libraries, never used by the app. */
 const BLOCKED_PERMISSIONS = [
@@ -146,21 +149,62 @@ const screenOffChecks = [
     },
   },
   {
-    name: 'screen off: a partial wake lock only while a timer waits and the listener wants to play',
+    name: "screen off: a partial wake lock and a Wi-Fi lock only while one of the player's own waits pends, and a moment after it fires",
     file: SCREEN_OFF_CLOCK_KT,
     check: (source) => {
       if (!/newWakeLock\(PowerManager\.PARTIAL_WAKE_LOCK/.test(source))
         return 'no partial wake lock';
+      if (!/createWifiLock\(/.test(source)) return 'no Wi-Fi lock';
       const update = blockAfter(source, 'private fun updateLocks()');
-      if (!/if \(keepsAwake && \(pending\.isNotEmpty\(\) \|\| handingOff\)\)/.test(update))
-        return 'the lock is not tied to a pending timer and the wish to play';
-      const fire = blockAfter(source, 'val fire = Runnable {');
+      if (!/if \(awakeIds\.isNotEmpty\(\) \|\| handingOff\)/.test(update))
+        return 'the locks are not tied to a pending timer that keeps the device awake';
+      if (/keepsAwake|playbackIntent/.test(update))
+        return 'the locks follow something besides the pending waits';
+      const set = blockAfter(source, 'fun set(id: Int, delayMs: Long, keepsAwake: Boolean)');
+      if (!/if \(keepsAwake\) \{\s*awakeIds\.add\(id\)/.test(set))
+        return 'a timer does not say whether it keeps the device awake';
+      const fire = blockAfter(set, 'val fire = Runnable {');
+      if (!/awakeIds\.remove\(id\)[^]*handOff\(\)[^]*onFire\(id\)/.test(fire))
+        return 'the locks go as a wait fires, before JS has acted on it';
+      const handOff = blockAfter(source, 'fun handOff()');
       if (
-        !/handingOff = true[^]*postDelayed\(handOffDone, HAND_OFF_MS\)[^]*onFire\(id\)/.test(fire)
+        !/handingOff = true[^]*postDelayed\(handOffDone, HAND_OFF_MS\)[^]*updateLocks\(\)/.test(
+          handOff,
+        )
       )
-        return 'the lock goes as a timer fires, before JS has acted on it';
+        return 'the hand-off does not hold the locks for a moment';
       if (!/wakeLock\?\.acquire\(LOCK_TIMEOUT_MS\)/.test(update)) return 'the lock has no timeout';
       return /it\.release\(\)/.test(update) ? undefined : 'the lock is never released';
+    },
+  },
+  {
+    name: 'screen off: a stream that fails or ends while the listener wants to play keeps the device awake until JS has set its first try',
+    file: AUDIO_MODULE_KT,
+    check: (source) => {
+      const timer = blockAfter(source, 'Function("setClockTimer")');
+      if (
+        !/Function\("setClockTimer"\) \{ id: Int, delayMs: Double, keepsAwake: Boolean ->/.test(
+          source,
+        ) ||
+        !/clock\?\.set\(id, delayMs\.toLong\(\), keepsAwake\)/.test(timer)
+      )
+        return "JS's word on whether a timer keeps the device awake does not reach the clock";
+      if (/clock/.test(blockAfter(source, 'Function("setPlaybackIntent")')))
+        return 'the wish to play holds the locks, calls and the on-air line included';
+      if (
+        !/player\.onStreamStopped = \{\s*if \(playbackIntent\) \{\s*clock\?\.handOff\(\)/.test(
+          source,
+        )
+      )
+        return 'a failed stream leaves the CPU free to sleep before the first try is set';
+      const player = readFileSync(join(root, AUDIO_PLAYER_KT), 'utf8');
+      if (!/onStreamStopped\?\.invoke\(\)/.test(blockAfter(player, 'override fun onPlayerError(')))
+        return 'a player error does not reach the clock';
+      return /if \(justFinished\) \{[^}]*onStreamStopped\?\.invoke\(\)/.test(
+        blockAfter(player, 'override fun onPlaybackStateUpdated('),
+      )
+        ? undefined
+        : 'a stream that ends does not reach the clock';
     },
   },
   {
@@ -193,11 +237,9 @@ const screenOffChecks = [
       if (!/return !playbackIntent &&/.test(release))
         return 'focus goes while the listener wants to play';
       const intent = blockAfter(source, 'Function("setPlaybackIntent")');
-      return /playbackIntent = wantsToPlay[^]*clock\?\.keepsAwake = wantsToPlay[^]*releaseAudioFocus\(\)/.test(
-        intent,
-      )
+      return /playbackIntent = wantsToPlay[^]*releaseAudioFocus\(\)/.test(intent)
         ? undefined
-        : 'the wish to play does not reach the focus and the clock';
+        : 'the wish to play does not reach the focus';
     },
   },
   {
@@ -342,7 +384,7 @@ const screenOffChecks = [
         )
       )
         return "the wish to play does not reach the players' cards";
-      return /player\.listenerWantsToPlay = playbackIntent\s*players\[player\.id\] = player/.test(
+      return /player\.listenerWantsToPlay = playbackIntent[^]*?players\[player\.id\] = player/.test(
         module,
       )
         ? undefined
@@ -425,14 +467,20 @@ const screenOffChecks = [
     file: SESSION_CALLBACK_KT,
     check: (source) => {
       const button = blockAfter(source, 'override fun onMediaButtonEvent(');
-      if (!/KEYCODE_MEDIA_PLAY_PAUSE, KeyEvent\.KEYCODE_HEADSETHOOK/.test(button))
-        return 'the play/pause key is left to media3, which judges it by the player';
       if (
-        !/event\.action == KeyEvent\.ACTION_DOWN && event\.repeatCount == 0\)\s*\{\s*onToggle\(\)/.test(
+        !/KEYCODE_MEDIA_PLAY_PAUSE, KeyEvent\.KEYCODE_HEADSETHOOK -> \{\s*if \(pressed\) \{\s*countPress\(\)/.test(
           button,
         )
       )
-        return 'a press is not one toggle';
+        return 'the play/pause key is left to media3, which judges it by the player';
+      if (
+        !/val pressed = event\.action == KeyEvent\.ACTION_DOWN && event\.repeatCount == 0/.test(
+          button,
+        )
+      )
+        return 'a press is not one step';
+      if (!/1 -> PlaybackCause\.REMOTE_TOGGLE/.test(blockAfter(source, 'private val pressesDone')))
+        return 'one press of the headset key is no toggle';
       const service = readFileSync(join(root, CONTROLS_SERVICE_KT), 'utf8');
       if (!/ACTION_TOGGLE -> player\.sendCause\(PlaybackCause\.REMOTE_TOGGLE\)/.test(service))
         return "the notification's toggle is judged by isPlaying";
@@ -467,7 +515,9 @@ const screenOffChecks = [
       if (!/UIApplication\.willEnterForegroundNotification/.test(source))
         return 'nothing looks at the interruption when the app comes to the foreground';
       const foreground = blockAfter(source, 'private func handleWillEnterForeground(');
-      return /endInterruptionForGood\(\)/.test(foreground)
+      const lone = blockAfter(source, 'private func endLoneInterruptionSoon()');
+      return /endLoneInterruptionSoon\(\)/.test(foreground) &&
+        /endInterruptionForGood\(\)/.test(lone)
         ? undefined
         : 'an interruption without an end is never ended';
     },
@@ -502,10 +552,307 @@ const screenOffChecks = [
       if (!/Events\("onClockTimer"\)/.test(source)) return 'the module declares no timer event';
       if (!/timer\.schedule\(wallDeadline:/.test(set))
         return 'the timer counts uptime, which stops while the device sleeps';
+      if (
+        !/Function\("setClockTimer"\) \{ \(id: Int, delayMs: Double, keepsAwake: Bool\) in/.test(
+          source,
+        )
+      )
+        return "JS's word on whether a timer keeps the app up does not reach the clock";
+      if (!/if keepsAwake \{\s*awakeTimerIds\.insert\(id\)/.test(set))
+        return 'every timer holds the app up, the on-air line included';
+      if (!/if self\.awakeTimerIds\.remove\(id\) != nil \{\s*self\.handOff\(\)/.test(set))
+        return 'the task ends as a wait fires, before JS has set the next one';
       const task = blockAfter(source, 'private func updateClockTask()');
-      return /playbackIntent && !clockTimers\.isEmpty[^]*beginBackgroundTask/.test(task)
+      if (/playbackIntent/.test(task)) return 'the task follows the wish to play, not the waits';
+      return /let needed = !awakeTimerIds\.isEmpty \|\| handingOff[^]*beginBackgroundTask/.test(
+        task,
+      )
         ? undefined
-        : 'no background task while a timer waits';
+        : "no background task while one of the player's own waits pends";
+    },
+  },
+  {
+    name: 'iOS: a stream that fails or ends while the listener wants to play holds the app up until JS has set its first try',
+    file: AUDIO_MODULE_SWIFT,
+    check: (source) => {
+      const player = readFileSync(join(root, AUDIO_PLAYER_SWIFT), 'utf8');
+      if (!/if status == \.failed \{\s*self\.onStreamFailed\?\(\)/.test(player))
+        return 'a failed item does not reach the module';
+      const failed = blockAfter(source, 'player.onStreamFailed = {');
+      const complete = blockAfter(source, 'player.onPlaybackComplete = {');
+      if (!/handOffIfMeantToPlay\(\)/.test(failed) || !/handOffIfMeantToPlay\(\)/.test(complete))
+        return 'a failed or ended stream lets iOS suspend the app before the first try is set';
+      return /if playbackIntent \{\s*handOff\(\)/.test(
+        blockAfter(source, 'private func handOffIfMeantToPlay()'),
+      )
+        ? undefined
+        : 'the hand-off does not follow the wish to play';
+    },
+  },
+  {
+    name: 'iOS: a call under way when the app is opened keeps its interruption open; its end resumes or ends it',
+    file: AUDIO_MODULE_SWIFT,
+    check: (source) => {
+      if (!/import CallKit/.test(source) || !/CXCallObserver\(\)/.test(source))
+        return 'nothing knows whether a call is under way';
+      const lone = blockAfter(source, 'private func endLoneInterruptionSoon()');
+      if (count(lone, /isCallUnderWay\(\)/g) !== 2)
+        return 'opening the app during a call ends its interruption for good';
+      if (!/callObserver\.calls\.contains \{ !\$0\.hasEnded \}/.test(source))
+        return 'a call under way is not looked for';
+      if (!/callObserver\.setDelegate\(self\.callWatcher, queue: \.main\)/.test(source))
+        return "a call's end is not heard";
+      if (!/if call\.hasEnded \{\s*onCallEnded\(\)/.test(source))
+        return "a call's end does not look at the interruption it left";
+      const ended = blockAfter(source, 'private func handleInterruptionEnded(');
+      if (!/^\s*(?:\/\/[^\n]*\s*)*guard !interruptedPlayers\.isEmpty else \{\s*return/.test(ended))
+        return 'the end of an interruption that paused nothing of ours activates the session';
+      return /if options\.contains\(\.shouldResume\) \{\s*do \{\s*try AVAudioSession\.sharedInstance\(\)\.setActive\(true\)\s*resumeInterruptedPlayers\(\)/.test(
+        ended,
+      )
+        ? undefined
+        : 'the session is activated again without resuming';
+    },
+  },
+  {
+    name: "iOS: a suspended app's lost session is no call: the due try goes on",
+    file: AUDIO_MODULE_SWIFT,
+    check: (source) => {
+      const notification = blockAfter(source, 'private func handleAudioSessionInterruption(');
+      if (!/if !wasSuspended \{\s*self\.handleInterruptionBegan\(\)/.test(notification))
+        return '.began with .appWasSuspended is taken for a call';
+      const reads = blockAfter(source, 'private static func interruptionWasSuspended(');
+      return /AVAudioSessionInterruptionReasonKey[^]*\.appWasSuspended/.test(reads) &&
+        /AVAudioSessionInterruptionWasSuspendedKey/.test(reads)
+        ? undefined
+        : 'the suspension is not read from both keys (iOS 14.5 and before)';
+    },
+  },
+  {
+    name: 'iOS: a stall reaches JS as it happens (timeControlStatus is observed)',
+    file: AUDIO_PLAYER_SWIFT,
+    check: (source) =>
+      /ref\.publisher\(for: \\\.timeControlStatus\)[^]*?\.sink \{[^}]*updateStatus\(with: \[:\]\)/.test(
+        blockAfter(source, 'private func setupPublisher()'),
+      )
+        ? undefined
+        : 'a wait for data is told only if the periodic time observer happens to fire at it',
+  },
+  {
+    name: "Android media3 controllers: the session's layout follows the session's player, not ExoPlayer",
+    file: CONTROLS_SERVICE_KT,
+    check: (source) => {
+      if (
+        /updateSessionCustomLayout\(player\.ref\.isPlaying\)|player\.ref\.addListener/.test(source)
+      )
+        return 'the layout follows ExoPlayer, which is paused between tries';
+      if (
+        !/val isPlaying = session\.player\.isPlaying/.test(
+          blockAfter(source, 'private fun updateSessionCustomLayout()'),
+        )
+      )
+        return "the layout's button is not drawn from the session's player";
+      const listener = blockAfter(source, 'private fun addPlayerListener(session: MediaSession)');
+      if (!/session\.player\.addListener\(listener\)/.test(listener))
+        return "the layout does not hear the session's player";
+      return /override fun onAvailableCommandsChanged[^]*updateSessionCustomLayout\(\)/.test(
+        listener,
+      )
+        ? undefined
+        : 'the layout misses a change of the stations either side';
+    },
+  },
+  {
+    name: "Android headset keys: the player's own session takes them back once the card's is gone",
+    file: CONTROLS_SERVICE_KT,
+    check: (source) =>
+      /val player = currentPlayer[^]*currentPlayer = null[^]*player\?\.assignBasicMediaSession\(\)/.test(
+        blockAfter(source, 'private fun clearSessionInternal()'),
+      )
+        ? undefined
+        : 'the basic session is given to nobody (currentPlayer is null by then)',
+  },
+  {
+    name: 'Android headset keys: a player being released gets no new session',
+    file: AUDIO_PLAYER_KT,
+    check: (source) => {
+      if (!/override fun releasePlayer\(\) \{\s*isReleasing = true/.test(source))
+        return 'releasing does not say so before the card is taken down';
+      return /if \(isReleasing\) \{\s*return/.test(
+        blockAfter(source, 'internal fun assignBasicMediaSession()'),
+      )
+        ? undefined
+        : 'a released player gets a media session that outlives it';
+    },
+  },
+  {
+    name: "Android next and previous: the session's player offers them only while there is a station that way, and sends them to the app",
+    file: APP_CONTROLLED_PLAYER_KT,
+    check: (source) => {
+      const commands = blockAfter(source, 'override fun getAvailableCommands()');
+      if (!/\.removeAll\(\*STATION_COMMANDS\)/.test(commands))
+        return "ExoPlayer's own next and previous reach the session";
+      if (
+        !/if \(audioPlayer\.hasPreviousStation\) \{\s*commands\.addAll\(Player\.COMMAND_SEEK_TO_PREVIOUS, Player\.COMMAND_SEEK_TO_PREVIOUS_MEDIA_ITEM\)/.test(
+          commands,
+        ) ||
+        !/if \(audioPlayer\.hasNextStation\) \{\s*commands\.addAll\(Player\.COMMAND_SEEK_TO_NEXT, Player\.COMMAND_SEEK_TO_NEXT_MEDIA_ITEM\)/.test(
+          commands,
+        )
+      )
+        return 'next and previous are not offered by the stations either side';
+      for (const [method, cause] of [
+        ['seekToNext', 'REMOTE_NEXT'],
+        ['seekToNextMediaItem', 'REMOTE_NEXT'],
+        ['seekToPrevious', 'REMOTE_PREVIOUS'],
+        ['seekToPreviousMediaItem', 'REMOTE_PREVIOUS'],
+      ]) {
+        const body = blockAfter(source, `override fun ${method}()`);
+        if (
+          !new RegExp(`sendCause\\(PlaybackCause\\.${cause}\\)`).test(body) ||
+          /seekTo|super/.test(body)
+        )
+          return `${method} does not go to the app`;
+      }
+      if (!/SHOWN_EVENTS = setOf\([^)]*Player\.EVENT_AVAILABLE_COMMANDS_CHANGED/.test(source))
+        return "ExoPlayer's available commands reach the session unchanged";
+      if (
+        !/events\.add\(Player\.EVENT_AVAILABLE_COMMANDS_CHANGED\)\s*listener\.onAvailableCommandsChanged\(commands\)/.test(
+          source,
+        )
+      )
+        return 'a change of the stations either side is not told to the session';
+      const player = readFileSync(join(root, AUDIO_PLAYER_KT), 'utf8');
+      for (const side of ['hasPreviousStation', 'hasNextStation'])
+        if (
+          !new RegExp(
+            `internal var ${side} = false\\s*set\\(value\\) \\{[^}]*intentWatchers\\.forEach`,
+          ).test(player)
+        )
+          return `a change of ${side} is not told to the session's player`;
+      const module = readFileSync(join(root, AUDIO_MODULE_KT), 'utf8');
+      const neighbours = blockAfter(module, 'Function("setStationNeighbours")');
+      if (!/it\.hasPreviousStation = hasPrevious\s*it\.hasNextStation = hasNext/.test(neighbours))
+        return "JS's stations either side do not reach the players";
+      return /player\.hasPreviousStation = hasPreviousStation\s*player\.hasNextStation = hasNextStation[^]*?players\[player\.id\] = player/.test(
+        module,
+      )
+        ? undefined
+        : 'a player made later starts without the stations either side';
+    },
+  },
+  {
+    name: "Android next and previous: controllers may use them, and the keys, a headset's double and triple press and the notification send them to the app",
+    file: SESSION_CALLBACK_KT,
+    check: (source) => {
+      const connect = blockAfter(source, 'override fun onConnect(');
+      for (const command of [
+        'SEEK_TO_PREVIOUS_MEDIA_ITEM',
+        'SEEK_TO_NEXT_MEDIA_ITEM',
+        'SEEK_TO_PREVIOUS',
+        'SEEK_TO_NEXT',
+      ]) {
+        if (
+          new RegExp(`\\.remove\\(Player\\.COMMAND_${command}\\)`).test(connect) ||
+          !new RegExp(`\\.add\\(Player\\.COMMAND_${command}\\)`).test(connect)
+        )
+          return `controllers are refused COMMAND_${command}`;
+      }
+      const button = blockAfter(source, 'override fun onMediaButtonEvent(');
+      if (
+        !/KEYCODE_MEDIA_NEXT -> \{\s*if \(pressed\) \{\s*onRemote\(PlaybackCause\.REMOTE_NEXT\)/.test(
+          button,
+        )
+      )
+        return 'the next key does not reach the app';
+      if (
+        !/KEYCODE_MEDIA_PREVIOUS -> \{\s*if \(pressed\) \{\s*onRemote\(PlaybackCause\.REMOTE_PREVIOUS\)/.test(
+          button,
+        )
+      )
+        return 'the previous key does not reach the app';
+      const done = blockAfter(source, 'private val pressesDone');
+      if (!/2 -> PlaybackCause\.REMOTE_NEXT\s*else -> PlaybackCause\.REMOTE_PREVIOUS/.test(done))
+        return "a headset's double and triple press are not next and previous";
+      const counting = blockAfter(source, 'private fun countPress()');
+      if (!/postDelayed\(pressesDone, ViewConfiguration\.getDoubleTapTimeout\(\)/.test(counting))
+        return "the presses are not counted over a double tap's time";
+      const service = readFileSync(join(root, CONTROLS_SERVICE_KT), 'utf8');
+      const utils = readFileSync(join(root, AUDIO_UTILS_KT), 'utf8');
+      // An expression function: what follows its name, up to the end of the file.
+      const forPlayer = source.slice(source.indexOf('fun forPlayer(player: AudioPlayer)'));
+      if (
+        !/AudioMediaSessionCallback\.forPlayer\(player\)/.test(service) ||
+        !/setCallback\(AudioMediaSessionCallback\.forPlayer\(player\)\)/.test(utils) ||
+        !/onRemote = \{ cause -> player\.sendCause\(cause\) \}/.test(forPlayer)
+      )
+        return "a session's keys do not reach the app";
+      const module = readFileSync(join(root, AUDIO_MODULE_KT), 'utf8');
+      if (
+        !/onCounting\(\)/.test(counting) ||
+        !/player\.holdAwakeBriefly = \{ clock\?\.handOff\(\) \}/.test(module) ||
+        !/onCounting = \{ player\.holdAwakeBriefly\?\.invoke\(\) \}/.test(forPlayer)
+      )
+        return 'the CPU may sleep while the presses are counted, with the screen off';
+      if (
+        !/ACTION_NEXT -> player\.sendCause\(PlaybackCause\.REMOTE_NEXT\)/.test(service) ||
+        !/ACTION_PREVIOUS -> player\.sendCause\(PlaybackCause\.REMOTE_PREVIOUS\)/.test(service)
+      )
+        return "the older notification's next and previous do not reach the app";
+      const layout = blockAfter(service, 'private fun updateSessionCustomLayout()');
+      if (
+        !/if \(session\.player\.isCommandAvailable\(Player\.COMMAND_SEEK_TO_PREVIOUS\)\) \{[^}]*ICON_PREVIOUS/.test(
+          layout,
+        ) ||
+        !/if \(session\.player\.isCommandAvailable\(Player\.COMMAND_SEEK_TO_NEXT\)\) \{[^}]*ICON_NEXT/.test(
+          layout,
+        )
+      )
+        return 'the card and controllers do not show next and previous by the stations either side';
+      const notification = blockAfter(service, 'private fun buildNotification()');
+      return /isCommandAvailable\(Player\.COMMAND_SEEK_TO_PREVIOUS\)\) \{[^]*?ACTION_PREVIOUS/.test(
+        notification,
+      ) &&
+        /isCommandAvailable\(Player\.COMMAND_SEEK_TO_NEXT\)\) \{[^]*?ACTION_NEXT/.test(notification)
+        ? undefined
+        : "the older notification's actions do not follow the stations either side";
+    },
+  },
+  {
+    name: 'iOS next and previous: the lock screen offers them only while there is a station that way, and sends them to the app',
+    file: MEDIA_CONTROLLER_SWIFT,
+    check: (source) => {
+      const enable = blockAfter(source, 'private func enableRemoteCommands(');
+      const next = blockAfter(
+        enable,
+        'addRemoteCommandTarget(remoteCommandCenter.nextTrackCommand)',
+      );
+      const previous = blockAfter(
+        enable,
+        'addRemoteCommandTarget(remoteCommandCenter.previousTrackCommand)',
+      );
+      if (!/"cause": "remoteNext"/.test(next) || !/"cause": "remotePrevious"/.test(previous))
+        return 'next and previous do not reach the app';
+      if (/seek|play\(|pause\(/.test(next + previous)) return 'a press acts on the player itself';
+      const offer = blockAfter(source, 'private func updateStationCommands()');
+      if (
+        !/previousTrackCommand\.isEnabled = hasPreviousStation/.test(offer) ||
+        !/nextTrackCommand\.isEnabled = hasNextStation/.test(offer) ||
+        !/updateStationCommands\(\)/.test(enable)
+      )
+        return 'next and previous are offered at the first or last station';
+      const disable = blockAfter(source, 'private func disableRemoteCommands()');
+      if (
+        !/nextTrackCommand\.isEnabled = false/.test(disable) ||
+        !/previousTrackCommand\.isEnabled = false/.test(disable)
+      )
+        return 'next and previous stay on a card taken down';
+      const module = readFileSync(join(root, AUDIO_MODULE_SWIFT), 'utf8');
+      return /Function\("setStationNeighbours"\) \{ \(hasPrevious: Bool, hasNext: Bool\) in\s*MediaController\.shared\.setStationNeighbours\(hasPrevious: hasPrevious, hasNext: hasNext\)/.test(
+        module,
+      )
+        ? undefined
+        : "JS's stations either side do not reach the lock screen";
     },
   },
   {
@@ -959,9 +1306,24 @@ function autolinking(dir, platform) {
   return result.stdout;
 }
 
-function main() {
+/** A row per patched Kotlin and Swift file: it parses (tree-sitter), told where it does not. */
+async function syntaxChecks() {
+  const parsed = await parseSources(root, patchedSources(root));
+  return parsed.map(({ file, problems }) => ({
+    name: `syntax: ${file.slice(EXPO_AUDIO.length + 1)} parses`,
+    file,
+    syntax: true,
+    check: () => (problems.length === 0 ? undefined : problems.join('; ')),
+  }));
+}
+
+async function main() {
   const keep = process.argv.includes('--keep');
-  const table = [...checks(readAdSettings(process.env)), ...splashChecks];
+  const table = [
+    ...checks(readAdSettings(process.env)),
+    ...splashChecks,
+    ...(await syntaxChecks()),
+  ];
   const dir = mkdtempSync(join(tmpdir(), 'velduric-native-'));
   let failures = 0;
   let sourceFailures = 0;
@@ -981,11 +1343,11 @@ function main() {
       }
       return texts.get(file);
     };
-    for (const { name, file, check } of table) {
+    for (const { name, file, check, syntax } of table) {
       const text = read(file);
       const problem = text === undefined ? `${file} was not generated` : check(text);
       if (problem) failures += 1;
-      if (problem && file.startsWith(EXPO_AUDIO)) sourceFailures += 1;
+      if (problem && file.startsWith(EXPO_AUDIO) && !syntax) sourceFailures += 1;
       console.log(problem ? `  FAIL ${name}: ${problem} (${file})` : `  ok   ${name}`);
     }
   } finally {
@@ -1005,7 +1367,7 @@ function main() {
 }
 
 try {
-  main();
+  await main();
 } catch (error) {
   console.error(`Native configuration check could not run: ${error.message}`);
   process.exit(1);

@@ -1,6 +1,8 @@
 import type { AudioStatus } from 'expo-audio';
 
 import { StreamPlayer } from '../../player/StreamPlayer';
+import { FakeClock } from '../clock/fake';
+import { FakeDebugLog } from '../debugLog/fake';
 import { NativeLockScreen } from '../mediaSession/NativeLockScreen';
 import type { AudioEngineEvent } from './index';
 import {
@@ -90,6 +92,7 @@ const idle: AudioStatus = {
 };
 
 const players: MockPlayer[] = [];
+const NO_PRESSES: NativePlayerWatcher = { attach() {}, detach() {}, press() {} };
 const mockSetAudioMode = jest.fn((_mode: unknown) => Promise.resolve());
 
 type NetState = { isConnected: boolean | null };
@@ -681,6 +684,37 @@ describe("remote presses go by what the listener wants, as the home screen's but
     t.engine.setWantsToPlay(false);
     expect(t.told).toEqual([true, false]);
   });
+
+  test('a native side that throws is logged and playback goes on', () => {
+    const log = new FakeDebugLog().install();
+    const engine = new NativeAudioEngine(NO_PRESSES, undefined, 'android', () => ({
+      setPlaybackIntent: () => {
+        throw new Error('module gone');
+      },
+    }));
+    expect(() => engine.setWantsToPlay(true)).not.toThrow();
+    expect(log.lines).toEqual([
+      'Could not tell the player what the listener wants: Error: module gone',
+    ]);
+  });
+
+  test.each<{ cause: PatchedAudioStatus['cause']; press: string }>([
+    { cause: 'remoteNext', press: 'next' },
+    { cause: 'remotePrevious', press: 'previous' },
+  ])('$cause is the press $press, and moves nothing natively', async ({ cause, press }) => {
+    const t = withCard(true);
+    const load = t.engine.load('https://radio.example/live.mp3', 'progressive');
+    await flush();
+    const native = players[0];
+    native.status({ isLoaded: true });
+    await load;
+    await t.engine.play();
+    native.status({ isLoaded: true, playing: true });
+    native.calls.length = 0;
+    native.status({ isLoaded: true, playing: true, cause });
+    expect(t.presses).toEqual([press]);
+    expect(native.calls).toEqual([]);
+  });
 });
 
 describe('a DASH station on iOS', () => {
@@ -721,4 +755,139 @@ test.each<{ states: (boolean | null)[]; offline: boolean }>([
   const { engine } = setup();
   for (const state of states) network(state);
   expect(engine.isOffline()).toBe(offline);
+});
+
+describe('phones in a pocket: what the patched module sends, in its order, with JS timers held back', () => {
+  const LIVE = 'https://radio.example/live.mp3';
+
+  /** A station playing on the device clock; React Native's own timers never run here. */
+  async function playingOnDeviceClock() {
+    jest.useFakeTimers();
+    const t = setup({ os: 'ios' });
+    const clock = new FakeClock();
+    const player = new StreamPlayer(t.engine, { clock, reconnectDelaysMs: [1_000, 2_000] });
+    const halts: string[] = [];
+    player.onHalt((reason) => halts.push(reason));
+    const load = player.setUrl(LIVE);
+    await flush();
+    const native = players[0];
+    native.status({ isLoaded: true });
+    await load;
+    await player.play();
+    native.status({ isLoaded: true, playing: true });
+    native.calls.length = 0;
+    clock.toBackground();
+    return { ...t, player, native, clock, halts };
+  }
+
+  afterEach(() => jest.useRealTimers());
+
+  // iOS: AVPlayer pauses before `.began` is told; opening the app during the call changes
+  // nothing while the call is under way; `.ended` comes as the call ends.
+  test.each<{
+    name: string;
+    statuses: Partial<PatchedAudioStatus>[];
+    playsAgain: boolean;
+    halts: string[];
+  }>([
+    {
+      name: 'ends with shouldResume: the station comes back with no press',
+      statuses: [{ cause: 'focusGain' }],
+      playsAgain: true,
+      halts: [],
+    },
+    {
+      name: 'ends without shouldResume: the label reads "Play"',
+      statuses: [{ cause: 'focusLoss' }],
+      playsAgain: false,
+      halts: ['focus-lost'],
+    },
+  ])('a call during which the app is opened, $name', async ({ statuses, playsAgain, halts }) => {
+    const t = await playingOnDeviceClock();
+    t.native.status({ isLoaded: true, playing: false });
+    t.native.status({ isLoaded: true, cause: 'focusLossTransient' });
+    // The listener opens the app a minute into the call; a call is under way, so nothing comes.
+    t.clock.toForeground();
+    await t.clock.advanceAsync(60_000);
+    expect(t.player.getSnapshot()).toMatchObject({ playing: false, interrupted: true });
+    expect(t.halts).toEqual([]);
+    for (const status of statuses) t.native.status({ isLoaded: true, ...status });
+    await flush();
+    // More than 5 s away from the live edge: the station loads afresh first.
+    if (t.native.calls.includes('replace')) t.native.status({ isLoaded: true });
+    await flush();
+    expect(t.native.calls.includes('play')).toBe(playsAgain);
+    expect(t.player.getSnapshot().playing).toBe(playsAgain);
+    expect(t.halts).toEqual(halts);
+  });
+
+  test.each<{ name: string; statuses: Partial<PatchedAudioStatus>[] }>([
+    // The hard error at once after 10 minutes of steady play: ExoPlayer lets its own wake lock go
+    // at IDLE, and the clock bridges the step to the first try's timer, set as JS hears of it.
+    { name: 'a hard error (Android: ExoPlayer idle)', statuses: [{ error: 'Source error' }] },
+    { name: 'the stream ending (ExoPlayer ended)', statuses: [{ didJustFinish: true }] },
+  ])(
+    '$name after 10 minutes of play: the first try is set at once and goes on the device clock',
+    async ({ statuses }) => {
+      const t = await playingOnDeviceClock();
+      for (let s = 0; s < 600; s++) {
+        await t.clock.advanceAsync(1_000);
+        t.native.status({ isLoaded: true, playing: true, currentTime: s + 1 });
+      }
+      // Steady play holds none of the clock's locks (ExoPlayer's own keeps the device awake).
+      expect(t.clock.keepsAwake).toBe(false);
+      for (const status of statuses) t.native.status({ isLoaded: true, ...status });
+      // No promise or JS timer in between: the try's wait, which keeps the device awake, is
+      // pending as the event is handled, well within the native hand-off.
+      expect(t.clock.waits).toEqual([{ ms: 1_000, keepsAwake: true }]);
+      expect(t.player.getSnapshot().reconnecting).toBe(true);
+      await t.clock.advanceAsync(1_000);
+      expect(t.native.calls).toContain('replace');
+      t.native.status({ isLoaded: true });
+      await flush();
+      expect(t.native.calls[t.native.calls.length - 1]).toBe('play');
+      expect(jest.getTimerCount()).toBe(0);
+    },
+  );
+
+  // iOS: an outage outlasted the background task and the app was suspended between tries.
+  // iOS tells of the session it deactivated as `.began` with `.appWasSuspended` when the app
+  // runs again; the module sends nothing for it, and the due try goes on.
+  test("an outage longer than the background task: the suspended app's due try plays", async () => {
+    const t = await playingOnDeviceClock();
+    t.native.status({ isLoaded: true, error: 'The network connection was lost.' });
+    t.native.calls.length = 0;
+    // Suspended for 40 s: the wall-clock wait fires as soon as the app runs again.
+    await t.clock.advanceAsync(40_000);
+    expect(t.native.calls).toContain('replace');
+    t.native.status({ isLoaded: true });
+    await flush();
+    expect(t.native.calls[t.native.calls.length - 1]).toBe('play');
+    t.native.status({ isLoaded: true, playing: true });
+    expect(t.player.getSnapshot()).toMatchObject({ playing: true, interrupted: false });
+    expect(t.halts).toEqual([]);
+  });
+
+  // iOS: the periodic time observer stops with the clock of a player waiting for data, so the
+  // wait reaches JS only as the update the module sends when timeControlStatus changes.
+  test.each<{ name: string; recovers: boolean }>([
+    { name: 'lasts 8 s: the station is loaded again', recovers: false },
+    { name: 'ends within 8 s: it plays on', recovers: true },
+  ])('a stall seen only through timeControlStatus $name', async ({ recovers }) => {
+    const t = await playingOnDeviceClock();
+    t.native.status({
+      isLoaded: true,
+      playing: false,
+      isBuffering: true,
+      timeControlStatus: 'waitingToPlayAtSpecifiedRate',
+    });
+    // The stall check starts at once, and holds the app up in the background while it waits.
+    expect(t.clock.waits).toEqual([{ ms: 8_000, keepsAwake: true }]);
+    await t.clock.advanceAsync(5_000);
+    if (recovers) t.native.status({ isLoaded: true, playing: true, timeControlStatus: 'playing' });
+    await t.clock.advanceAsync(5_000);
+    expect(t.native.calls.includes('replace')).toBe(!recovers);
+    expect(t.player.getSnapshot().playing).toBe(true);
+    expect(t.halts).toEqual([]);
+  });
 });

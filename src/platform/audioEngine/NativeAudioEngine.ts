@@ -37,8 +37,9 @@ export const AUDIO_MODE: Partial<AudioMode> = {
  * platform did (a focus loss, pausing first; a may-duck loss, playing on; a focus gain,
  * resuming nothing; headphones pulled, pausing) or what the card's, a headset's or a
  * Bluetooth device's buttons asked for (acting on nothing by themselves; a toggle is judged by
- * what the listener wants, not by what sounds). The platform sends the focus and noisy causes
- * while the listener wants to play, so also during a load or between reconnection tries.
+ * what the listener wants, not by what sounds; next and previous ask for the station either
+ * side). The platform sends the focus and noisy causes while the listener wants to play, so
+ * also during a load or between reconnection tries.
  */
 export type PlaybackCause =
   | 'focusLossTransient'
@@ -48,7 +49,9 @@ export type PlaybackCause =
   | 'becomingNoisy'
   | 'remotePlay'
   | 'remotePause'
-  | 'remoteToggle';
+  | 'remoteToggle'
+  | 'remoteNext'
+  | 'remotePrevious';
 
 export type PatchedAudioStatus = AudioStatus & { cause?: PlaybackCause };
 
@@ -56,7 +59,7 @@ export type PatchedAudioStatus = AudioStatus & { cause?: PlaybackCause };
 export interface NativePlayerWatcher {
   attach(player: AudioPlayer): void;
   detach(player: AudioPlayer): void;
-  press(command: 'play' | 'pause' | 'toggle'): void;
+  press(command: 'play' | 'pause' | 'toggle' | 'next' | 'previous'): void;
 }
 
 const NO_WATCHER: NativePlayerWatcher = { attach() {}, detach() {}, press() {} };
@@ -291,6 +294,10 @@ export class NativeAudioEngine implements AudioEngine {
         return this.players.press('pause');
       case 'remoteToggle':
         return this.players.press('toggle');
+      case 'remoteNext':
+        return this.players.press('next');
+      case 'remotePrevious':
+        return this.players.press('previous');
       case 'focusGain':
         // The stream player resumes if a short loss paused it, also one that came during a
         // load or a reconnection; otherwise the focus that came back goes again with a pause.

@@ -1,8 +1,23 @@
+import { requireOptionalNativeModule } from 'expo';
 import type { AudioMetadata, AudioPlayer } from 'expo-audio';
 
 import { debugLog, errorText } from '../debugLog';
 
-export type CardCommand = 'play' | 'pause';
+export type CardCommand = 'play' | 'pause' | 'next' | 'previous';
+
+/** The part of the patched expo-audio module that offers the stations either side. */
+export interface StationNeighboursModule {
+  /** The card and the devices' keys offer previous and next only while there is a station. */
+  setStationNeighbours(hasPrevious: boolean, hasNext: boolean): void;
+}
+
+/** The patched module, or null where it is missing (an unpatched build, Expo Go). */
+function patchedAudioModule(): StationNeighboursModule | null {
+  const module = requireOptionalNativeModule<Partial<StationNeighboursModule>>('ExpoAudio');
+  return typeof module?.setStationNeighbours === 'function'
+    ? (module as StationNeighboursModule)
+    : null;
+}
 
 /**
  * The lock screen's and the notification's card. expo-audio hangs it on one native player;
@@ -16,6 +31,11 @@ export class NativeLockScreen {
   private handler: ((command: CardCommand) => void) | null = null;
   /** The listener wants to play: the home screen's button reads "Playing". */
   private wantsToPlay = false;
+  /** The stations either side, as last told to the native side. */
+  private neighbours = { hasPrevious: false, hasNext: false };
+
+  /** `native` is told which stations lie either side, for the card's previous and next. */
+  constructor(private readonly native: () => StationNeighboursModule | null = patchedAudioModule) {}
 
   /** A new native player: the newest one carries the card. */
   attach(player: AudioPlayer): void {
@@ -40,11 +60,23 @@ export class NativeLockScreen {
   }
 
   /**
-   * What the listener wants now, as the home screen's button shows it: what a toggle goes by.
-   * The native side hears the wish from the player (`NativeAudioEngine.setWantsToPlay`).
+   * What the listener wants now, as the home screen's button shows it: a toggle is judged by
+   * it. The native side hears the wish from the player (`NativeAudioEngine.setWantsToPlay`).
    */
   intend(wantsToPlay: boolean): void {
     this.wantsToPlay = wantsToPlay;
+  }
+
+  /** Whether there is a station before and after the current one; the list does not wrap. */
+  offer(hasPrevious: boolean, hasNext: boolean): void {
+    const { neighbours } = this;
+    if (neighbours.hasPrevious === hasPrevious && neighbours.hasNext === hasNext) return;
+    this.neighbours = { hasPrevious, hasNext };
+    try {
+      this.native()?.setStationNeighbours(hasPrevious, hasNext);
+    } catch (error) {
+      debugLog.log(`Could not offer the next and previous stations: ${errorText(error)}`);
+    }
   }
 
   /** Who hears the card's buttons; null for nobody. */

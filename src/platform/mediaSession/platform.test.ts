@@ -76,12 +76,16 @@ jest.mock('@react-native-community/netinfo', () => ({
   default: { configure() {}, addEventListener: () => () => {} },
 }));
 
-// The patched expo-audio module's word on what the listener wants.
-const mockIntents: boolean[] = [];
+// What the patched expo-audio module hears besides its players.
+const mockNative: unknown[][] = [];
 jest.mock('expo', () => ({
   requireOptionalNativeModule: (name: string) =>
     name === 'ExpoAudio'
-      ? { setPlaybackIntent: (wantsToPlay: boolean) => mockIntents.push(wantsToPlay) }
+      ? {
+          setPlaybackIntent: (wantsToPlay: boolean) => mockNative.push(['intent', wantsToPlay]),
+          setStationNeighbours: (hasPrevious: boolean, hasNext: boolean) =>
+            mockNative.push(['neighbours', hasPrevious, hasNext]),
+        }
       : null,
 }));
 
@@ -266,21 +270,49 @@ test('a card the platform refuses is logged and playback goes on', async () => {
   expect(player.volume).toBe(0);
 });
 
-test('the native side hears the wish to play from the engine, and nothing of it from the card', async () => {
+test("the native side hears the wish from the engine, and from the newest session's card only the stations either side", async () => {
   const { platform, engine } = await setup();
-  mockIntents.length = 0;
+  mockNative.length = 0;
   const older = platform.createSession();
-  older.show({ title: 'Jazz', playing: true, hasNext: false, hasPrevious: false });
-  older.show({ title: 'Jazz', playing: true, hasNext: false, hasPrevious: false });
+  older.show({ title: 'First', playing: true, hasPrevious: false, hasNext: true });
+  older.show({ title: 'First', playing: false, hasPrevious: false, hasNext: true });
   const newer = platform.createSession();
   // The older session no longer has the controls: its word and its release change nothing.
-  older.show({ title: 'Jazz', playing: false, hasNext: false, hasPrevious: false });
+  older.show({ title: 'Second', playing: true, hasPrevious: true, hasNext: true });
   older.release();
-  newer.show({ title: 'Talk', playing: false, hasNext: false, hasPrevious: false });
-  newer.show({ title: 'Talk', playing: true, hasNext: false, hasPrevious: false });
+  newer.show({ title: 'Last', playing: true, hasPrevious: true, hasNext: false });
   newer.release();
-  expect(mockIntents).toEqual([]);
   engine.setWantsToPlay(true);
   engine.setWantsToPlay(false);
-  expect(mockIntents).toEqual([true, false]);
+  // Only changes are told; the card tells nothing of the wish to play.
+  expect(mockNative).toEqual([
+    ['neighbours', false, true],
+    ['neighbours', true, false],
+    ['neighbours', false, false],
+    ['intent', true],
+    ['intent', false],
+  ]);
 });
+
+test.each<{ cause: PatchedAudioStatus['cause']; command: MediaCommand }>([
+  { cause: 'remoteNext', command: 'next' },
+  { cause: 'remotePrevious', command: 'previous' },
+])(
+  '$cause from the card or a headset reaches the newest session as $command',
+  async ({ cause, command }) => {
+    const { platform, load } = await setup();
+    const player = await load('https://radio.example/a.mp3');
+    const older = platform.createSession();
+    const heardByOlder: MediaCommand[] = [];
+    older.onCommand((c) => heardByOlder.push(c));
+    const newer = platform.createSession();
+    const heard: MediaCommand[] = [];
+    newer.onCommand((c) => heard.push(c));
+    player.calls.length = 0;
+    player.status({ isLoaded: true, playing: true, cause });
+    expect(heard).toEqual([command]);
+    expect(heardByOlder).toEqual([]);
+    // The station changes through the session; the native player is not moved by the press.
+    expect(player.calls).toEqual([]);
+  },
+);

@@ -25,8 +25,9 @@ async function artworkFile(source: Artwork): Promise<string | undefined> {
 
 /**
  * expo-audio's lock-screen card and media notification. The patched expo-audio leaves its
- * play and pause buttons to the app: they come here as commands, so the home screen acts on
- * them as on its own button. It offers no next or previous.
+ * buttons to the app: play, pause, next and previous come here as commands, so the listening
+ * session acts on them as on its own controls. Next and previous are offered only while there
+ * is a station that way.
  */
 export function createPlatformMediaSessions(): MediaSessionPlatform {
   let owner: MediaSession | null = null;
@@ -50,6 +51,7 @@ export function createPlatformMediaSessions(): MediaSessionPlatform {
         show(nowPlaying) {
           if (released || owner !== session) return;
           nativeLockScreen.intend(nowPlaying.playing);
+          nativeLockScreen.offer(nowPlaying.hasPrevious, nowPlaying.hasNext);
           if (shallowEqual(shown, nowPlaying)) return;
           const sameCard =
             shown?.title === nowPlaying.title &&
@@ -78,6 +80,7 @@ export function createPlatformMediaSessions(): MediaSessionPlatform {
           owner = null;
           ownerHandler = null;
           nativeLockScreen.intend(false);
+          nativeLockScreen.offer(false, false);
           nativeLockScreen.show(null);
         },
       };
