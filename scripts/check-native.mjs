@@ -595,6 +595,16 @@ const screenOffChecks = [
     },
   },
   {
+    name: 'iOS: after the media services reset, the session is activated again only with something to play',
+    file: AUDIO_MODULE_SWIFT,
+    check: (source) =>
+      /if playbackIntent \|\| !registry\.allRecorders\.isEmpty \{\s*try AVAudioSession\.sharedInstance\(\)\.setActive\(true\)/.test(
+        blockAfter(source, 'private func reconfigureAudioSession()'),
+      )
+        ? undefined
+        : 'a paused app activates its session and silences the audio of other apps',
+  },
+  {
     name: 'iOS: a call under way when the app is opened keeps its interruption open; its end resumes or ends it',
     file: AUDIO_MODULE_SWIFT,
     check: (source) => {
