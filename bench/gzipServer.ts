@@ -8,7 +8,7 @@ import { cacheControlFor } from '../e2e/staticServer';
 import { listenOnLoopback } from '../e2e/loopback';
 
 /** Types worth compressing, as a web host compresses them. */
-const COMPRESSED = /\.(html|js|mjs|json|css|webmanifest|svg|txt|map|ttf|otf|ico)$/i;
+export const COMPRESSED = /\.(html|js|mjs|json|css|webmanifest|svg|txt|map|ttf|otf|ico)$/i;
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -17,6 +17,7 @@ const TYPES: Record<string, string> = {
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
   '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
   '.ico': 'image/x-icon',
   '.ttf': 'font/ttf',
   '.svg': 'image/svg+xml',
@@ -33,13 +34,16 @@ export interface GzipServer {
  */
 export async function startGzipServer(
   root: string,
-  override: (pathname: string) => { type: string; body: string } | undefined,
+  override: (
+    pathname: string,
+    request: http.IncomingMessage,
+  ) => { type: string; body: string } | undefined,
 ): Promise<GzipServer> {
   const packed = new Map<string, Buffer>();
   const server = http.createServer((req, res) => {
     const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://app').pathname);
     let file = path.join(root, pathname);
-    const replaced = override(pathname);
+    const replaced = override(pathname, req);
     let body: Buffer;
     let type: string;
     let cache = 'no-cache';

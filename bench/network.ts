@@ -11,10 +11,11 @@ import { STATION_LIST_PATTERN, station } from '../e2e/stations';
 import { measureBundle } from './bundle';
 import { startGzipServer } from './gzipServer';
 import { measurePaint } from './paint';
-import { PROBE_MARKS, installProbe, type MediaEvent, type ProbeState } from './probe';
+import { PROBE_MARKS, installProbe, type MediaEvent, type Onset, type ProbeState } from './probe';
 import { median, ms, ratio, table } from './report';
 import type { BenchSection } from './section';
 import type { BenchSettings, NetworkProfileName } from './settings';
+import { watchServiceWorkers } from './workers';
 
 export interface NetworkProfile {
   name: NetworkProfileName;
@@ -39,6 +40,13 @@ export const PROFILES: NetworkProfile[] = [
     latency: 170,
     downloadThroughput: 1_500_000,
     uploadThroughput: 375_000,
+  },
+  {
+    name: 'slow3g',
+    title: 'slow 3G',
+    latency: 2000,
+    downloadThroughput: 50_000,
+    uploadThroughput: 50_000,
   },
 ];
 
@@ -67,7 +75,7 @@ const BARE_AUDIO_PAGE = '/bench-network-bare.html';
 
 // Plain source text, run at document start: when the home screen first shows, and when the
 // service worker's offline copy starts (its registration appears) and is complete.
-const HOME_WATCH = `(() => {
+export const HOME_WATCH = `(() => {
   const watch = new MutationObserver(() => {
     if (!document.querySelector('[data-testid="home"]')) return;
     window.__benchHomeAt = performance.now();
@@ -88,7 +96,7 @@ const HOME_WATCH = `(() => {
   }, 100);
 })();`;
 
-async function emulate(cdp: CDPSession, profile: NetworkProfile): Promise<void> {
+export async function emulate(cdp: CDPSession, profile: NetworkProfile): Promise<void> {
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
@@ -98,50 +106,14 @@ async function emulate(cdp: CDPSession, profile: NetworkProfile): Promise<void> 
   });
 }
 
-/**
- * Puts every service worker that starts from now on behind the same emulated network as the
- * page: Chromium applies a page's emulation to the page's own requests only, and the
- * worker's offline copy would otherwise download beside the stream at full speed. One try
- * at a time, so every new worker belongs to it. Returns the stop.
- */
-async function throttleServiceWorkers(
-  browser: Browser,
-  profile: NetworkProfile,
-): Promise<() => Promise<void>> {
-  const cdp = await browser.newBrowserCDPSession();
-  let id = 0;
-  const send = (sessionId: string, method: string, params: object) =>
-    cdp
-      .send('Target.sendMessageToTarget', {
-        sessionId,
-        message: JSON.stringify({ id: ++id, method, params }),
-      })
-      .catch(() => undefined);
-  cdp.on('Target.targetCreated', ({ targetInfo }) => {
-    if (targetInfo.type !== 'service_worker') return;
-    void cdp
-      .send('Target.attachToTarget', { targetId: targetInfo.targetId, flatten: false })
-      .then(async ({ sessionId }) => {
-        await send(sessionId, 'Network.enable', {});
-        await send(sessionId, 'Network.emulateNetworkConditions', {
-          offline: false,
-          latency: profile.latency,
-          downloadThroughput: profile.downloadThroughput,
-          uploadThroughput: profile.uploadThroughput,
-        });
-      })
-      .catch(() => undefined);
-  });
-  await cdp.send('Target.setDiscoverTargets', { discover: true });
-  return () => cdp.detach().catch(() => undefined);
-}
-
-interface Visit {
+export interface Visit {
   firstPaint?: number;
   home?: number;
   sound?: number;
   /** waiting events of the media elements in the window after the first sound. */
   stalls?: number;
+  /** How long the playing element's clock stood after its `playing` before the sound. */
+  stood?: number;
   /** When the service worker's offline copy began, and when it was complete (first visit). */
   copyAt?: number;
   copyDoneAt?: number;
@@ -151,17 +123,18 @@ interface Visit {
 async function visit(page: Page, url: string, run: Run): Promise<Visit> {
   await page.goto(url, { waitUntil: 'commit', timeout: run.timeoutMs });
   const onset = await page.waitForFunction(
-    () => (window as unknown as { __bench?: ProbeState }).__bench?.onsets[0]?.t ?? false,
+    () => (window as unknown as { __bench?: ProbeState }).__bench?.onsets[0] ?? false,
     undefined,
     { timeout: run.timeoutMs, polling: 100 },
   );
-  const sound = (await onset.jsonValue()) as number;
+  const first = (await onset.jsonValue()) as Onset;
+  const sound = first.t;
   await page.waitForFunction((until) => performance.now() >= until, sound + run.soundMs, {
     timeout: run.soundMs + 30_000,
     polling: 500,
   });
   return page.evaluate(
-    ({ sound, window }) => {
+    ({ sound, window, el, confirmedAt }) => {
       const w = globalThis as unknown as {
         __bench: ProbeState;
         __benchHomeAt?: number;
@@ -172,21 +145,26 @@ async function visit(page: Page, url: string, run: Run): Promise<Visit> {
       const stalls = w.__bench.events.filter(
         (e: MediaEvent) => e.type === 'waiting' && e.t > sound && e.t <= sound + window,
       ).length;
+      const playing = w.__bench.events
+        .filter((e: MediaEvent) => e.type === 'playing' && e.el === el && e.t <= confirmedAt)
+        .pop();
       return {
         firstPaint: fp,
-        home: w.__benchHomeAt,
+        // The probe sees the home screen as its tree goes in; the observer a task later.
+        home: w.__bench.homeAt ?? w.__benchHomeAt,
         sound,
         stalls,
+        stood: playing ? Math.max(0, sound - playing.t) : undefined,
         copyAt: w.__benchCopyAt ?? undefined,
         copyDoneAt: w.__benchCopyDoneAt ?? undefined,
       };
     },
-    { sound, window: run.soundMs },
+    { sound, window: run.soundMs, el: first.el, confirmedAt: first.confirmedAt },
   );
 }
 
 /** Waits until the page's service worker is active with its copy complete. */
-async function offlineCopyDone(page: Page): Promise<number> {
+export async function offlineCopyDone(page: Page): Promise<number> {
   const started = Date.now();
   await page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
@@ -215,7 +193,8 @@ async function appTry(
   out: ProfileResults,
   run: Run,
 ): Promise<void> {
-  const stop = await throttleServiceWorkers(browser, profile);
+  // The worker's offline copy would otherwise download beside the stream at full speed.
+  const stop = await watchServiceWorkers(browser, { link: profile });
   let context: BrowserContext | undefined;
   let side: Side = 'first';
   try {
@@ -297,7 +276,8 @@ export async function measureNetwork(
         const last = (side: Side) => {
           const v = out.visits[side][out.visits[side].length - 1];
           return v
-            ? `fp ${ms(v.firstPaint)} home ${ms(v.home)} sound ${ms(v.sound)} stalls ${v.stalls}`
+            ? `fp ${ms(v.firstPaint)} home ${ms(v.home)} sound ${ms(v.sound)} ` +
+                `(clock stood ${ms(v.stood)} after playing) stalls ${v.stalls}`
             : 'x';
         };
         const v = out.visits.first[out.visits.first.length - 1];
@@ -334,6 +314,15 @@ const homeAfterPaint = (v: Visit) =>
 const soundAfterHome = (v: Visit) =>
   v.home !== undefined && v.sound !== undefined ? v.sound - v.home : undefined;
 
+/** The first sound's goal: within this of the home screen (and not before it). */
+const SOUND_AFTER_HOME_MS = 300;
+
+/** How many visits sounded within the goal of the home screen, of how many sounded. */
+export function withinOfHome(visits: readonly Visit[]): string {
+  const gaps = visits.map(soundAfterHome).filter((g): g is number => g !== undefined);
+  return `${gaps.filter((g) => g >= 0 && g <= SOUND_AFTER_HOME_MS).length}/${gaps.length}`;
+}
+
 export function networkReport(r: NetworkResults): string[] {
   const { soundMs, tries, paintTries, cpuSlowdown } = r.run;
   const rows: string[][] = [];
@@ -352,6 +341,8 @@ export function networkReport(r: NetworkResults): string[] {
         ms(pick(v, (x) => x.sound)),
         side === 'bare' ? '-' : ms(pick(v, soundAfterHome)),
         ms(pick(v, (x) => x.stalls)),
+        ms(pick(v, (x) => x.stood)),
+        side === 'bare' ? '-' : withinOfHome(v),
         `${v.length}/${v.length + out.failed[side]}`,
       ]);
     }
@@ -366,6 +357,10 @@ export function networkReport(r: NetworkResults): string[] {
   const get = (name: string, side: Side, f: (v: Visit) => number | undefined) => {
     const out = r.profiles.get(name);
     return out ? pick(out.visits[side], f) : undefined;
+  };
+  const withinOf = (name: string, side: Side) => {
+    const out = r.profiles.get(name);
+    return out ? withinOfHome(out.visits[side]) : '-';
   };
   // The goals with the figures they were set against (main at 6d95a54), and this run's.
   const goals = [
@@ -382,6 +377,27 @@ export function networkReport(r: NetworkResults): string[] {
       '<= 300 ms',
       '<= 100 ms',
       ms(get('fast3g', 'first', soundAfterHome)),
+    ],
+    [
+      `Fast 3G first visit: tries sounding within ${SOUND_AFTER_HOME_MS} ms of home`,
+      '6/9 (d7a85db, by a tick)',
+      '>= 9 of 10',
+      '-',
+      withinOf('fast3g', 'first'),
+    ],
+    [
+      'slow 3G first visit: home screen after first paint',
+      '12,200 ms (d7a85db)',
+      '<= 7,000 ms',
+      '-',
+      ms(get('slow3g', 'first', homeAfterPaint)),
+    ],
+    [
+      'slow 3G first visit: sound after home (never before it)',
+      '136 ms (d7a85db)',
+      `<= ${SOUND_AFTER_HOME_MS} ms`,
+      '-',
+      `${ms(get('slow3g', 'first', soundAfterHome))} (${withinOf('slow3g', 'first')})`,
     ],
     [
       `Fast 3G first visit: stalls in the first ${soundMs / 1000} s`,
@@ -425,10 +441,24 @@ export function networkReport(r: NetworkResults): string[] {
     'service worker), the export served gzipped, one MP3 station from this machine; median of',
     `${tries} tries, ms after navigation start. repeat: the same browser context again, its`,
     `service worker in place. stalls: waiting events in the first ${soundMs / 1000} s of sound.`,
+    'sound: the audio clock moving on (see the probe), taken back to where that run began.',
+    "stood: how long the clock stood after the element's last `playing` before it. <= " +
+      `${SOUND_AFTER_HOME_MS} ms: visits that sounded within that of the home screen, and never before it.`,
     'bare: a plain page with one <audio autoplay> on the same stream.',
     '',
     ...table(
-      ['', 'first paint', 'home', 'home-paint', 'sound', 'sound-home', 'stalls', 'tries ok'],
+      [
+        '',
+        'first paint',
+        'home',
+        'home-paint',
+        'sound',
+        'sound-home',
+        'stalls',
+        'stood',
+        `<= ${SOUND_AFTER_HOME_MS} ms`,
+        'tries ok',
+      ],
       rows,
     ),
     '',

@@ -48,7 +48,7 @@ describe('phasesOf', () => {
         [300, 'playing', 0, URL_B],
       ]),
       100,
-      { t: 180, el: 0, src: URL_B, currentTime: 0.02 },
+      { t: 180, el: 0, src: URL_B, currentTime: 0.02, confirmedAt: 0 },
     );
     expect(phases).toEqual({
       src: 10,
@@ -72,7 +72,7 @@ describe('phasesOf', () => {
         ],
       ),
       100,
-      { t: 180, el: 0, src: URL_A, currentTime: 0.02 },
+      { t: 180, el: 0, src: URL_A, currentTime: 0.02, confirmedAt: 0 },
     );
     expect(phases.longTasks).toBe(80);
   });
@@ -85,7 +85,7 @@ describe('phasesOf', () => {
         [150, 'loadeddata', 0, 'blob:x'],
       ]),
       100,
-      { t: 200, el: 0, src: 'blob:x', currentTime: 0.02 },
+      { t: 200, el: 0, src: 'blob:x', currentTime: 0.02, confirmedAt: 0 },
     );
     expect(phases).toMatchObject({ src: 20, ready: 50, play: undefined, advance: 100 });
   });
@@ -97,6 +97,7 @@ describe('phasesOf', () => {
       el: 0,
       src: URL_B,
       currentTime: 0.02,
+      confirmedAt: 0,
     });
     expect(phases).toMatchObject({ seen: 8, src: 12 });
   });
@@ -135,7 +136,7 @@ describe('start-up: counted from when the app may sound', () => {
         homeAt: start,
       },
       start,
-      { t: 3050, el: 0, src: 'blob:a', currentTime: 0.02 },
+      { t: 3050, el: 0, src: 'blob:a', currentTime: 0.02, confirmedAt: 0 },
       300,
     );
     expect(phases).toEqual({
@@ -196,24 +197,24 @@ describe('installProbe', () => {
     document.body.innerHTML = '';
   });
 
+  const steady = (from: number, ct: number, looks: number) =>
+    Array.from({ length: looks }, (_, i) => [from + i * 100, { currentTime: ct + i * 0.1 }]);
+
   test.each([
     {
-      name: "playback at the clock's pace is the onset",
-      steps: [
-        [1000, { currentTime: 0 }],
-        [1100, { currentTime: 0.1 }],
-        [1200, { currentTime: 0.2 }],
-      ],
-      onsets: [{ t: 1100, currentTime: 0.1 }],
+      name: "a quarter second at the clock's pace is the onset, timed where it began",
+      steps: [[1000, { currentTime: 0 }], ...steady(1100, 0.1, 3)],
+      onsets: [{ t: 1000, currentTime: 0, confirmedAt: 1300 }],
+    },
+    {
+      name: 'less than a quarter second is no onset yet',
+      steps: steady(1000, 0, 3),
+      onsets: [],
     },
     {
       name: "a live stream's jump to its edge is not, the playback after it is",
-      steps: [
-        [1000, { currentTime: 0 }],
-        [1100, { currentTime: 30 }],
-        [1200, { currentTime: 30.1 }],
-      ],
-      onsets: [{ t: 1200, currentTime: 30.1 }],
+      steps: [[1000, { currentTime: 0 }], ...steady(1100, 30, 4)],
+      onsets: [{ t: 1100, currentTime: 30, confirmedAt: 1400 }],
     },
     {
       name: 'a paused or seeking element does not advance',
@@ -222,8 +223,9 @@ describe('installProbe', () => {
         [1100, { currentTime: 0.1 }],
         [1200, { currentTime: 0.2, paused: false, seeking: true }],
         [1300, { currentTime: 0.3, seeking: false }],
+        ...steady(1400, 0.4, 2),
       ],
-      onsets: [{ t: 1300, currentTime: 0.3 }],
+      onsets: [{ t: 1200, currentTime: 0.2, confirmedAt: 1500 }],
     },
     {
       name: 'a position that stays is no playback',
@@ -233,28 +235,54 @@ describe('installProbe', () => {
       ],
       onsets: [],
     },
+    {
+      // A tick as playing comes, then a clock that stands: the sound is the later run.
+      name: 'a tick followed by a standing clock is not the onset',
+      steps: [
+        [1000, { currentTime: 0 }],
+        [1020, { currentTime: 0.02 }],
+        [1300, { currentTime: 0.02 }],
+        [2600, { currentTime: 0.02 }],
+        ...steady(2700, 0.12, 3),
+      ],
+      onsets: [{ t: 2600, currentTime: 0.02, confirmedAt: 2900 }],
+    },
+    {
+      name: 'a clock that moves at half speed is no sound',
+      steps: Array.from({ length: 11 }, (_, i) => [1000 + i * 200, { currentTime: i * 0.1 }]),
+      onsets: [],
+    },
+    {
+      name: 'a step back ends the run; the onset is the run after it',
+      steps: [...steady(1000, 0, 3), [1300, { currentTime: 0.1 }], ...steady(1400, 0.2, 3)],
+      onsets: [{ t: 1300, currentTime: 0.1, confirmedAt: 1600 }],
+    },
   ])('$name', ({ steps, onsets }) => {
     const { at } = element('http://127.0.0.1:1/live.mp3');
     for (const [ms, state] of steps) at(ms as number, state as object);
-    expect(probe.onsets).toEqual(
+    // Positions in tenths add up with float error; the times are whole milliseconds.
+    expect(
+      probe.onsets.map((o) => ({
+        ...o,
+        t: Math.round(o.t),
+        currentTime: +o.currentTime.toFixed(3),
+      })),
+    ).toEqual(
       onsets.map((o) => ({ ...o, el: expect.any(Number), src: 'http://127.0.0.1:1/live.mp3' })),
     );
   });
 
   test('each source of an element has its own onset, and setting it is recorded and marked', () => {
     const { el, at } = element('http://127.0.0.1:1/live.mp3');
-    at(1000, { currentTime: 0 });
-    at(1100, { currentTime: 0.1 });
-    at(1200, { currentTime: 0.2 });
+    for (const [ms, state] of steady(1000, 0, 4)) at(ms as number, state as object);
     el.src = 'http://127.0.0.1:1/live2.mp3';
-    at(1300, { currentTime: 0 });
-    at(1400, { currentTime: 0.1 });
-    expect(probe.onsets.map((o) => [o.t, o.src])).toEqual([
-      [1100, 'http://127.0.0.1:1/live.mp3'],
+    for (const [ms, state] of steady(1400, 0, 4)) at(ms as number, state as object);
+    expect(probe.onsets.map((o) => [Math.round(o.t), o.src])).toEqual([
+      [1000, 'http://127.0.0.1:1/live.mp3'],
       [1400, 'http://127.0.0.1:1/live2.mp3'],
     ]);
     expect(probe.events).toContainEqual({
-      t: 1200,
+      t: 1300,
       type: 'src=',
       el: probe.onsets[0].el,
       src: 'http://127.0.0.1:1/live2.mp3',

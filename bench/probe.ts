@@ -11,15 +11,36 @@ export interface MediaEvent {
   src: string;
 }
 
-/** The first moment a media element advanced at playback speed from one source. */
-interface Onset {
+/**
+ * When a media element's audio clock began a run of real playback from one source: the
+ * moment it left the position it stood at, found once the run had gone on far enough.
+ */
+export interface Onset {
   t: number;
   el: number;
   src: string;
   /** The station the app names on an element that plays a blob: address (data-stream). */
   stream?: string;
+  /** The position the run began at. */
   currentTime: number;
+  /** When the run had advanced far enough to count (t is taken back from here). */
+  confirmedAt: number;
 }
+
+/**
+ * The onset rule: a run counts once the clock has advanced this far at about real speed.
+ * A tick of a few hundredths followed by a standing clock is no sound.
+ */
+export const ONSET_RULE = {
+  /** Seconds of advance a run needs. */
+  advanceS: 0.25,
+  /** The run's advance against the time since it began: about real speed. */
+  minRate: 0.75,
+  maxRate: 1.5,
+  /** A clock that stands this long between two looks ends its run. */
+  stillMs: 200,
+};
+export type OnsetRule = typeof ONSET_RULE;
 
 export interface ProbeState {
   /** performance.now() when the station-list fetch resolved. */
@@ -49,13 +70,24 @@ export const START_MARK = 'bench:start';
 /** Marks a source set on a media element, to be found in a trace. */
 export const SRC_MARK = 'bench:src';
 
-/** The marks that the probe sets, as it gets them: the function runs in the page, alone. */
-export const PROBE_MARKS = { list: LIST_MARK, home: HOME_MARK, start: START_MARK, src: SRC_MARK };
+/**
+ * The marks that the probe sets and its onset rule, as it gets them: the function runs in the
+ * page, alone.
+ */
+export const PROBE_MARKS = {
+  list: LIST_MARK,
+  home: HOME_MARK,
+  start: START_MARK,
+  src: SRC_MARK,
+  onset: ONSET_RULE,
+};
 export type ProbeMarks = typeof PROBE_MARKS;
 
 interface ElementState {
   id: number;
   prev: { t: number; ct: number; src: string } | null;
+  /** The run of playback under way: when and where it began, when the clock last moved. */
+  run: { t0: number; ct0: number; movedAt: number } | null;
   started: Set<string>;
 }
 
@@ -67,15 +99,20 @@ declare global {
 
 /**
  * Installs the probe; given to the page as an init script, so it runs before the page's own
- * scripts and can use nothing from this module but its argument. An element counts as
- * advancing when, not paused and not seeking, its currentTime grows no faster than the clock
- * allows between two looks: a live stream's jump to its edge is no playback. Looks come every
- * animation frame and on every timeupdate.
+ * scripts and can use nothing from this module but its argument. Sound is the audio clock
+ * moving on: a run begins when, not paused and not seeking, an element's currentTime grows
+ * no faster than the clock allows between two looks (a live stream's jump to its edge is no
+ * playback) and ends at a jump, a step back, a pause, a seek, a new source or a clock that
+ * stands for `onset.stillMs`. A run that has advanced `onset.advanceS` at about real speed is
+ * the onset, timed where the run began: the moment the clock left its standing position,
+ * taken back from the first move at real speed. Looks come every animation frame and on
+ * every timeupdate.
  */
 export function installProbe(marks: ProbeMarks): void {
   // tsx names the arrow functions below through a helper of its own, which the page lacks.
   (globalThis as { __name?: unknown }).__name ??= (target: unknown) => target;
   const now = () => performance.now();
+  const rule = marks.onset;
   let startAt: number | null = null;
   const bench: ProbeState = {
     listAt: null,
@@ -170,7 +207,7 @@ export function installProbe(marks: ProbeMarks): void {
   const stateOf = (el: HTMLMediaElement) => {
     let s = states.get(el);
     if (!s) {
-      s = { id: states.size, prev: null, started: new Set() };
+      s = { id: states.size, prev: null, run: null, started: new Set() };
       states.set(el, s);
     }
     return s;
@@ -240,20 +277,41 @@ export function installProbe(marks: ProbeMarks): void {
       const source = sourceOf(el);
       const ct = el.currentTime;
       const p = s.prev;
+      s.prev = { t, ct, src: source };
+      if (!p || p.src !== source || el.paused || el.seeking || ct < p.ct) {
+        s.run = null;
+        continue;
+      }
+      if (ct === p.ct) {
+        if (s.run && t - s.run.movedAt > rule.stillMs) s.run = null;
+        continue;
+      }
+      if (ct - p.ct > ((t - p.t) / 1000) * rule.maxRate + 0.1) {
+        s.run = null;
+        continue;
+      }
+      // It left p.ct at most one look ago: as long ago as its move takes at real speed.
+      s.run ??= { t0: Math.max(p.t, t - (ct - p.ct) * 1000), ct0: p.ct, movedAt: t };
+      s.run.movedAt = t;
+      const run = s.run;
+      const advance = ct - run.ct0;
+      const rate = advance / Math.max((t - run.t0) / 1000, 0.001);
       if (
-        p &&
-        p.src === source &&
-        !el.paused &&
-        !el.seeking &&
-        ct > p.ct &&
-        ct > 0 &&
-        ct - p.ct <= ((t - p.t) / 1000) * 1.5 + 0.1 &&
+        advance >= rule.advanceS &&
+        rate >= rule.minRate &&
+        rate <= rule.maxRate &&
         !s.started.has(source)
       ) {
         s.started.add(source);
-        bench.onsets.push({ t, el: s.id, src: source, stream: el.dataset.stream, currentTime: ct });
+        bench.onsets.push({
+          t: run.t0,
+          el: s.id,
+          src: source,
+          stream: el.dataset.stream,
+          currentTime: run.ct0,
+          confirmedAt: t,
+        });
       }
-      s.prev = { t, ct, src: source };
     }
   };
   const frame = () => {
@@ -333,9 +391,10 @@ export async function probeState(page: Page): Promise<ProbeState> {
 }
 
 /**
- * Waits for the first onset at or after `since` whose source starts with one of `srcPrefixes`
- * (any source for ''). `since` 'list' means the station list's arrival, 'home' the later of
- * it and the home screen's appearance (soundAllowedAt), whenever they come.
+ * Waits for the first onset confirmed at or after `since` whose source starts with one of
+ * `srcPrefixes` (any source for ''). `since` 'list' means the station list's arrival, 'home'
+ * the later of it and the home screen's appearance (soundAllowedAt), whenever they come. An
+ * onset taken back to before `since` is still found: its figure shows it as negative.
  */
 export async function waitForOnset(
   page: Page,
@@ -358,7 +417,9 @@ export async function waitForOnset(
       if (from === null) return false;
       const wanted = (src: string) => srcPrefixes.some((p) => src.startsWith(p));
       return (
-        bench.onsets.find((o) => o.t >= from && (wanted(o.src) || wanted(o.stream ?? ''))) ?? false
+        bench.onsets.find(
+          (o) => o.confirmedAt >= from && (wanted(o.src) || wanted(o.stream ?? '')),
+        ) ?? false
       );
     },
     { since, srcPrefixes },

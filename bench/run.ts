@@ -10,6 +10,7 @@ import { startSimulator } from '../e2e/simulator/server';
 import { startStaticServer } from '../e2e/staticServer';
 import { exportWebApp, webDir } from '../e2e/webExport.mjs';
 import { bundleSection } from './bundle';
+import { dataSection } from './data';
 import { memorySection } from './memory';
 import { networkSection } from './network';
 import { paintSection } from './paint';
@@ -31,6 +32,7 @@ const SECTIONS: BenchSection[] = [
   memorySection,
   soakSection,
   networkSection,
+  dataSection,
 ];
 
 function chosenSections(settings: BenchSettings): BenchSection[] {

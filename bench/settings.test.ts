@@ -1,7 +1,7 @@
 import { parseSettings } from './settings';
 
 describe('parseSettings', () => {
-  test('with nothing set: every default, and neither soak nor network', () => {
+  test('with nothing set: every default, and neither soak, network nor data', () => {
     expect(parseSettings({ PATH: '/bin' })).toEqual({
       sections: ['paint', 'times', 'slow', 'trace', 'bundle', 'memory'],
       lanes: 2,
@@ -18,9 +18,10 @@ describe('parseSettings', () => {
       soakWarmupMin: 5,
       soakKinds: ['mp3', 'hls-native', 'hls-js', 'dash'],
       networkTries: 2,
-      networkProfiles: ['fast3g', '4g'],
+      networkProfiles: ['fast3g', '4g', 'slow3g'],
       networkSoundMs: 30_000,
       networkTimeoutMs: 60_000,
+      dataMin: 10,
     });
   });
 
@@ -82,6 +83,24 @@ describe('parseSettings', () => {
       value: ['4g'],
     },
     {
+      name: 'the slow link alone',
+      env: { BENCH_NETWORK_PROFILES: 'slow3g' },
+      field: 'networkProfiles',
+      value: ['slow3g'],
+    },
+    {
+      name: 'the data section when named, last',
+      env: { BENCH_SECTIONS: 'data,network' },
+      field: 'sections',
+      value: ['network', 'data'],
+    },
+    {
+      name: "the data section's minutes",
+      env: { BENCH_DATA_MIN: '2.5' },
+      field: 'dataMin',
+      value: 2.5,
+    },
+    {
       name: "a quick trial's sound window, in ms",
       env: { BENCH_NETWORK_SOUND_S: '5' },
       field: 'networkSoundMs',
@@ -140,6 +159,11 @@ describe('parseSettings', () => {
       name: 'an unknown network link',
       env: { BENCH_NETWORK_PROFILES: '3g' },
       message: /BENCH_NETWORK_PROFILES: no "3g"; there are fast3g, 4g/,
+    },
+    {
+      name: 'too short a play to scale to an hour',
+      env: { BENCH_DATA_MIN: '0.1' },
+      message: /BENCH_DATA_MIN=0.1: .* at least 0.5/,
     },
     {
       name: 'no sound window',

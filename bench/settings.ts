@@ -2,7 +2,10 @@
 // one of these or a value that does not parse stops the run before anything starts: a typo
 // would otherwise measure the defaults and say nothing.
 
-/** The sections, in the order they run and print; `soak` and `network` run only when named. */
+/**
+ * The sections, in the order they run and print; `soak`, `network` and `data` run only when
+ * named.
+ */
 export const SECTION_NAMES = [
   'paint',
   'times',
@@ -12,10 +15,12 @@ export const SECTION_NAMES = [
   'memory',
   'soak',
   'network',
+  'data',
 ] as const;
 export type SectionName = (typeof SECTION_NAMES)[number];
+const ON_REQUEST: readonly SectionName[] = ['soak', 'network', 'data'];
 const DEFAULT_SECTIONS: readonly SectionName[] = SECTION_NAMES.filter(
-  (s) => s !== 'soak' && s !== 'network',
+  (s) => !ON_REQUEST.includes(s),
 );
 
 export const KINDS = ['mp3', 'hls', 'dash'] as const;
@@ -26,7 +31,7 @@ export const SOAK_KINDS = ['mp3', 'hls-native', 'hls-js', 'dash'] as const;
 export type SoakKind = (typeof SOAK_KINDS)[number];
 
 /** The network section's emulated links. */
-export const NETWORK_PROFILES = ['fast3g', '4g'] as const;
+export const NETWORK_PROFILES = ['fast3g', '4g', 'slow3g'] as const;
 export type NetworkProfileName = (typeof NETWORK_PROFILES)[number];
 
 export interface BenchSettings {
@@ -66,6 +71,8 @@ export interface BenchSettings {
   networkSoundMs: number;
   /** BENCH_NETWORK_TIMEOUT_MS: how long one visit may wait for its first sound. */
   networkTimeoutMs: number;
+  /** BENCH_DATA_MIN: minutes of play of each kind that the data section scales to an hour. */
+  dataMin: number;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -125,6 +132,7 @@ const READ = new Set([
   'BENCH_NETWORK_PROFILES',
   'BENCH_NETWORK_SOUND_S',
   'BENCH_NETWORK_TIMEOUT_MS',
+  'BENCH_DATA_MIN',
 ]);
 
 /** The settings in `env`; throws, naming the variable, on an unknown name or a bad value. */
@@ -165,6 +173,7 @@ export function parseSettings(env: Env): BenchSettings {
     networkProfiles: list(env, 'BENCH_NETWORK_PROFILES', NETWORK_PROFILES, NETWORK_PROFILES),
     networkSoundMs: number(env, 'BENCH_NETWORK_SOUND_S', 30, { min: 1 }) * 1000,
     networkTimeoutMs: number(env, 'BENCH_NETWORK_TIMEOUT_MS', 60_000, { min: 1, integer: true }),
+    dataMin: number(env, 'BENCH_DATA_MIN', 10, { min: 0.5 }),
   };
 }
 

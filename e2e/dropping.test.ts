@@ -24,7 +24,7 @@ test.describe('a live stream that keeps dropping', () => {
     const gaveUpAfter = Date.now() - dropped;
     const silent = await soundingElements(page);
     expect(noneSounding(silent), describeMedia(silent)).toBeTruthy();
-    await expect(page.locator(RECONNECTING(0))).toHaveCount(0);
+    expect(await page.locator(RECONNECTING(0)).count()).toBe(0);
     const log = await debugLog(page);
     // Each return started its tries over at the first: the stream did come back in between.
     const firstTries = log.filter((line) => /^Reconnecting to \S+ \(try 1\) /.test(line));

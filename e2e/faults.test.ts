@@ -130,8 +130,8 @@ test.describe('stations that fail', () => {
       await swipeTo(page, 0);
       await waitForMoreLines(page, fault.error, 1, fault.giveUpMs);
       await expect(playButton(page, 0)).toHaveText('Play', { timeout: START_TIMEOUT });
-      await expect(page.locator(LOADING(0)), 'still shown loading').toHaveCount(0);
-      await expect(page.locator(RECONNECTING(0)), 'shown reconnecting').toHaveCount(0);
+      expect(await page.locator(LOADING(0)).count(), 'still shown loading').toBe(0);
+      expect(await page.locator(RECONNECTING(0)).count(), 'shown reconnecting').toBe(0);
       await assertSilent(page, 'something sounds after the failure');
       await waitForClosed(ctx, FAULTY);
       await waitForClosed(ctx, GOOD);
@@ -181,7 +181,7 @@ test.describe('stations that fail', () => {
     await swipeTo(page, 1);
     const swiped = Date.now();
     await assertOnlyPlaying(page, GOOD);
-    await expect(page.locator(RECONNECTING(0)), 'still shown reconnecting').toHaveCount(0);
+    expect(await page.locator(RECONNECTING(0)).count(), 'still shown reconnecting').toBe(0);
     const triesAtSwipe = triesTo(await debugLog(page)).length;
     // Nothing to wait for: no try may come, however late.
     await page.waitForTimeout(4_000);

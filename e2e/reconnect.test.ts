@@ -56,7 +56,7 @@ test.describe('a live stream that breaks', () => {
     await expect(page.locator(RECONNECTING(0))).toBeVisible({ timeout: 20_000 });
     // The tries go on for a minute before the player gives up.
     await expect(playButton(page, 0)).toHaveText('Play', { timeout: 80_000 });
-    await expect(page.locator(RECONNECTING(0))).toHaveCount(0);
+    expect(await page.locator(RECONNECTING(0)).count()).toBe(0);
     const silent = await soundingElements(page);
     expect(noneSounding(silent), describeMedia(silent)).toBeTruthy();
     const log = await debugLog(page);

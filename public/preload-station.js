@@ -14,6 +14,36 @@
   preload.list.catch(function () {});
   window.__pagePreload = preload;
 
+  // On a link too slow for the app's script to arrive within the splash (2 s round trips,
+  // 50 kB/s), a stream fetched beside it holds it up, and the home screen with it: the stream
+  // is asked for so that its first bytes come as the script is nearly in. Nothing else
+  // waits: the splash's first frame keeps its pictures.
+  const SPLASH_MS = 3000;
+  // How long before the script is due the stream's first bytes should come.
+  const STREAM_LEAD_MS = 250;
+  const due = scriptDue();
+  const slow = due !== null && due.inMs > SPLASH_MS;
+
+  /**
+   * When the app's script should be in (ms on the page's clock) and how long it takes, from
+   * the browser's estimate of the link and the script's size; null where either is missing.
+   */
+  function scriptDue() {
+    const connection = navigator.connection;
+    const bytes = Number(link.getAttribute('data-script-bytes'));
+    if (!connection || !(connection.downlink > 0) || !(connection.rtt >= 0) || !(bytes > 0))
+      return null;
+    // downlink is in Mbit/s: 125 bytes a millisecond each.
+    const inMs = connection.rtt + bytes / (connection.downlink * 125);
+    // The page asked for the script as its first bytes came in, just before its first paint
+    // (the paint is on the page's own clock; a network's timings may not be).
+    const entries = performance.getEntriesByType ? performance : null;
+    const nav = entries && entries.getEntriesByType('navigation')[0];
+    const paint = entries && entries.getEntriesByName('first-paint')[0];
+    const asked = Math.max(nav ? nav.responseStart : 0, paint ? paint.startTime : 0);
+    return { inMs: inMs, at: asked + inMs, rtt: connection.rtt };
+  }
+
   // Only what the app itself plays through Media Source: a plain MP3 or AAC stream. The
   // libraries that play playlists and manifests fetch those themselves.
   if (typeof MediaSource === 'undefined' || !MediaSource || !MediaSource.isTypeSupported) return;
@@ -27,15 +57,35 @@
       const first = Array.isArray(stations) ? stations[0] : null;
       const url = first && typeof first.stream_url === 'string' ? first.stream_url : '';
       if (!/^https?:\/\/\S+$/i.test(url) || /\.(m3u8|mpd)/i.test(url)) return;
+      // A page opened out of sight (a tab in the background) waits for its listener: the
+      // app starts the station once they are there.
+      if (document.visibilityState === 'hidden') return;
       const abort = new AbortController();
-      const stream = { url: url, response: fetch(url, { signal: abort.signal }), abort: abort };
+      let begin;
+      const go = new Promise(function (resolve) {
+        begin = resolve;
+      });
+      const stream = {
+        url: url,
+        response: go.then(function () {
+          return fetch(url, { signal: abort.signal });
+        }),
+        abort: abort,
+        // The app asks for it now: a stream put off for the script starts at once.
+        now: function () {
+          begin();
+        },
+      };
       stream.response.catch(function () {});
       preload.stream = stream;
+      const wait = slow ? Math.max(0, due.at - due.rtt - STREAM_LEAD_MS - performance.now()) : 0;
+      if (wait > 0) setTimeout(stream.now, wait);
+      else stream.now();
       setTimeout(function () {
         if (preload.stream !== stream) return;
         preload.stream = null;
         abort.abort();
-      }, UNCLAIMED_MS);
+      }, wait + UNCLAIMED_MS);
     })
     .catch(function () {});
 })();

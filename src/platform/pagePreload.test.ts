@@ -8,6 +8,16 @@ import { dropPreloadedStream, takePreloadedList, takePreloadedStream } from './p
 
 const SCRIPT = fs.readFileSync(path.join(__dirname, '../../public/preload-station.js'), 'utf8');
 const LIST_PATH = '/assets/assets/radio_data.0123456789abcdef0123456789abcdef.json';
+const FIRST_FRAME =
+  '<div id="splash-first-frame"><img data-picture="splash" src="/a.png" />' +
+  '<img data-picture="logo" src="/b.jpeg" /></div>';
+const pictureSources = () =>
+  Array.from(document.querySelectorAll('#splash-first-frame > img')).map((i) =>
+    i.getAttribute('src'),
+  );
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
 const station = (url: string) => JSON.stringify([{ stream_url: url }, { stream_url: 'x' }]);
 
 /** What the page's script asked for, with the signal each stream fetch was given. */
@@ -18,10 +28,21 @@ async function runPageScript({
   list = station('https://radio.test/a.mp3'),
   link = true,
   mediaSource = true,
-}: { list?: string; link?: boolean; mediaSource?: boolean } = {}) {
+  connection,
+  scriptBytes = 240_000,
+}: {
+  list?: string;
+  link?: boolean;
+  mediaSource?: boolean;
+  /** The browser's estimate of the link (navigator.connection), where it has one. */
+  connection?: { rtt: number; downlink: number };
+  scriptBytes?: number;
+} = {}) {
   document.head.innerHTML = link
-    ? `<link rel="preload" href="${LIST_PATH}" as="fetch" crossorigin="anonymous" data-station-list />`
+    ? `<link rel="preload" href="${LIST_PATH}" as="fetch" crossorigin="anonymous" data-station-list data-script-bytes="${scriptBytes}" />`
     : '';
+  document.body.innerHTML = FIRST_FRAME;
+  Object.defineProperty(navigator, 'connection', { value: connection, configurable: true });
   fetched = [];
   window.fetch = jest.fn((input: RequestInfo | URL, init?: RequestInit) => {
     const url = String(input);
@@ -42,7 +63,7 @@ async function runPageScript({
   });
   delete window.__pagePreload;
   new Function(SCRIPT)();
-  for (let i = 0; i < 10; i++) await Promise.resolve();
+  await settle();
 }
 
 afterEach(() => {
@@ -93,6 +114,68 @@ describe('the page starts the first station before the app has run', () => {
     expect(takePreloadedStream('https://radio.test/a.mp3', new AbortController().signal)).toBe(
       undefined,
     );
+  });
+});
+
+describe('on a link too slow for the script to arrive within the splash', () => {
+  // 2 s round trips, 50,000 B/s: 240,000 B of script take 2 s + 4.8 s.
+  const SLOW = { rtt: 2000, downlink: 0.4 };
+  // The stream's first bytes 250 ms before the script is due: asked for a round trip before.
+  const STREAM_AT = 6800 - 2000 - 250;
+
+  test("the stream is asked for as the script is nearly in; the splash's pictures stay", async () => {
+    jest.useFakeTimers();
+    await runPageScript({ connection: SLOW });
+    expect(pictureSources()).toEqual(['/a.png', '/b.jpeg']);
+    expect(fetched.map((f) => f.url)).toEqual([`http://localhost${LIST_PATH}`]);
+    jest.advanceTimersByTime(STREAM_AT - 10);
+    await settle();
+    expect(fetched).toHaveLength(1);
+    jest.advanceTimersByTime(20);
+    await settle();
+    expect(fetched.map((f) => f.url)).toEqual([
+      `http://localhost${LIST_PATH}`,
+      'https://radio.test/a.mp3',
+    ]);
+    // Unclaimed, it is ended as long after its start as ever.
+    jest.advanceTimersByTime(19_900);
+    expect(fetched[1].signal!.aborted).toBe(false);
+    jest.advanceTimersByTime(100);
+    expect(fetched[1].signal!.aborted).toBe(true);
+  });
+
+  test('the app that runs before the stream was asked for starts it at once, once', async () => {
+    jest.useFakeTimers();
+    await runPageScript({ connection: SLOW });
+    const response = takePreloadedStream('https://radio.test/a.mp3', new AbortController().signal);
+    await settle();
+    expect(fetched.map((f) => f.url)).toEqual([
+      `http://localhost${LIST_PATH}`,
+      'https://radio.test/a.mp3',
+    ]);
+    await expect(response).resolves.toMatchObject({ ok: true });
+    jest.advanceTimersByTime(STREAM_AT + 100);
+    await settle();
+    expect(fetched).toHaveLength(2);
+  });
+
+  test('a stream ended before it was asked for is never asked for', async () => {
+    jest.useFakeTimers();
+    await runPageScript({ connection: SLOW });
+    dropPreloadedStream();
+    jest.advanceTimersByTime(STREAM_AT + 100);
+    await settle();
+    // The fetch is made with its signal already aborted: the browser sends nothing.
+    expect(fetched.slice(1).every((f) => f.signal?.aborted)).toBe(true);
+  });
+
+  test.each([
+    { what: 'Fast 3G', options: { connection: { rtt: 550, downlink: 1.35 } } },
+    { what: 'no estimate of the link', options: { connection: undefined } },
+    { what: 'no size of the script', options: { connection: SLOW, scriptBytes: 0 } },
+  ])('$what: the stream is asked for at once', async ({ options }) => {
+    await runPageScript(options);
+    expect(fetched.map((f) => f.url)).toContain('https://radio.test/a.mp3');
   });
 });
 

@@ -6,6 +6,8 @@ interface PreloadedStream {
   url: string;
   response: Promise<Response>;
   abort: AbortController;
+  /** Starts a fetch that the page has put off (a slow link) at once. */
+  now?: () => void;
 }
 
 interface PagePreload {
@@ -49,6 +51,7 @@ export function takePreloadedStream(
     return undefined;
   }
   started.stream = null;
+  stream.now?.();
   if (signal.aborted) stream.abort.abort();
   else signal.addEventListener('abort', () => stream.abort.abort(), { once: true });
   return stream.response;

@@ -1,0 +1,94 @@
+// Start-up over an emulated mobile link (CDP network emulation, which the page's
+// navigator.connection reports too), one too slow for the app's script to arrive within the
+// splash and Fast 3G: the splash's first frame brings its pictures before the script, and
+// the station sounds once the home screen shows, never before.
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './harness';
+
+// Plain source text, run at document start: when the home screen came in, and when a media
+// element's clock first moved on while it played.
+const WATCH = `(() => {
+  const seen = { homeAt: null, soundAt: null };
+  window.__startWatch = seen;
+  const last = new Map();
+  const look = () => {
+    if (seen.homeAt === null && document.querySelector('[data-testid="home"]'))
+      seen.homeAt = performance.now();
+    for (const el of Array.from(document.querySelectorAll('audio, video')).concat(window.__e2eMedia || [])) {
+      const before = last.get(el);
+      last.set(el, el.currentTime);
+      if (seen.soundAt === null && !el.paused && before !== undefined && el.currentTime > before)
+        seen.soundAt = performance.now();
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})();`;
+
+/** The first frame's pictures, by the start of their exported names. */
+const FIRST_FRAME = ['/splash.', '/velduricfm.', '/circle.'];
+
+interface Watch {
+  homeAt: number | null;
+  soundAt: number | null;
+}
+
+const LINKS = [
+  {
+    // 3 s round trips: the script cannot arrive within the splash's 3 s, whatever its size.
+    name: 'too slow for the script within the splash',
+    latency: 3000,
+    throughput: 400_000,
+  },
+  { name: 'Fast 3G', latency: 563, throughput: 180_000 },
+];
+
+/** When each request of the page was first sent and last finished, by address, on the test's clock. */
+function trackRequests(page: Page) {
+  const sent = new Map<string, number>();
+  const finished = new Map<string, number>();
+  page.on('request', (r) => sent.set(r.url(), sent.get(r.url()) ?? Date.now()));
+  page.on('requestfinished', (r) => finished.set(r.url(), Date.now()));
+  return { sent, finished };
+}
+
+test.describe('start-up over a mobile link', () => {
+  for (const link of LINKS)
+    test(`${link.name}: the first frame's pictures before the script, the sound only after the home screen`, async ({
+      page,
+      app,
+    }) => {
+      test.setTimeout(90_000);
+      await page.addInitScript({ content: WATCH });
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: link.latency,
+        downloadThroughput: link.throughput,
+        uploadThroughput: link.throughput,
+      });
+      const { sent, finished } = trackRequests(page);
+      await page.goto(`${app.url}/`, { waitUntil: 'commit' });
+      await expect(page.getByTestId('home')).toBeVisible({ timeout: 60_000 });
+      const watch = () =>
+        page.evaluate(() => (window as unknown as { __startWatch: Watch }).__startWatch);
+      await expect
+        .poll(async () => (await watch()).soundAt !== null, { timeout: 30_000 })
+        .toBe(true);
+      const { homeAt, soundAt } = await watch();
+      expect(soundAt!, 'the station sounded before the home screen showed').toBeGreaterThanOrEqual(
+        homeAt!,
+      );
+
+      const script = [...finished.keys()].find((u) => /\/_expo\/static\/js\/web\/index-/.test(u));
+      expect(script, 'the start-up script never finished loading').toBeDefined();
+      const pictures = [...sent.keys()].filter((u) => FIRST_FRAME.some((name) => u.includes(name)));
+      expect(pictures.length, "the splash's pictures were never asked for").toBeGreaterThan(0);
+      const inBefore = pictures.filter(
+        (u) => finished.has(u) && finished.get(u)! < finished.get(script!)!,
+      );
+      expect(inBefore, 'the first frame waited for the script').toEqual(pictures);
+    });
+});
