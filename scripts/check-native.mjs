@@ -1166,6 +1166,42 @@ const checks = (ads) => [
       return /"remotePlay"[^]*"remotePause"/.test(enable) ? undefined : 'no press reaches the app';
     },
   },
+  {
+    name: "Android drops: every stream's media source retries within a second, hard failures still not retried",
+    file: AUDIO_MODULE_KT,
+    check: (source) => {
+      const policy = readFileSync(join(root, `${AUDIO_KT}/StreamRetryPolicy.kt`), 'utf8');
+      if (!/class StreamRetryPolicy : DefaultLoadErrorHandlingPolicy\(\)/.test(policy))
+        return "the policy is not media3's default one underneath";
+      if (!/if \(delayMs == C\.TIME_UNSET\) delayMs else minOf\(delayMs, /.test(policy))
+        return 'a hard failure (no retry) is turned into a retry, or the delay is not capped';
+      return /\}\s*\.setLoadErrorHandlingPolicy\(StreamRetryPolicy\(\)\)\s*\.createMediaSource\(mediaItem\)/.test(
+        blockAfter(source, 'private fun buildMediaSourceFactory('),
+      )
+        ? undefined
+        : 'the media sources are built without the retry policy';
+    },
+  },
+  {
+    name: 'Android drops: a load failing under sound is told once, and the next completed load',
+    file: AUDIO_PLAYER_KT,
+    check: (source) => {
+      if (!/ref\.addAnalyticsListener\(dropWatcher\)/.test(source)) return 'nobody hears the loads';
+      if (
+        !/ref\.removeAnalyticsListener\(dropWatcher\)/.test(
+          blockAfter(source, 'override fun releasePlayer()'),
+        )
+      )
+        return 'a released player keeps its load listener';
+      const failed = blockAfter(source, 'override fun onLoadError(');
+      if (!/if \(dropTold \|\| !ref\.isPlaying\) return/.test(failed))
+        return 'a drop is told while nothing sounds, or more than once';
+      if (!/"dropped" to/.test(failed)) return 'the drop is not sent';
+      return /"reconnected" to true/.test(blockAfter(source, 'override fun onLoadCompleted('))
+        ? undefined
+        : 'the completed load after a drop is not sent';
+    },
+  },
   ...screenOffChecks,
 ];
 

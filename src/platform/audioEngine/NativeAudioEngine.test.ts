@@ -924,3 +924,145 @@ describe('phones in a pocket: what the patched module sends, in its order, with 
     expect(t.halts).toEqual([]);
   });
 });
+
+// Android: ExoPlayer tries a failed load again by itself while it plays what it holds; the
+// patched module tells of the first failure under sound, and of the first load that completes
+// after it. Once the buffer has run out the player goes to buffering (not loaded, still meant
+// to play) and reports an error only when its own tries are spent.
+describe('a drop ExoPlayer covers while it plays', () => {
+  const LIVE = 'https://radio.example/live.m3u8';
+  const PLAYING: Partial<PatchedAudioStatus> = { isLoaded: true, playing: true };
+  const BUFFERING: Partial<PatchedAudioStatus> = {
+    isLoaded: false,
+    playing: true,
+    isBuffering: true,
+  };
+  const DROPPED: Partial<PatchedAudioStatus> = {
+    ...PLAYING,
+    dropped: 'Unable to connect to radio.example',
+  };
+
+  async function playingOnAndroid() {
+    jest.useFakeTimers();
+    const t = setup({ os: 'android' });
+    const clock = new FakeClock();
+    const player = new StreamPlayer(t.engine, { clock, reconnectDelaysMs: [1_000, 2_000] });
+    const halts: string[] = [];
+    player.onHalt((reason) => halts.push(reason));
+    const load = player.setUrl(LIVE);
+    await flush();
+    const native = players[0];
+    native.status({ isLoaded: true });
+    await load;
+    await player.play();
+    native.status(PLAYING);
+    native.calls.length = 0;
+    t.events.length = 0;
+    return { ...t, player, native, clock, halts };
+  }
+
+  afterEach(() => jest.useRealTimers());
+
+  test.each<{
+    name: string;
+    statuses: Partial<PatchedAudioStatus>[];
+    /** The engine's events, progress left out. */
+    events: AudioEngineEvent['type'][];
+    /** "Reconnecting…" shows once the statuses are in. */
+    reconnecting: boolean;
+    /** Ten seconds on, the app has replaced the source to try again itself. */
+    replaced: boolean;
+  }>([
+    {
+      name: 'a segment fails and the next one comes: unheard, nothing torn down',
+      statuses: [DROPPED, { ...PLAYING, reconnected: true }],
+      events: ['dropped', 'reconnected'],
+      reconnecting: false,
+      replaced: false,
+    },
+    {
+      name: 'a drop still under way while the buffer lasts shows nothing',
+      statuses: [DROPPED, PLAYING],
+      events: ['dropped'],
+      reconnecting: false,
+      replaced: false,
+    },
+    {
+      name: 'the buffer runs out before the stream is back: it shows while ExoPlayer asks again',
+      statuses: [DROPPED, BUFFERING],
+      events: ['dropped', 'waiting'],
+      reconnecting: true,
+      replaced: true,
+    },
+    {
+      name: 'back after the buffer ran out (a live progressive stream, started afresh)',
+      statuses: [DROPPED, BUFFERING, PLAYING],
+      events: ['dropped', 'waiting', 'playing'],
+      reconnecting: false,
+      replaced: false,
+    },
+    {
+      name: "ExoPlayer's tries spent once the buffer is out: the app's own tries start",
+      statuses: [DROPPED, BUFFERING, { error: 'Source error' }],
+      events: ['dropped', 'waiting', 'error'],
+      reconnecting: true,
+      replaced: true,
+    },
+    {
+      name: 'a hard failure with no drop before it: tried again at once',
+      statuses: [{ ...PLAYING, error: 'Source error' }],
+      events: ['error'],
+      reconnecting: true,
+      replaced: true,
+    },
+  ])('$name', async ({ statuses, events, reconnecting, replaced }) => {
+    const t = await playingOnAndroid();
+    for (const status of statuses) t.native.status(status);
+    expect(t.events.filter((type) => type !== 'progress')).toEqual(events);
+    expect(t.player.getSnapshot()).toMatchObject({ playing: true, reconnecting });
+    // Past the 8 s stall check and the first try's wait.
+    await t.clock.advanceAsync(10_000);
+    expect(t.native.calls.includes('replace')).toBe(replaced);
+    expect(t.halts).toEqual([]);
+  });
+
+  test.each<{ name: string; hold: (t: Awaited<ReturnType<typeof playingOnAndroid>>) => void }>([
+    { name: 'paused by the listener', hold: (t) => void t.player.pause() },
+    {
+      name: 'paused for a call',
+      hold: (t) => t.native.status({ ...PLAYING, cause: 'focusLossTransient' }),
+    },
+  ])('a drop told once the station is $name covers nothing', async ({ hold }) => {
+    const t = await playingOnAndroid();
+    hold(t);
+    await flush();
+    t.native.status({ isLoaded: true, playing: false });
+    t.native.status({ isLoaded: true, playing: false, dropped: 'Unable to connect' });
+    t.native.status({ isLoaded: true, playing: false, reconnected: true });
+    expect(t.events).not.toContain('dropped');
+    expect(t.events).not.toContain('reconnected');
+  });
+
+  test('a covered drop soon after a heard one is part of that outage, given up with it', async () => {
+    const t = await playingOnAndroid();
+    // Heard: the stream fails, the first try brings it back.
+    t.native.status({ ...PLAYING, error: 'Source error' });
+    await t.clock.advanceAsync(1_000);
+    t.native.status({ isLoaded: true });
+    await flush();
+    t.native.status(PLAYING);
+    // 20 s of sound, then a drop ExoPlayer covers: not steady yet, so the outage goes on.
+    await t.clock.advanceAsync(20_000);
+    t.native.status(DROPPED);
+    t.native.status({ ...PLAYING, reconnected: true });
+    expect(t.player.getSnapshot()).toMatchObject({ playing: true, reconnecting: false });
+    // Three more drops, each covered, and the minute since the first is over: given up.
+    for (let drop = 0; drop < 3; drop++) {
+      await t.clock.advanceAsync(15_000);
+      t.native.status(DROPPED);
+      t.native.status({ ...PLAYING, reconnected: true });
+    }
+    expect(t.halts).toEqual(['stream-failed']);
+    expect(t.player.getSnapshot().playing).toBe(false);
+  });
+});

@@ -53,7 +53,16 @@ export type PlaybackCause =
   | 'remoteNext'
   | 'remotePrevious';
 
-export type PatchedAudioStatus = AudioStatus & { cause?: PlaybackCause };
+/**
+ * Also sent without being asked, on Android: `dropped` (the load's error) when a load fails
+ * while the stream plays from its buffer and ExoPlayer tries again by itself, `reconnected`
+ * when a load completes after such a drop. Each drop is told once.
+ */
+export type PatchedAudioStatus = AudioStatus & {
+  cause?: PlaybackCause;
+  dropped?: string;
+  reconnected?: boolean;
+};
 
 /** Told of the engine's native player, and of the presses on its lock-screen card. */
 export interface NativePlayerWatcher {
@@ -266,6 +275,16 @@ export class NativeAudioEngine implements AudioEngine {
       this.wasPlaying = false;
       this.listeners.emit({ type: 'ended' });
       return;
+    }
+    // Only a drop under sound the listener asked for is covered; the rest of the update is
+    // read as any other.
+    if (this.playRequested && this.wasPlaying) {
+      if (status.dropped !== undefined)
+        this.listeners.emit({
+          type: 'dropped',
+          error: engineFailure('LOAD_ERROR', status.dropped),
+        });
+      else if (status.reconnected) this.listeners.emit({ type: 'reconnected' });
     }
     const started = status.playing && !this.wasPlaying;
     if (status.playing !== this.wasPlaying) {
