@@ -71,9 +71,11 @@ test.describe('web export', () => {
     // The page asks for it beside the script, in the way the app's fetch() does.
     const html = fs.readFileSync(path.join(root, 'index.html'), 'utf8');
     const preloads = [...html.matchAll(/<link rel="preload"[^>]*>/g)].map((m) => m[0]);
-    expect(preloads).toEqual([
-      `<link rel="preload" href="/assets/assets/${files[0]}" as="fetch" crossorigin="anonymous" data-station-list />`,
-    ]);
+    // It also tells the page's preload script the start-up script's size, for a slow link.
+    expect(preloads).toHaveLength(1);
+    expect(preloads[0]).toBe(
+      `<link rel="preload" href="/assets/assets/${files[0]}" as="fetch" crossorigin="anonymous" data-station-list data-script-bytes="${/data-script-bytes="([1-9]\d*)"/.exec(preloads[0])?.[1]}" />`,
+    );
     // The stream addresses appear nowhere else in the app.
     const addresses = (JSON.parse(shipped) as { stream_url: string }[]).map((s) => s.stream_url);
     for (const script of startScripts()) {
