@@ -85,6 +85,7 @@ test.describe('a listener who leaves during the splash', () => {
         .poll(() => sim.requests().filter((r) => r.open).length, { timeout: 5_000 })
         .toBe(0);
       const [appSeen, simSeen] = [app.requests.length, sim.requests().length];
+      // Nothing to wait for: nothing may be fetched while they are away, however late.
       await page.waitForTimeout(AWAY_MS);
       expect(app.requests.slice(appSeen)).toEqual([]);
       expect(

@@ -74,14 +74,14 @@ test.describe('the offline copy', () => {
       test.setTimeout(90_000);
       const app = await serve(page, lists[kind]);
       await page.goto(app.url + '/');
-      await page.waitForSelector(HOME, { timeout: 15_000 });
+      await expect(page.locator(HOME)).toBeVisible({ timeout: 15_000 });
       await waitForSounding(page, firstSounds(lists[kind]));
       await workerActivated(page);
       // The copy itself holds neither library; the one the first station needed is kept.
       await expect.poll(() => librariesKept(page), { timeout: 15_000 }).toEqual(LIBRARY_OF[kind]);
       // The next start is the worker's, and plays from what it kept.
       await page.reload();
-      await page.waitForSelector(HOME, { timeout: 15_000 });
+      await expect(page.locator(HOME)).toBeVisible({ timeout: 15_000 });
       await waitForSounding(page, firstSounds(lists[kind]));
       expect(await librariesKept(page)).toEqual(LIBRARY_OF[kind]);
       // Nor was the other library fetched ahead.
@@ -112,7 +112,7 @@ test.describe('the offline copy', () => {
 
       await context.setOffline(true);
       await page.reload();
-      await page.waitForSelector(HOME, { timeout: 15_000 });
+      await expect(page.locator(HOME)).toBeVisible({ timeout: 15_000 });
       await context.setOffline(false);
       await waitForSounding(page, firstSounds(lists[kind]), 45_000);
     });
