@@ -5,6 +5,7 @@
 // that keeps every file of the export but the stream libraries.
 import fs from 'node:fs';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 import { expect, test } from './harness';
 import { webDir } from './webExport.mjs';
@@ -71,11 +72,13 @@ test.describe('web export', () => {
     // The page asks for it beside the script, in the way the app's fetch() does.
     const html = fs.readFileSync(path.join(root, 'index.html'), 'utf8');
     const preloads = [...html.matchAll(/<link rel="preload"[^>]*>/g)].map((m) => m[0]);
-    // It also tells the page's preload script the start-up script's size, for a slow link.
-    expect(preloads).toHaveLength(1);
-    expect(preloads[0]).toBe(
-      `<link rel="preload" href="/assets/assets/${files[0]}" as="fetch" crossorigin="anonymous" data-station-list data-script-bytes="${/data-script-bytes="([1-9]\d*)"/.exec(preloads[0])?.[1]}" />`,
-    );
+    // With the size of the export's start-up scripts, gzipped, for a slow link's preload.
+    const scriptBytes = startScripts()
+      .filter((file) => file.includes(`${path.sep}_expo${path.sep}`))
+      .reduce((sum, file) => sum + gzipSync(fs.readFileSync(file)).length, 0);
+    expect(preloads).toEqual([
+      `<link rel="preload" href="/assets/assets/${files[0]}" as="fetch" crossorigin="anonymous" data-station-list data-script-bytes="${scriptBytes}" />`,
+    ]);
     // The stream addresses appear nowhere else in the app.
     const addresses = (JSON.parse(shipped) as { stream_url: string }[]).map((s) => s.stream_url);
     for (const script of startScripts()) {
