@@ -6,3 +6,6 @@ jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock
 jest.mock('./src/screens/infoPageLoader', () => ({
   loadInfoPageScreens: async () => require('./src/screens/infoPageScreens'),
 }));
+jest.mock('./src/appScreensLoader', () => ({
+  loadAppScreensCode: async () => require('./src/appScreens'),
+}));

@@ -21,9 +21,9 @@ const AIM = 1.3;
 
 /** The splash pictures' asset files, as the app names them. */
 const PICTURE_FILES: Record<(typeof SPLASH_PICTURES)[number]['key'], string> = {
-  splash: 'splash.png',
-  logo: 'velduricfm.jpeg',
-  circle: 'circle.png',
+  splash: 'splash.webp',
+  logo: 'velduricfm.webp',
+  circle: 'circle.webp',
 };
 
 /** Where the web export put an asset: its name with the hash of its content. */

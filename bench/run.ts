@@ -11,6 +11,7 @@ import { startStaticServer } from '../e2e/staticServer';
 import { exportWebApp, webDir } from '../e2e/webExport.mjs';
 import { bundleSection } from './bundle';
 import { dataSection } from './data';
+import { dropsSection } from './drops';
 import { memorySection } from './memory';
 import { networkSection } from './network';
 import { paintSection } from './paint';
@@ -33,6 +34,7 @@ const SECTIONS: BenchSection[] = [
   soakSection,
   networkSection,
   dataSection,
+  dropsSection,
 ];
 
 function chosenSections(settings: BenchSettings): BenchSection[] {

@@ -1,7 +1,7 @@
 import { parseSettings } from './settings';
 
 describe('parseSettings', () => {
-  test('with nothing set: every default, and neither soak, network nor data', () => {
+  test('with nothing set: every default, and neither soak, network, data nor drops', () => {
     expect(parseSettings({ PATH: '/bin' })).toEqual({
       sections: ['paint', 'times', 'slow', 'trace', 'bundle', 'memory'],
       lanes: 2,
@@ -22,6 +22,9 @@ describe('parseSettings', () => {
       networkSoundMs: 30_000,
       networkTimeoutMs: 60_000,
       dataMin: 10,
+      dropsMs: [2_000, 6_000, 14_000],
+      dropsKinds: ['mp3', 'aac', 'hls', 'dash'],
+      dropsTries: 1,
     });
   });
 
@@ -106,6 +109,18 @@ describe('parseSettings', () => {
       field: 'networkSoundMs',
       value: 5000,
     },
+    {
+      name: 'drop lengths in ms, in the order given',
+      env: { BENCH_DROPS_S: '10, 0.5' },
+      field: 'dropsMs',
+      value: [10_000, 500],
+    },
+    {
+      name: 'the drops section when named, last',
+      env: { BENCH_SECTIONS: 'drops,paint' },
+      field: 'sections',
+      value: ['paint', 'drops'],
+    },
   ])('reads $name', ({ env, field, value }) => {
     expect(parseSettings(env)).toHaveProperty(field, value);
   });
@@ -169,6 +184,13 @@ describe('parseSettings', () => {
       name: 'no sound window',
       env: { BENCH_NETWORK_SOUND_S: '0' },
       message: /BENCH_NETWORK_SOUND_S=0/,
+    },
+    { name: 'a drop of no length', env: { BENCH_DROPS_S: '2,0' }, message: /BENCH_DROPS_S=2,0/ },
+    { name: 'a gap in the drops', env: { BENCH_DROPS_S: '2,,6' }, message: /BENCH_DROPS_S=2,,6/ },
+    {
+      name: 'an unknown drop kind',
+      env: { BENCH_DROPS_KINDS: 'ogg' },
+      message: /BENCH_DROPS_KINDS: no "ogg"; there are mp3, aac, hls, dash/,
     },
   ])('refuses $name', ({ env, message }) => {
     expect(() => parseSettings(env)).toThrow(message);

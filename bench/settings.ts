@@ -3,8 +3,8 @@
 // would otherwise measure the defaults and say nothing.
 
 /**
- * The sections, in the order they run and print; `soak`, `network` and `data` run only when
- * named.
+ * The sections, in the order they run and print; `soak`, `network`, `data` and `drops` run
+ * only when named.
  */
 export const SECTION_NAMES = [
   'paint',
@@ -16,9 +16,10 @@ export const SECTION_NAMES = [
   'soak',
   'network',
   'data',
+  'drops',
 ] as const;
 export type SectionName = (typeof SECTION_NAMES)[number];
-const ON_REQUEST: readonly SectionName[] = ['soak', 'network', 'data'];
+const ON_REQUEST: readonly SectionName[] = ['soak', 'network', 'data', 'drops'];
 const DEFAULT_SECTIONS: readonly SectionName[] = SECTION_NAMES.filter(
   (s) => !ON_REQUEST.includes(s),
 );
@@ -29,6 +30,10 @@ export type Kind = (typeof KINDS)[number];
 /** The soak's streams: HLS once as the browser plays it itself and once through hls.js. */
 export const SOAK_KINDS = ['mp3', 'hls-native', 'hls-js', 'dash'] as const;
 export type SoakKind = (typeof SOAK_KINDS)[number];
+
+/** The drops section's streams: progressive MP3 and AAC through Media Source, hls.js, dash.js. */
+export const DROP_KINDS = ['mp3', 'aac', 'hls', 'dash'] as const;
+export type DropKind = (typeof DROP_KINDS)[number];
 
 /** The network section's emulated links. */
 export const NETWORK_PROFILES = ['fast3g', '4g', 'slow3g'] as const;
@@ -73,6 +78,12 @@ export interface BenchSettings {
   networkTimeoutMs: number;
   /** BENCH_DATA_MIN: minutes of play of each kind that the data section scales to an hour. */
   dataMin: number;
+  /** BENCH_DROPS_S: how long each network drop of the drops section lasts (ms here). */
+  dropsMs: readonly number[];
+  /** BENCH_DROPS_KINDS: the streams the drops section plays. */
+  dropsKinds: readonly DropKind[];
+  /** BENCH_DROPS_TRIES: drops per length and kind. */
+  dropsTries: number;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -93,6 +104,19 @@ function number(
       `${name}=${env[name]}: expected ${integer ? 'a whole number' : 'a number'} of at least ${min}`,
     );
   return value;
+}
+
+function numbers(env: Env, name: string, fallback: readonly number[], min: number): number[] {
+  const text = env[name]?.trim();
+  if (text === undefined || text === '') return [...fallback];
+  return text.split(',').map((part) => {
+    const value = Number(part.trim());
+    if (part.trim() === '' || !Number.isFinite(value) || value < min)
+      throw new SettingError(
+        `${name}=${env[name]}: expected numbers of at least ${min}, by commas`,
+      );
+    return value;
+  });
 }
 
 function list<T extends string>(
@@ -133,6 +157,9 @@ const READ = new Set([
   'BENCH_NETWORK_SOUND_S',
   'BENCH_NETWORK_TIMEOUT_MS',
   'BENCH_DATA_MIN',
+  'BENCH_DROPS_S',
+  'BENCH_DROPS_KINDS',
+  'BENCH_DROPS_TRIES',
 ]);
 
 /** The settings in `env`; throws, naming the variable, on an unknown name or a bad value. */
@@ -174,6 +201,9 @@ export function parseSettings(env: Env): BenchSettings {
     networkSoundMs: number(env, 'BENCH_NETWORK_SOUND_S', 30, { min: 1 }) * 1000,
     networkTimeoutMs: number(env, 'BENCH_NETWORK_TIMEOUT_MS', 60_000, { min: 1, integer: true }),
     dataMin: number(env, 'BENCH_DATA_MIN', 10, { min: 0.5 }),
+    dropsMs: numbers(env, 'BENCH_DROPS_S', [2, 6, 14], 0.1).map((s) => s * 1000),
+    dropsKinds: list(env, 'BENCH_DROPS_KINDS', DROP_KINDS, DROP_KINDS),
+    dropsTries: number(env, 'BENCH_DROPS_TRIES', 1, { min: 1, integer: true }),
   };
 }
 

@@ -156,7 +156,7 @@ test.describe('the drawer on the web: edge drag, Escape and back', () => {
         await page.goBack();
         await waitForDrawer(page, 'shut');
         inApp();
-        await expect(page.getByTestId('home')).toHaveCount(1);
+        expect(await page.getByTestId('home').count()).toBe(1);
         await playsOn('after back');
         await page.goBack();
         expect(page.url().startsWith(app.url), `a second back stayed at ${page.url()}`).toBe(false);

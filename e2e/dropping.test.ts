@@ -24,11 +24,12 @@ test.describe('a live stream that keeps dropping', () => {
     const gaveUpAfter = Date.now() - dropped;
     const silent = await soundingElements(page);
     expect(noneSounding(silent), describeMedia(silent)).toBeTruthy();
-    await expect(page.locator(RECONNECTING(0))).toHaveCount(0);
+    expect(await page.locator(RECONNECTING(0)).count()).toBe(0);
     const log = await debugLog(page);
-    // Each return started its tries over at the first: the stream did come back in between.
-    const firstTries = log.filter((line) => /^Reconnecting to \S+ \(try 1\) /.test(line));
-    expect(firstTries.length, log.join('\n')).toBeGreaterThanOrEqual(2);
+    // What was buffered covered each drop while the stream was asked for again behind it:
+    // one outage of many drops.
+    const askedAgain = sim.requests().filter((r) => r.path === '/live.mp3' && r.time > dropped);
+    expect(askedAgain.length, 'requests after the first drop').toBeGreaterThanOrEqual(10);
     expect(
       log.some((line) => /^Playback stopped \(stream-failed\)/.test(line)),
       log.join('\n'),

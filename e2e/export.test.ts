@@ -2,7 +2,7 @@
 // the stream libraries stay out of the initial bundle until a stream needs them, and so do the
 // information pages until first used, the libraries that the web does without are not in it,
 // the icon font holds only the app's glyphs, and the app is installable with a service worker
-// that keeps every file of the export.
+// that keeps every file of the export but the stream libraries.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -17,6 +17,20 @@ function pngSize(file: string): [number, number] {
   const data = fs.readFileSync(file);
   expect(data.toString('latin1', 12, 16), `${file} is not a PNG`).toBe('IHDR');
   return [data.readUInt32BE(16), data.readUInt32BE(20)];
+}
+
+/** Width and height from a WebP file's header: lossy, lossless or extended (with alpha). */
+function webpSize(file: string): [number, number] {
+  const data = fs.readFileSync(file);
+  expect(data.toString('latin1', 8, 12), `${file} is not a WebP`).toBe('WEBP');
+  const chunk = data.toString('latin1', 12, 16);
+  if (chunk === 'VP8X') return [data.readUIntLE(24, 3) + 1, data.readUIntLE(27, 3) + 1];
+  if (chunk === 'VP8L') {
+    const bits = data.readUInt32LE(21);
+    return [(bits & 0x3fff) + 1, ((bits >> 14) & 0x3fff) + 1];
+  }
+  expect(chunk, `${file}: chunk ${chunk}`).toBe('VP8 ');
+  return [data.readUInt16LE(26) & 0x3fff, data.readUInt16LE(28) & 0x3fff];
 }
 
 /** Every file of the export as a path from its root, with forward slashes. */
@@ -114,7 +128,7 @@ test.describe('web export', () => {
     expect(html).toMatch(new RegExp(`<meta name="theme-color" content="${manifest.theme_color}"`));
     const icons = (manifest.icons as { src: string; sizes: string; purpose: string }[]).map(
       ({ src, sizes, purpose }) => {
-        const [width, height] = pngSize(path.join(root, src));
+        const [width, height] = webpSize(path.join(root, src));
         expect(`${width}x${height}`, src).toBe(sizes);
         return `${sizes} ${purpose}`;
       },
@@ -126,7 +140,7 @@ test.describe('web export', () => {
   test("the icons come in the app's own small font, and the whole Material set stays out", () => {
     const fonts = exportedFiles().filter((file) => /\.(ttf|otf|woff2?)$/.test(file));
     expect(
-      fonts.filter((file) => /MaterialIcons/.test(file)),
+      fonts.filter((file) => /MaterialIcons|Feather/.test(file)),
       'the whole Material icon font is in the export',
     ).toEqual([]);
     const ours = fonts.filter((file) =>
@@ -143,7 +157,7 @@ test.describe('web export', () => {
     expect(shipped.length, `${ours[0]}: ${shipped.length} bytes`).toBeLessThan(8 * 1024);
   });
 
-  test('the service worker is registered by a file of the app and precaches every other file', () => {
+  test('the service worker is registered by a file of the app and precaches every other file but the stream libraries', () => {
     // Its own file: the page's policy allows no inline script.
     const registering = startScripts().filter((file) =>
       fs.readFileSync(file, 'utf8').includes("serviceWorker.register('/service-worker.js')"),
@@ -154,6 +168,7 @@ test.describe('web export', () => {
     expect(precached.sort()).toEqual(
       exportedFiles()
         .filter((file) => file !== 'service-worker.js')
+        .filter((file) => !/\/(hls|dash\.all)-[0-9a-f]+\.js$/.test(file))
         .sort(),
     );
   });

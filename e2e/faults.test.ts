@@ -130,8 +130,8 @@ test.describe('stations that fail', () => {
       await swipeTo(page, 0);
       await waitForMoreLines(page, fault.error, 1, fault.giveUpMs);
       await expect(playButton(page, 0)).toHaveText('Play', { timeout: START_TIMEOUT });
-      await expect(page.locator(LOADING(0)), 'still shown loading').toHaveCount(0);
-      await expect(page.locator(RECONNECTING(0)), 'shown reconnecting').toHaveCount(0);
+      expect(await page.locator(LOADING(0)).count(), 'still shown loading').toBe(0);
+      expect(await page.locator(RECONNECTING(0)).count(), 'shown reconnecting').toBe(0);
       await assertSilent(page, 'something sounds after the failure');
       await waitForClosed(ctx, FAULTY);
       await waitForClosed(ctx, GOOD);
@@ -166,22 +166,21 @@ test.describe('stations that fail', () => {
       station('Dropping', sim.url + FAULTY, 0),
       station('Tone A', sim.url + GOOD, 1),
     ]);
-    sim.setFault(FAULTY, 'drop');
     await openHome(page, gotoApp);
     await waitForSounding(page, playing(FAULTY));
 
-    // The stream drops: the page says so from the drop on, and the player tries again.
-    // The notice lasts only until the first try is back, so it is awaited first. Chromium
-    // retries a broken download a few times itself before the player sees it stall.
+    // The stream goes for longer than the buffer lasts: the page says so once it has run
+    // out, and the player tries again.
+    sim.setFault(FAULTY, 'down');
     await expect(page.locator(RECONNECTING(0))).toBeVisible({ timeout: 45_000 });
-    await waitForLogLine(page, TRY, 10_000);
+    await waitForLogLine(page, TRY, 20_000);
     await expect(playButton(page, 0)).toHaveText('Playing', { timeout: START_TIMEOUT });
 
     // A swipe ends the tries at once, and the next station plays.
     await swipeTo(page, 1);
     const swiped = Date.now();
     await assertOnlyPlaying(page, GOOD);
-    await expect(page.locator(RECONNECTING(0)), 'still shown reconnecting').toHaveCount(0);
+    expect(await page.locator(RECONNECTING(0)).count(), 'still shown reconnecting').toBe(0);
     const triesAtSwipe = triesTo(await debugLog(page)).length;
     // Nothing to wait for: no try may come, however late.
     await page.waitForTimeout(4_000);
@@ -191,8 +190,10 @@ test.describe('stations that fail', () => {
 
     // Back on the dropping station: it sounds, drops and is tried again; a press pauses
     // and ends the tries.
+    sim.setFault(FAULTY, 'ok');
     await swipeTo(page, 0);
     await waitForSounding(page, playing(FAULTY));
+    sim.setFault(FAULTY, 'down');
     await waitForMoreLines(page, TRY, 1, 45_000);
     await page.locator(PLAY_BUTTON(0)).click();
     await expect(playButton(page, 0)).toHaveText('Play', { timeout: START_TIMEOUT });

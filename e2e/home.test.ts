@@ -140,7 +140,7 @@ test.describe('home screen with real audio', () => {
     await gotoApp();
     // Nothing to wait for: the home screen must not come, long after it would when shown.
     await page.waitForTimeout(4_500);
-    await expect(page.getByTestId('home'), 'home came while hidden').toHaveCount(0);
+    expect(await page.getByTestId('home').count(), 'home came while hidden').toBe(0);
     expect(
       noneSounding(await soundingElements(page)),
       'a station sounds while hidden',
@@ -189,14 +189,17 @@ test.describe('home screen with real audio', () => {
     page,
     gotoApp,
     lists,
-    sim,
   }) => {
     await withStations(page, lists.mixed);
     await openHome(page, gotoApp);
     await waitForSounding(page, playing('/live.mp3'));
-    // The HLS station's playlist never answers, so at least one load is surely still under
-    // way when the finger moves on, however fast the machine serves the others.
-    sim.setFault('/hls/live.m3u8', 'hang');
+    // The local simulator answers faster than a finger moves on a loaded machine: its HLS and
+    // DASH manifests come a moment late, as over a phone's link, so the swipes past those
+    // stations supersede their loads while still under way.
+    await page.route(/\/(hls\/live\.m3u8|dash\/live\.mpd)$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      await route.continue();
+    });
     for (const i of [1, 2, 3, 2, 1, 2, 3]) {
       await swipeTo(page, i);
       // A quick finger's rhythm: each load is superseded while still under way.

@@ -1,7 +1,7 @@
 // The web app as an installed app: the browser finds it installable, its service worker keeps
-// a copy of every file of the export, it starts without a connection and says so truthfully,
-// streams stay out of the copy, a station that could not start offline plays once the network
-// is back, and a new build takes over at the next start.
+// a copy of every file of the export but the stream libraries, it starts without a connection
+// and says so truthfully, streams stay out of the copy, a station that could not start offline
+// plays once the network is back, and a new build takes over at the next start.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -23,11 +23,17 @@ import { listenOnLoopback } from './loopback';
 const SERVICE_WORKER = 'service-worker.js';
 
 /** Every file of an export as the address path it is served at, the worker itself left out. */
+const STREAM_LIBRARY = /\/(hls|dash\.all)-[0-9a-f]+\.js$/;
+
 function exportedPaths(root: string): string[] {
-  return (fs.readdirSync(root, { recursive: true }) as string[])
-    .filter((name) => fs.statSync(path.join(root, name)).isFile() && name !== SERVICE_WORKER)
-    .map((name) => '/' + name.split(path.sep).join('/'))
-    .sort();
+  return (
+    (fs.readdirSync(root, { recursive: true }) as string[])
+      .filter((name) => fs.statSync(path.join(root, name)).isFile() && name !== SERVICE_WORKER)
+      .map((name) => '/' + name.split(path.sep).join('/'))
+      // The stream libraries are kept as a station needs them, not copied ahead.
+      .filter((file) => !STREAM_LIBRARY.test(file))
+      .sort()
+  );
 }
 
 /**
@@ -132,9 +138,9 @@ async function registered(page: Page, timeout: number) {
     .not.toBeNull();
 }
 
-/** A file that only the offline copy asks for while an MP3 station plays: dash.js. */
+/** A file that only the offline copy asks for while an MP3 station plays: the pages' code. */
 const copyOnly = (server: StaticServer) =>
-  server.requests.filter((p) => /\/dash\.all-[0-9a-f]+\.js$/.test(p));
+  server.requests.filter((p) => /\/infoPageScreens-[0-9a-f]+\.js$/.test(p));
 
 /**
  * The app's server behind a proxy that holds each request for a file matching `slow` back
@@ -259,8 +265,8 @@ test.describe('installed web app', () => {
     log,
   }) => {
     const app = await serve(webDir(), lists.mp3);
-    // The copy's fetch of dash.js takes 8 s: long enough to load the page again meanwhile.
-    const proxy = await slowProxy(app, /\/dash\.all-[0-9a-f]+\.js$/, 8000);
+    // The copy's fetch of the pages' code takes 8 s: long enough to load the page again meanwhile.
+    const proxy = await slowProxy(app, /\/infoPageScreens-[0-9a-f]+\.js$/, 8000);
     try {
       await page.goto(proxy.url + '/');
       await appStarts(page);

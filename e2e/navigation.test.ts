@@ -160,7 +160,7 @@ test.describe('navigation drawer and pages', () => {
           await expect(pageTitle(page, title)).toHaveCount(0, STEP);
           await expect(page.getByTestId('home')).toBeVisible(STEP);
           await waitForDrawer(page, 'open');
-          await expect(page.getByTestId('home')).toHaveCount(1);
+          expect(await page.getByTestId('home').count()).toBe(1);
           expect(await pagerOffset(page)).toBe(0);
           last = await playsOn(page, last, `back from "${title}"`);
           expect(await mediaBreaks(page)).toEqual([]);
@@ -242,10 +242,10 @@ test.describe('navigation drawer and pages', () => {
       );
       const now = after.find((e) => e.sounding)!;
       expect(now.id, `round ${round}: the old element plays on`).not.toBe(old.id);
-      await expect(
-        page.locator('audio'),
+      expect(
+        await page.locator('audio').count(),
         `round ${round}: the old element stayed in the page`,
-      ).toHaveCount(1);
+      ).toBe(1);
       const oldNow = after.find((e) => e.id === old.id)!;
       expect(oldNow.sounding, describeMedia(after)).toBe(false);
       await waitForDrawer(page, 'closed');
@@ -277,7 +277,7 @@ test.describe('navigation drawer and pages', () => {
     // of finding an old one.
     await page.goBack();
     await waitForDrawer(page, 'closed');
-    await expect(page.getByTestId('home')).toHaveCount(1);
+    expect(await page.getByTestId('home').count()).toBe(1);
     await playsOn(page, old, 'back with the drawer open');
     await page.goBack();
     expect(page.url().startsWith(app.url), `back stayed in the app at ${page.url()}`).toBe(false);
@@ -402,7 +402,7 @@ test.describe('navigation drawer and pages', () => {
     await drawerEntry(page, 'About us').click();
     await expect(pageTitle(page, 'About Us')).toBeVisible(STEP);
     const line = await waitForLogLine(page, /^Unhandled error: .*infoPageScreens/);
-    await expect(page.getByText('Who we are:')).toHaveCount(0);
+    expect(await page.getByText('Who we are:').count()).toBe(0);
     // Fetched ahead as the drawer opened, and again for the page itself.
     expect(fetched).toEqual(['failed', 'failed']);
 

@@ -111,7 +111,7 @@ test.describe('changing station by every input', () => {
     await touchSwipe(page, width * 0.2, width * 0.9, 300);
     // Nothing to wait for: the page must stay, and a leaving one would be gone by then.
     await page.waitForTimeout(800);
-    await expect(page.getByTestId('home'), 'the app is gone').toHaveCount(1);
+    expect(await page.getByTestId('home').count(), 'the app is gone').toBe(1);
     await page.keyboard.press('ArrowLeft');
     await page.mouse.move(width / 2, 300);
     await page.mouse.wheel(0, -100);

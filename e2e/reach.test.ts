@@ -271,7 +271,7 @@ test.describe('every control within reach', () => {
     // One line says why, and nothing reads the empty list as a failed start, however late.
     await page.waitForTimeout(500);
     expect(await debugLog(page)).toEqual([why]);
-    await expect(page.locator(PLAY)).toHaveCount(0);
+    expect(await page.locator(PLAY).count()).toBe(0);
     await shot(page, 'home-empty-list');
   });
 });
@@ -306,10 +306,10 @@ test.describe('the pages by the mouse', () => {
       }
       expect(await fullyIn(), 'the wheel brings "Playlists" into view').toBe(true);
     }).toPass({ timeout: 5_000, intervals: [30] });
-    await expect(
-      page.getByRole('heading', { name: 'Radio Show Schedule', exact: true }),
+    expect(
+      await page.getByRole('heading', { name: 'Radio Show Schedule', exact: true }).count(),
       'the wheel left the page',
-    ).toHaveCount(1);
+    ).toBe(1);
     await expect(page.getByText('Playlists', { exact: true })).toBeVisible();
     await shot(page, 'schedule-wheel-end');
     // A mouse drag back to the start.

@@ -22,9 +22,8 @@ test.describe('a live stream that breaks', () => {
     await expect(playButton(page, 0)).toHaveText('Playing', { timeout: START_TIMEOUT });
     const labels = await recordLabels(page);
     const before = sim.requests().filter((r) => r.path === '/live.mp3').length;
-    sim.setFault('/live.mp3', 'drop');
-    // Chromium retries a broken download of its own element a few times before the player sees
-    // it stall; one read through Media Source fails at once.
+    // Down for longer than the buffer lasts: the notice shows once it has run out.
+    sim.setFault('/live.mp3', 'down');
     await expect(page.locator(RECONNECTING(0))).toBeVisible({ timeout: 45_000 });
     await expect(page.locator(RECONNECTING(0))).toHaveText('Reconnecting…');
     await waitForLogLine(page, /^Reconnecting to \S+\/live\.mp3 \(try 1\) after /, 20_000);
@@ -56,7 +55,7 @@ test.describe('a live stream that breaks', () => {
     await expect(page.locator(RECONNECTING(0))).toBeVisible({ timeout: 20_000 });
     // The tries go on for a minute before the player gives up.
     await expect(playButton(page, 0)).toHaveText('Play', { timeout: 80_000 });
-    await expect(page.locator(RECONNECTING(0))).toHaveCount(0);
+    expect(await page.locator(RECONNECTING(0)).count()).toBe(0);
     const silent = await soundingElements(page);
     expect(noneSounding(silent), describeMedia(silent)).toBeTruthy();
     const log = await debugLog(page);

@@ -400,7 +400,7 @@ test.describe('splash screen', () => {
     await page.goBack();
     // Nothing to wait for: the splash must not come back, however late.
     await page.waitForTimeout(1000);
-    await expect(page.getByTestId('splash'), 'back brought the splash back').toHaveCount(0);
+    expect(await page.getByTestId('splash').count(), 'back brought the splash back').toBe(0);
     const sameDocument = await page
       .evaluate(() => (window as unknown as { __beforeBack?: boolean }).__beforeBack === true)
       .catch(() => false);
@@ -410,7 +410,7 @@ test.describe('splash screen', () => {
         () => (window as unknown as { __splashTrace: SplashTrace }).__splashTrace,
       );
       expect(trace.reappeared).toBe(0);
-      await expect(page.getByTestId('home')).toHaveCount(1);
+      expect(await page.getByTestId('home').count()).toBe(1);
     }
   });
 });

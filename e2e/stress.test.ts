@@ -71,7 +71,7 @@ test.describe('the home screen under load', () => {
     expect(sounding(now).length, describeMedia(now)).toBe(1);
     expect(playing('/live2.mp3')(now), describeMedia(now)).toBeTruthy();
     await expect(playButton(page, last)).toHaveText('Playing', { timeout: START_TIMEOUT });
-    await expect(page.locator('audio, video'), describeMedia(now)).toHaveCount(1);
+    expect(await page.locator('audio, video').count(), describeMedia(now)).toBe(1);
     await waitForOpenStreams(sim, ['/live2.mp3']);
 
     const lines = (await debugLog(page)).slice(logBefore);

@@ -58,6 +58,9 @@
       const first = Array.isArray(stations) ? stations[0] : null;
       const url = first && typeof first.stream_url === 'string' ? first.stream_url : '';
       if (!/^https?:\/\/\S+$/i.test(url) || /\.(m3u8|mpd)/i.test(url)) return;
+      // A page opened out of sight (a tab in the background) waits for its listener: the
+      // app starts the station once they are there.
+      if (document.visibilityState === 'hidden') return;
       const abort = new AbortController();
       let begin;
       const go = new Promise(function (resolve) {

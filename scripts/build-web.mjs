@@ -13,6 +13,16 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export const SERVICE_WORKER = 'service-worker.js';
 
+/**
+ * The stream libraries' chunks (hls.js, dash.js): not in the precache, since a listener needs
+ * at most the ones their stations' kinds ask for; kept in a cache of their own as the app
+ * fetches them (`public/register-service-worker.js` keeps those that a page fetched before the
+ * worker controlled it, and names the same cache and chunks).
+ */
+export const LIBRARY_CACHE = 'stream-libraries';
+export const LIBRARY_CHUNKS = ['_expo/static/js/web/hls-*.js', '_expo/static/js/web/dash.all-*.js'];
+const LIBRARY_CHUNK = /\/_expo\/static\/js\/web\/(hls|dash\.all)-[0-9a-f]{32}\.js$/;
+
 /** Runs `expo export -p web` offline into `outDir`; throws when it fails. */
 export function exportWeb(outDir) {
   const expo = path.join(root, 'node_modules', '.bin', 'expo');
@@ -26,17 +36,17 @@ export function exportWeb(outDir) {
 }
 
 /**
- * Writes the service worker into an exported web app: it precaches every file of the export,
- * answers page loads from the network first (so a new build starts at the next start) and
- * from the precached page when there is no connection. Nothing else is cached: streams and
- * every other address go to the network as if there were no service worker.
- * Returns the number of precached files.
+ * Writes the service worker into an exported web app: it precaches every file of the export
+ * but the stream libraries, which it keeps once fetched, answers page loads from the network
+ * first (so a new build starts at the next start) and from the precached page when there is
+ * no connection. Nothing else is cached: streams and every other address go to the network as
+ * if there were no service worker. Returns the number of precached files.
  */
 export async function writeServiceWorker(outDir) {
   const { count, size, warnings } = await generateSW({
     globDirectory: outDir,
     globPatterns: ['**/*'],
-    globIgnores: [SERVICE_WORKER],
+    globIgnores: [SERVICE_WORKER, ...LIBRARY_CHUNKS],
     swDest: path.join(outDir, SERVICE_WORKER),
     // One file: nothing besides the worker itself to serve or to keep in step.
     inlineWorkboxRuntime: true,
@@ -55,14 +65,21 @@ export async function writeServiceWorker(outDir) {
         handler: 'NetworkOnly',
         options: { precacheFallback: { fallbackURL: 'index.html' } },
       },
+      {
+        // Named after their content: a kept chunk is never stale. Old builds' chunks go.
+        urlPattern: LIBRARY_CHUNK,
+        handler: 'CacheFirst',
+        options: { cacheName: LIBRARY_CACHE, expiration: { maxEntries: 4 } },
+      },
     ],
   });
   if (warnings.length > 0) throw new Error(`service worker: ${warnings.join('\n')}`);
   const files = fs.readdirSync(outDir, { recursive: true }).filter((name) => {
     const file = path.join(outDir, name);
-    return fs.statSync(file).isFile() && name !== SERVICE_WORKER;
+    const url = '/' + name.split(path.sep).join('/');
+    return fs.statSync(file).isFile() && name !== SERVICE_WORKER && !LIBRARY_CHUNK.test(url);
   });
-  // Every file of the export, or the app may start offline without one of them.
+  // Every other file of the export, or the app may start offline without one of them.
   if (count !== files.length)
     throw new Error(`service worker precaches ${count} of the export's ${files.length} files`);
   console.log(`web: ${SERVICE_WORKER} precaches ${count} files, ${(size / 1e6).toFixed(1)} MB`);

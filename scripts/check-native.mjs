@@ -576,7 +576,12 @@ const screenOffChecks = [
     file: AUDIO_MODULE_SWIFT,
     check: (source) => {
       const player = readFileSync(join(root, AUDIO_PLAYER_SWIFT), 'utf8');
-      if (!/if status == \.failed \{\s*self\.onStreamFailed\?\(\)/.test(player))
+      if (
+        !/if status == \.failed, let item = self\.ref\.currentItem \{\s*self\.reportFailure\(of: item/.test(
+          player,
+        ) ||
+        !/private func reportFailure\([^]*?onStreamFailed\?\(\)/.test(player)
+      )
         return 'a failed item does not reach the module';
       const failed = blockAfter(source, 'player.onStreamFailed = {');
       const complete = blockAfter(source, 'player.onPlaybackComplete = {');
@@ -588,6 +593,16 @@ const screenOffChecks = [
         ? undefined
         : 'the hand-off does not follow the wish to play';
     },
+  },
+  {
+    name: 'iOS: after the media services reset, the session is activated again only with something to play',
+    file: AUDIO_MODULE_SWIFT,
+    check: (source) =>
+      /if playbackIntent \|\| !registry\.allRecorders\.isEmpty \{\s*try AVAudioSession\.sharedInstance\(\)\.setActive\(true\)/.test(
+        blockAfter(source, 'private func reconfigureAudioSession()'),
+      )
+        ? undefined
+        : 'a paused app activates its session and silences the audio of other apps',
   },
   {
     name: 'iOS: a call under way when the app is opened keeps its interruption open; its end resumes or ends it',
@@ -637,6 +652,25 @@ const screenOffChecks = [
       )
         ? undefined
         : 'a wait for data is told only if the periodic time observer happens to fire at it',
+  },
+  {
+    name: 'iOS: a stream that breaks while it plays reaches JS as a failure, once',
+    file: AUDIO_PLAYER_SWIFT,
+    check: (source) => {
+      const publishers = blockAfter(source, 'private func setupPublisher()');
+      if (
+        !/publisher\(for: \.AVPlayerItemFailedToPlayToEndTime\)[^]*?item === self\.ref\.currentItem[^]*?self\.reportFailure\(of: item/.test(
+          publishers,
+        )
+      )
+        return 'a failure told only by AVPlayerItemFailedToPlayToEndTime reads as a pause, and no try follows';
+      const report = blockAfter(source, 'private func reportFailure(');
+      return /guard failedItem !== item/.test(report) &&
+        /onStreamFailed\?\(\)/.test(report) &&
+        /"error":/.test(report)
+        ? undefined
+        : 'one failure told twice, or without the hand-off to the first try';
+    },
   },
   {
     name: "Android media3 controllers: the session's layout follows the session's player, not ExoPlayer",

@@ -10,8 +10,17 @@ import path from 'node:path';
 
 import { create, type Font } from 'fontkit';
 
-import { APP_ICON_GLYPHS } from '../src/components/appIconGlyphs';
-import { ICON_FONT, SOURCE_FONT, makeIconFont, mismatchedGlyphs } from './iconFont';
+import { APP_ICON_GLYPHS, SOCIAL_ICON_GLYPHS } from '../src/components/appIconGlyphs';
+import {
+  ICON_FONT,
+  SOCIAL_ICON_FONT,
+  SOCIAL_SOURCE_FONT,
+  SOURCE_FONT,
+  makeIconFont,
+  makeSocialIconFont,
+  mismatchedGlyphs,
+  mismatchedSocialGlyphs,
+} from './iconFont';
 
 const REMAKE = 'the icon font is out of date: run `npm run icon-font`';
 const SRC = path.join(__dirname, '..', 'src');
@@ -71,7 +80,7 @@ describe('the icons that src/ draws', () => {
 
   test('come from the app icon, never from the whole Material set', () => {
     const whole = files.filter((file) =>
-      /from '@expo\/vector-icons(\/MaterialIcons)?'/.test(fs.readFileSync(file, 'utf8')),
+      /from '@expo\/vector-icons(\/MaterialIcons|\/Feather)?'/.test(fs.readFileSync(file, 'utf8')),
     );
     expect(whole.map((file) => path.relative(SRC, file))).toEqual([]);
     expect(drawing.length).toBeGreaterThan(0);
@@ -85,5 +94,28 @@ describe('the icons that src/ draws', () => {
       return quoted.some((text) => code.includes(text));
     });
     expect(named || `no file that draws icons names '${name}'`).toBe(true);
+  });
+});
+
+describe("the social networks' font", () => {
+  const font = openFont(SOCIAL_ICON_FONT);
+  const feather = openFont(SOCIAL_SOURCE_FONT);
+  const glyphs = Object.entries(SOCIAL_ICON_GLYPHS).map(([name, code]) => ({ name, code }));
+
+  test("every code point is the one Feather's set gives the name", () => {
+    expect(mismatchedSocialGlyphs()).toEqual([]);
+  });
+
+  test.each(glyphs)('draws $name as Feather does', ({ code }) => {
+    const outline = font.glyphForCodePoint(code).path.toSVG();
+    expect(outline).not.toBe('');
+    expect(outline).toBe(feather.glyphForCodePoint(code).path.toSVG());
+  });
+
+  test('holds no other glyph, and is what the script makes now', async () => {
+    const mapped = font.characterSet.filter((code) => code !== 0xffff);
+    expect(mapped.sort(byValue)).toEqual(glyphs.map((glyph) => glyph.code).sort(byValue));
+    const fresh = await makeSocialIconFont();
+    expect(fresh.equals(fs.readFileSync(SOCIAL_ICON_FONT)) ? 'same' : REMAKE).toBe('same');
   });
 });

@@ -34,33 +34,43 @@ function showPictures(): Picture[] {
       throw new Error(`${show.name}: its picture ${show.image} is not under assets/images`);
     return {
       file: path.basename(show.image),
-      width: 400,
-      height: 400,
+      // Drawn at 150 x 150 on the schedule page: twice that for a phone's screen.
+      width: 300,
+      height: 300,
       painter: 'show',
       title: show.name,
     };
   });
 }
 
-/** The installed web app's icons, served as they are from public/ (see its manifest). */
+/**
+ * The installed web app's icons, served as they are from public/ (see its manifest): WebP,
+ * which Chromium installs with; iOS takes its home-screen icon as PNG only.
+ */
 const WEB_ICONS: [string, number, Picture['painter']][] = [
-  ['icon-192.png', 192, 'appIcon'],
-  ['icon-512.png', 512, 'appIcon'],
-  ['maskable-512.png', 512, 'maskableIcon'],
+  ['icon-192.webp', 192, 'appIcon'],
+  ['icon-512.webp', 512, 'appIcon'],
+  ['maskable-512.webp', 512, 'maskableIcon'],
   ['apple-touch-icon.png', 180, 'appIcon'],
 ];
 
+// The pictures the app draws are WebP, at the largest size they are drawn at for a phone's
+// screen at twice or three times its pixel density (in CSS px: the splash's 100, 400 and 80,
+// the drawer's header about 328 x 140, the covers 200, the schedule's shows 150, the pages'
+// logo the page's width x 200); the backdrop fills the screen at the size it always had.
+// The launch screen of the devices' builds (app.config.ts) takes PNG: splash.png stays too.
 const IMAGES: Picture[] = [
   { file: 'splash.png', width: 300, height: 300, painter: 'splash' },
-  { file: 'velduricfm.jpeg', width: 800, height: 800, painter: 'mainLogo' },
-  { file: 'circle.png', width: 240, height: 240, painter: 'badge' },
-  { file: 'background.png', width: 720, height: 1280, painter: 'backdrop' },
-  { file: 'bannerX.jpeg', width: 640, height: 360, painter: 'drawerBanner' },
+  { file: 'splash.webp', width: 300, height: 300, painter: 'splash' },
+  { file: 'velduricfm.webp', width: 800, height: 800, painter: 'mainLogo' },
+  { file: 'circle.webp', width: 240, height: 240, painter: 'badge' },
+  { file: 'background.webp', width: 720, height: 1280, painter: 'backdrop' },
+  { file: 'bannerX.webp', width: 640, height: 360, painter: 'drawerBanner' },
   ...showPictures(),
-  { file: 'logo.png', width: 1200, height: 400, painter: 'wideLogo' },
-  { file: 'cover_velduric.png', width: 400, height: 400, painter: 'coverMain' },
-  { file: 'cover_jazz.png', width: 400, height: 400, painter: 'coverJazz' },
-  { file: 'cover_sotho.png', width: 400, height: 400, painter: 'coverSotho' },
+  { file: 'logo.webp', width: 1200, height: 400, painter: 'wideLogo' },
+  { file: 'cover_velduric.webp', width: 400, height: 400, painter: 'coverMain' },
+  { file: 'cover_jazz.webp', width: 400, height: 400, painter: 'coverJazz' },
+  { file: 'cover_sotho.webp', width: 400, height: 400, painter: 'coverSotho' },
   { file: 'icon.png', width: 1024, height: 1024, painter: 'appIcon' },
   { file: 'adaptive-icon.png', width: 1024, height: 1024, painter: 'adaptiveIcon' },
   { file: 'splash-icon.png', width: 512, height: 512, painter: 'splashIcon' },
@@ -197,13 +207,15 @@ async function main() {
     await page.evaluate(() => document.fonts.ready);
     for (const { file, dir, ...picture } of IMAGES) {
       if (only.length > 0 && !only.includes(file)) continue;
-      const type = file.endsWith('.png') ? 'png' : 'jpeg';
+      const type = file.endsWith('.png') ? 'png' : file.endsWith('.webp') ? 'webp' : 'jpeg';
       const spec: PaintSpec = { ...picture, type };
       const result = await page.evaluate((s) => window.velduricPaint(s), spec);
+      if (type !== 'png' && !result.startsWith(`data:image/${type};`))
+        throw new Error(`${file}: Chromium has no ${type} encoder (${result.slice(0, 20)})`);
       const bytes =
-        type === 'jpeg'
-          ? Buffer.from(result.slice(result.indexOf(',') + 1), 'base64')
-          : encodePng(picture.width, picture.height, Buffer.from(result, 'base64'));
+        type === 'png'
+          ? encodePng(picture.width, picture.height, Buffer.from(result, 'base64'))
+          : Buffer.from(result.slice(result.indexOf(',') + 1), 'base64');
       mkdirSync(dir ?? outDir, { recursive: true });
       writeFileSync(path.join(dir ?? outDir, file), bytes);
       console.log(`${file.padEnd(20)} ${picture.width}x${picture.height} ${bytes.length} bytes`);

@@ -5,7 +5,6 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 export type HomeFrameParamList = { Radio: undefined };
 
 export type RootStackParamList = {
-  Splash: undefined;
   Home: NavigatorScreenParams<HomeFrameParamList> | undefined;
   About: undefined;
   Schedule: undefined;
@@ -16,6 +15,6 @@ export type RootStackParamList = {
 };
 
 /** The information pages that the drawer opens over the home screen. */
-export type PageRoute = Exclude<keyof RootStackParamList, 'Splash' | 'Home'>;
+export type PageRoute = Exclude<keyof RootStackParamList, 'Home'>;
 
 export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;

@@ -26,6 +26,28 @@ export function parseAdtsSegment(data: Buffer): AdtsSegment {
   return { data, durationSec: (frames * 1024) / sampleRate };
 }
 
+/**
+ * ADTS data as a loop of frames that a live server can pace as it sends them, in the shape
+ * of the MP3 loops.
+ */
+export function adtsLoop(data: Buffer): { frames: Buffer[]; frameMs: number; bitrateKbps: number } {
+  const frames: Buffer[] = [];
+  let sampleRate = 0;
+  for (let at = 0; at < data.length;) {
+    if (data[at] !== 0xff || (data[at + 1] & 0xf0) !== 0xf0)
+      throw new Error(`ADTS sync lost at ${at}`);
+    sampleRate = ADTS_SAMPLE_RATES[(data[at + 2] >> 2) & 0xf];
+    if ((data[at + 6] & 3) !== 0) throw new Error('ADTS frames of one raw block each expected');
+    const length = ((data[at + 3] & 3) << 11) | (data[at + 4] << 3) | (data[at + 5] >> 5);
+    frames.push(data.subarray(at, at + length));
+    at += length;
+  }
+  if (frames.length === 0) throw new Error('empty ADTS data');
+  const frameMs = (1024 / sampleRate) * 1000;
+  const bitrateKbps = (data.length * 8) / (frames.length * frameMs);
+  return { frames, frameMs, bitrateKbps: Math.round(bitrateKbps) };
+}
+
 /** ID3v2.4 tag with the PRIV frame that HLS packed audio uses for its 90 kHz start time. */
 function id3Timestamp(pts90k: number): Buffer {
   const owner = Buffer.from('com.apple.streaming.transportStreamTimestamp\0', 'latin1');

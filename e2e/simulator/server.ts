@@ -5,11 +5,12 @@ import path from 'node:path';
 
 import { createLiveDash } from './dash';
 import { FFMPEG_DASH_MANIFEST, startFfmpegDash, type FfmpegDash } from './ffmpegDash';
-import { createLiveHls, parseAdtsSegment } from './hls';
+import { adtsLoop, createLiveHls, parseAdtsSegment } from './hls';
 import { parseMp3, streamLiveMp3, type Mp3Loop } from './mp3';
 
-type FaultMode = 'ok' | '404' | 'hang' | 'drop';
-const FAULT_MODES: readonly FaultMode[] = ['ok', '404', 'hang', 'drop'];
+/** 'drop': each connection plays a few seconds and is cut; 'down': cut and refused at once. */
+type FaultMode = 'ok' | '404' | 'hang' | 'drop' | 'down';
+const FAULT_MODES: readonly FaultMode[] = ['ok', '404', 'hang', 'drop', 'down'];
 
 interface RequestRecord {
   id: number;
@@ -52,6 +53,11 @@ export interface Simulator {
   streams: StreamAddresses;
   /** Breaks (or with 'ok' heals) a path; a trailing '*' matches every path under a prefix. */
   setFault(pathPattern: string, mode: FaultMode): void;
+  /**
+   * A network drop of `seconds`: every open stream connection is cut now, and every request
+   * until then has its connection closed unanswered. 0 ends one early.
+   */
+  dropAll(seconds: number): void;
   /** Clears every fault and the request log. */
   reset(): void;
   /** Requests seen since start or the last reset, oldest first; control requests are left out. */
@@ -67,6 +73,8 @@ export interface Simulator {
 interface StreamAddresses {
   mp3: string;
   mp3b: string;
+  /** Live AAC (ADTS), as stations send it over plain HTTP. */
+  aac: string;
   hls: string;
   dash: string;
   /** Live DASH without UTCTiming, from a server that keeps its Date header from the page. */
@@ -129,13 +137,15 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   const dropAfterMs = options.dropAfterMs ?? 3000;
   const epochMs = Date.now() - (options.headStartSec ?? 60) * 1000;
 
-  const mp3: Record<string, Mp3Loop> = {
+  const hlsSegments = readSorted(path.join(fixtures, 'hls'), '.aac');
+  /** The live progressive streams, each with its content type. */
+  const mp3: Record<string, Mp3Loop & { type?: string }> = {
     '/live.mp3': parseMp3(fs.readFileSync(path.join(fixtures, 'live-a.mp3'))),
     '/live2.mp3': parseMp3(fs.readFileSync(path.join(fixtures, 'live-b.mp3'))),
+    // The HLS tone's ADTS frames, looped as one endless stream.
+    '/live.aac': { ...adtsLoop(Buffer.concat(hlsSegments)), type: 'audio/aac' },
   };
-  const hls = createLiveHls(readSorted(path.join(fixtures, 'hls'), '.aac').map(parseAdtsSegment), {
-    epochMs,
-  });
+  const hls = createLiveHls(hlsSegments.map(parseAdtsSegment), { epochMs });
   const dashInit = fs.readFileSync(path.join(fixtures, 'dash', 'init.mp4'));
   const dashSegments = readSorted(path.join(fixtures, 'dash'), '.m4s');
   const skew = options.skewedClockMs ?? 60_000;
@@ -164,6 +174,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   let ffmpegReady: Promise<void> | null = null;
 
   const faults = new Map<string, FaultMode>();
+  /** Until when (ms since the epoch) every connection is refused. */
+  let droppedUntil = 0;
   let log: RequestRecord[] = [];
   let nextId = 1;
   /** Responses still running, so that a new fault can break them. */
@@ -184,6 +196,11 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       if (mode === 'hang') entry.stall?.();
       else res.socket?.destroy();
     }
+  };
+
+  const dropAll = (seconds: number) => {
+    droppedUntil = Date.now() + seconds * 1000;
+    if (seconds > 0) for (const res of live.keys()) res.socket?.destroy();
   };
 
   const send = (
@@ -209,13 +226,13 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   const serveLiveMp3 = (
     res: ServerResponse,
     record: RequestRecord,
-    loop: Mp3Loop,
+    loop: Mp3Loop & { type?: string },
     dropAfter?: number,
   ) => {
     res.writeHead(200, {
       ...CORS,
       ...NO_CACHE,
-      'Content-Type': 'audio/mpeg',
+      'Content-Type': loop.type ?? 'audio/mpeg',
       'Accept-Ranges': 'none',
       'icy-br': String(loop.bitrateKbps),
     });
@@ -245,6 +262,15 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
         simulator.reset();
         return send(res, undefined, 200, 'application/json', '{"ok":true}');
       }
+      if (pathname === '/control/drop' && req.method === 'POST') {
+        const body = (await readJson(req).catch(() => undefined)) as
+          { seconds?: unknown } | undefined;
+        const seconds = body?.seconds;
+        if (typeof seconds !== 'number' || !(seconds >= 0))
+          return send(res, undefined, 400, 'text/plain', 'expected {"seconds": number >= 0}');
+        dropAll(seconds);
+        return send(res, undefined, 200, 'application/json', JSON.stringify({ ok: true }));
+      }
       if (pathname === '/control/fault' && req.method === 'POST') {
         const body = (await readJson(req).catch(() => undefined)) as
           { path?: unknown; mode?: unknown } | undefined;
@@ -255,7 +281,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
             undefined,
             400,
             'text/plain',
-            'expected {"path": string, "mode": "ok"|"404"|"hang"|"drop"}',
+            'expected {"path": string, "mode": "ok"|"404"|"hang"|"drop"|"down"}',
           );
         setFault(body.path, mode);
         return send(res, undefined, 200, 'application/json', JSON.stringify({ ok: true }));
@@ -279,11 +305,14 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       record.closedAt = Date.now();
     });
     res.on('finish', () => (record.status = res.statusCode));
+    // As a network that is down: the connection goes without an answer.
+    if (now < droppedUntil) return void req.socket.destroy();
 
     const fault = faultFor(pathname);
     const liveLoop = mp3[pathname];
     if (fault === '404') return send(res, record, 404, 'text/plain', 'not found (fault)');
     if (fault === 'hang') return; // never answered
+    if (fault === 'down') return void req.socket.destroy();
     if (fault === 'drop') {
       if (liveLoop) return serveLiveMp3(res, record, liveLoop, dropAfterMs);
       return void req.socket.destroy();
@@ -393,6 +422,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     streams: {
       mp3: `${base}/live.mp3`,
       mp3b: `${base}/live2.mp3`,
+      aac: `${base}/live.aac`,
       hls: `${base}/hls/live.m3u8`,
       dash: `${base}/dash/live.mpd`,
       dashNoUtc: `${base}/dash-noutc/live.mpd`,
@@ -405,8 +435,10 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       selftest: `${base}/selftest.html`,
     },
     setFault,
+    dropAll,
     reset() {
       faults.clear();
+      droppedUntil = 0;
       log = [];
     },
     requests: () => log.map((r) => ({ ...r })),

@@ -10,14 +10,14 @@ export interface PaintSpec {
   height: number;
   /** The show's name, for `show`. */
   title?: string;
-  type: 'png' | 'jpeg';
+  type: 'png' | 'jpeg' | 'webp';
   /** The square size that the painter draws at, scaled to `width` x `height`. */
   drawnAt?: number;
 }
 
 declare global {
   interface Window {
-    /** A JPEG as a data: URL, or a PNG's raw RGBA pixels in base64. */
+    /** A JPEG or WebP as a data: URL, or a PNG's raw RGBA pixels in base64. */
     velduricPaint(spec: PaintSpec): string;
   }
 }
@@ -33,6 +33,9 @@ window.velduricPaint = ({ painter, width, height, title, type, drawnAt }) => {
   if (painter === 'show') show(ctx, w, h, title ?? '');
   else PICTURES[painter](ctx, w, h);
   if (type === 'jpeg') return canvas.toDataURL('image/jpeg', 0.85);
+  // Chromium's own libwebp, lossy with its alpha kept: a drawn picture at a quarter of its
+  // PNG's bytes, with no visible difference at the size it is drawn at.
+  if (type === 'webp') return canvas.toDataURL('image/webp', 0.85);
   // PNGs leave the page as raw pixels: Chromium's own PNG encoder compresses poorly
   const pixels = ctx.getImageData(0, 0, width, height).data;
   let binary = '';

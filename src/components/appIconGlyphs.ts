@@ -25,3 +25,19 @@ export type AppIconName = keyof typeof APP_ICON_GLYPHS;
 
 /** The font family the icons draw with, on the web and on devices. */
 export const APP_ICON_FONT_FAMILY = 'app-icons';
+
+/**
+ * The contact page's social networks: Feather's glyphs and code points, as in the Feather
+ * glyph map of @expo/vector-icons, cut into assets/fonts/AppSocialIcons.ttf by the same
+ * script: a KB in place of the whole Feather set's 55.
+ */
+export const SOCIAL_ICON_GLYPHS = {
+  facebook: 0xf165,
+  instagram: 0xf188,
+  twitter: 0xf1fe,
+  youtube: 0xf21a,
+} as const satisfies Record<string, number>;
+
+export type SocialIconName = keyof typeof SOCIAL_ICON_GLYPHS;
+
+export const SOCIAL_ICON_FONT_FAMILY = 'app-social-icons';

@@ -19,7 +19,7 @@ import { preloadInfoPages } from '../screens/infoPages';
 import { AppIcon, type AppIconName } from './appIcon';
 import { useDrawer } from './drawerState';
 
-type Route = Exclude<keyof RootStackParamList, 'Splash'>;
+type Route = keyof RootStackParamList;
 
 interface DrawerEntry {
   route: Route;
@@ -105,7 +105,7 @@ export function NavDrawer() {
     >
       <View style={[styles.header, { height: drawerHeaderHeight(room, entryHeights) }]}>
         <Image
-          source={require('../../assets/images/bannerX.jpeg')}
+          source={require('../../assets/images/bannerX.webp')}
           style={styles.headerPicture}
           resizeMode="cover"
           accessibilityIgnoresInvertColors

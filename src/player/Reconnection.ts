@@ -32,10 +32,18 @@ interface Run {
   recovered: boolean;
 }
 
+/** A drop that the engine's buffer covers while the engine connects again behind it. */
+interface Cover {
+  outageStartedAt: number;
+  /** The buffer has run out before the stream came back: silence. */
+  dry: boolean;
+}
+
 /** The run of tries to get a lost stream back, on the player's clock and schedule. */
 export class Reconnection {
   private run: Run | null = null;
   private comeback: Comeback | null = null;
+  private cover: Cover | null = null;
   private readonly wait: OneShot;
 
   constructor(
@@ -47,9 +55,14 @@ export class Reconnection {
     this.wait = new OneShot(clock, true);
   }
 
-  /** Tries are under way and the stream is not back yet. */
+  /** Tries are under way, or a covered drop has run dry, and the stream is not back yet. */
   get active(): boolean {
-    return this.run !== null && !this.run.recovered;
+    return (this.run !== null && !this.run.recovered) || this.cover?.dry === true;
+  }
+
+  /** A drop is covered by the buffer and the stream is not back yet. */
+  get covering(): boolean {
+    return this.cover !== null;
   }
 
   get running(): boolean {
@@ -57,19 +70,52 @@ export class Reconnection {
   }
 
   get triesMade(): number {
-    return this.active ? this.run!.triesMade : 0;
+    return this.run && !this.run.recovered ? this.run.triesMade : 0;
   }
 
-  /** The playing stream went: a new run, or the one of a stream back only briefly goes on. */
+  /**
+   * The connection broke while the buffer plays on: one more drop of the outage the stream
+   * may already be in (a stream back only briefly goes on with its clock). False when that
+   * outage has had its time: the stream keeps dropping and is given up.
+   */
+  dropCovered(): boolean {
+    const now = this.clock.now();
+    const outageStartedAt =
+      this.cover?.outageStartedAt ?? outageStart(this.rules, this.comeback, now);
+    this.comeback = null;
+    this.cover = { outageStartedAt, dry: false };
+    if (now - outageStartedAt < this.rules.giveUpMs) return true;
+    this.cancel();
+    return false;
+  }
+
+  /** The buffer ran out before the covered drop was over. */
+  coverRanDry(): void {
+    if (this.cover) this.cover.dry = true;
+  }
+
+  /** Data comes in again after a covered drop: back, as after a try that loaded. */
+  coverEnded(): void {
+    const cover = this.cover;
+    if (!cover) return;
+    this.cover = null;
+    this.comeback = { outageStartedAt: cover.outageStartedAt, backAt: this.clock.now() };
+  }
+
+  /**
+   * The playing stream went: a new run, or the one of a stream back only briefly goes on.
+   * After a covered drop the outage began at that drop.
+   */
   lost(reason: LossReason, error?: PlayerError): void {
     const now = this.clock.now();
     const run = this.run ?? {
       reason,
-      outageStartedAt: outageStart(this.rules, this.comeback, now),
+      outageStartedAt: this.cover?.outageStartedAt ?? outageStart(this.rules, this.comeback, now),
       triesMade: 0,
       recovered: false,
     };
     this.comeback = null;
+    this.cover = null;
     run.reason = reason;
     run.error = error;
     run.recovered = false;
@@ -91,6 +137,8 @@ export class Reconnection {
 
   /** The loaded stream sounds (`started`) or moves on. */
   sounding(started: boolean): void {
+    // Sound again after the buffer ran dry: the data came back, whoever said so first.
+    if (started && this.cover?.dry) this.coverEnded();
     const now = this.clock.now();
     if (this.run?.recovered) {
       this.comeback = { outageStartedAt: this.run.outageStartedAt, backAt: now };
@@ -110,6 +158,7 @@ export class Reconnection {
     this.wait.clear();
     this.run = null;
     this.comeback = null;
+    this.cover = null;
   }
 
   private schedule(): void {

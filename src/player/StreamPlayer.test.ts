@@ -985,6 +985,170 @@ describe('reconnection', () => {
   });
 });
 
+describe('a drop the buffer covers', () => {
+  let log: FakeDebugLog;
+  beforeEach(() => {
+    log = new FakeDebugLog().install();
+  });
+
+  const dropped = (code = 'MEDIA_ERR_NETWORK'): AudioEngineEvent => ({
+    type: 'dropped',
+    error: engineFailure(code, 'the connection dropped'),
+  });
+
+  test.each<{
+    what: string;
+    events: AudioEngineEvent[];
+    /** What the label shows and whether the player unloaded to try again itself. */
+    reconnecting: boolean;
+    unloaded: boolean;
+  }>([
+    {
+      what: 'a failure with buffer ahead plays on: the label stays, nothing is unloaded',
+      events: [dropped()],
+      reconnecting: false,
+      unloaded: false,
+    },
+    {
+      what: 'a failure with buffer ahead that the engine gets back is over unheard',
+      events: [dropped(), { type: 'reconnected' }, { type: 'progress', position: 12 }],
+      reconnecting: false,
+      unloaded: false,
+    },
+    {
+      what: 'a failure with no buffer ahead is heard: the tries start',
+      events: [streamError()],
+      reconnecting: true,
+      unloaded: true,
+    },
+    {
+      what: 'a covered drop whose buffer runs out shows, while the engine goes on asking',
+      events: [dropped(), { type: 'waiting' }],
+      reconnecting: true,
+      unloaded: false,
+    },
+    {
+      what: 'a covered drop back after its buffer ran out sounds as before',
+      events: [dropped(), { type: 'waiting' }, { type: 'reconnected' }, { type: 'playing' }],
+      reconnecting: false,
+      unloaded: false,
+    },
+  ])('$what', async ({ events, reconnecting, unloaded }) => {
+    const t = await playing();
+    for (const event of events) t.engine.emit(event);
+    expect(t.player.getSnapshot()).toMatchObject({
+      playing: true,
+      wantsToPlay: true,
+      reconnecting,
+      reconnectAttempt: 0,
+    });
+    expect(t.engine.calls.includes('unload')).toBe(unloaded);
+    expect(t.halts).toEqual([]);
+    // Only a drop heard is the player's to try again; the engine's own asking is not logged.
+    await clock.advanceAsync(1_000);
+    expect(t.engine.loads).toHaveLength(unloaded ? 2 : 1);
+    expect(log.lines).toHaveLength(unloaded ? 1 : 0);
+  });
+
+  test.each<{ what: string; end: (t: Playing) => void; error: string }>([
+    {
+      what: 'a new request that fails hard (not found): once the buffer has played out',
+      end: (t) => t.engine.emit(streamError('MEDIA_ERR_SRC_NOT_SUPPORTED')),
+      error: 'MEDIA_ERR_SRC_NOT_SUPPORTED',
+    },
+    {
+      what: 'no data for 8 s once the buffer has run out',
+      end: (t) => {
+        t.engine.emit({ type: 'waiting' });
+        clock.advance(8_000);
+      },
+      error: 'STALLED',
+    },
+  ])(
+    'after $what, the tries go as for any loss, given up a minute after the drop',
+    async ({ end, error }) => {
+      const t = await playing();
+      t.engine.emit(dropped());
+      clock.advance(10_000);
+      end(t);
+      expect(t.player.getSnapshot()).toMatchObject({ playing: true, reconnecting: true });
+      const triedAt = failEveryLoad(t.engine);
+      await clock.advanceAsync(120_000);
+      // The loss, counted from the drop: 10 s of buffer, and 8 s more without data.
+      const lostAt = error === 'STALLED' ? 18_000 : 10_000;
+      expect(triedAt.slice(0, 4)).toEqual([1_000, 3_000, 7_000, 15_000]);
+      // The last try comes at the give-up time, a minute after the drop.
+      expect(lostAt + triedAt.at(-1)!).toBe(60_000);
+      expect(t.halts).toEqual([
+        { reason: 'stream-failed', error: expect.objectContaining({ code: 'HTTP_503' }) },
+      ]);
+      expect(log.lines[0]).toMatch(new RegExp(`\\(try 1\\) after ${error}`));
+    },
+  );
+
+  test('a covered drop in a run of drops goes on with that outage, and gives the stream up once its minute has passed', async () => {
+    const t = await playing();
+    // Dropped and back after 1 s, then sounding for 20 s: not yet steady.
+    t.engine.emit(streamError());
+    await clock.advanceAsync(1_000);
+    t.engine.lastLoad.resolve();
+    await flush();
+    await clock.advanceAsync(20_000);
+    t.engine.emit(dropped());
+    t.engine.emit({ type: 'reconnected' });
+    expect(t.player.getSnapshot()).toMatchObject({ playing: true, reconnecting: false });
+    // 25 s after the covered drop, still within 30 s of it: the same outage, 46 s old.
+    await clock.advanceAsync(25_000);
+    t.engine.emit(streamError());
+    const triedAt = failEveryLoad(t.engine);
+    await clock.advanceAsync(120_000);
+    // The outage began at the first drop: its minute is over 14 s after this loss.
+    expect(triedAt.at(-1)).toBe(14_000);
+    expect(t.reasons()).toEqual(['stream-failed']);
+  });
+
+  test.each<{ what: string; steadyMs: number; halts: HaltReason[] }>([
+    {
+      what: 'a stream that keeps dropping is given up at its covered drop',
+      steadyMs: 20_000,
+      halts: ['stream-failed'],
+    },
+    { what: 'a stream that has played steadily since is not', steadyMs: 30_000, halts: [] },
+  ])('$what past the minute of its outage', async ({ steadyMs, halts }) => {
+    const t = await playing();
+    let now = 0;
+    // Three drops heard, each back after a second and sounding until the next.
+    for (const upMs of [20_000, 20_000, steadyMs]) {
+      t.engine.emit(streamError());
+      await clock.advanceAsync(1_000);
+      t.engine.lastLoad.resolve();
+      await flush();
+      await clock.advanceAsync(upMs);
+      t.engine.emit({ type: 'progress', position: (now += upMs) / 1000 });
+    }
+    const loads = t.engine.loads.length;
+    t.engine.emit(dropped());
+    expect(t.reasons()).toEqual(halts);
+    expect(t.player.getSnapshot().playing).toBe(halts.length === 0);
+    expect(t.engine.sounding).toBe(halts.length === 0 ? A : null);
+    await clock.advanceAsync(60_000);
+    expect(t.engine.loads).toHaveLength(loads);
+  });
+
+  test.each<[string, (t: Playing) => Promise<unknown>]>([
+    ['paused', (t) => t.player.pause()],
+    ['stopped', (t) => t.player.stop()],
+  ])("a covered drop once %s is the engine's alone", async (_name, hold) => {
+    const t = await playing();
+    t.engine.emit(dropped());
+    await hold(t);
+    t.engine.emit({ type: 'waiting' });
+    expect(t.player.getSnapshot()).toMatchObject({ playing: false, reconnecting: false });
+    await clock.advanceAsync(120_000);
+    expect(t.halts).toEqual([]);
+  });
+});
+
 describe('the live edge', () => {
   test.each([
     { what: 'a short pause resumes where it was', pausedMs: 5_000, loads: 1 },

@@ -430,7 +430,7 @@ export class StreamPlayer {
       case 'paused':
         return this._onPausedByPlatform();
       case 'waiting':
-        return this._watchForStall();
+        return this._onWaiting();
       case 'playing':
         return this._onSounding(true);
       case 'progress':
@@ -441,6 +441,11 @@ export class StreamPlayer {
         return this._onStreamGone('ended');
       case 'error':
         return this._onStreamGone('stream-failed', toPlayerError(event.error));
+      case 'dropped':
+        return this._onDropCovered(toPlayerError(event.error));
+      case 'reconnected':
+        this._reconnection.coverEnded();
+        return this._update();
       default:
         return;
     }
@@ -571,6 +576,30 @@ export class StreamPlayer {
     this._intent.startedByApp();
     this._playing = true;
     this._loadCurrent();
+  }
+
+  /**
+   * The connection broke while the buffer plays: the engine connects again behind the sound,
+   * and the label stays as it is. It is one more drop for the rule on streams that keep
+   * dropping, which gives such a stream up here as it would at a drop heard.
+   */
+  private _onDropCovered(error: PlayerError): void {
+    if (this._stage !== 'ready' || !this._playing) return;
+    if (this._reconnection.dropCovered()) return this._update();
+    this._stall.clear();
+    this._pauseGrace.clear();
+    this._stage = 'failed';
+    this._engine.unload();
+    this._giveUp('stream-failed', error);
+  }
+
+  /** Playback waits for data: after a covered drop the buffer has run out, which shows. */
+  private _onWaiting(): void {
+    if (this._stage === 'ready' && this._playing && this._reconnection.covering) {
+      this._reconnection.coverRanDry();
+      this._update();
+    }
+    this._watchForStall();
   }
 
   private _watchForStall(): void {

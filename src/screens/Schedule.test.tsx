@@ -5,14 +5,14 @@ import { allTexts, findByTestId, pressHandlers } from '../testing/renderedItems'
 import { Schedule, Show } from './Schedule';
 
 const shows: [name: string, time: string, image: string][] = [
-  ['Breakfast Show', '6:00 AM - 09:00 AM', 'assets/images/show7.jpg'],
-  ['Local Top 30', '09:00 AM - 12:00 PM', 'assets/images/show6.jpg'],
-  ['Local Talent', '12:00 PM - 15:00 PM', 'assets/images/show5.jpg'],
-  ['Sports Show', '15:00 PM - 18:00 PM', 'assets/images/show8.jpg'],
-  ['Trending', '18:00 PM - 21:00 PM', 'assets/images/show9.jpg'],
-  ['Deep House Session', '21:00 PM - 00:00 PM', 'assets/images/show4.jpg'],
-  ['Mixtapes', '00:00 PM - 05:00 AM', 'assets/images/show3.jpg'],
-  ['Playlists', '05:00 AM - 07:00 AM', 'assets/images/show2.jpg'],
+  ['Breakfast Show', '6:00 AM - 09:00 AM', 'assets/images/show7.webp'],
+  ['Local Top 30', '09:00 AM - 12:00 PM', 'assets/images/show6.webp'],
+  ['Local Talent', '12:00 PM - 15:00 PM', 'assets/images/show5.webp'],
+  ['Sports Show', '15:00 PM - 18:00 PM', 'assets/images/show8.webp'],
+  ['Trending', '18:00 PM - 21:00 PM', 'assets/images/show9.webp'],
+  ['Deep House Session', '21:00 PM - 00:00 PM', 'assets/images/show4.webp'],
+  ['Mixtapes', '00:00 PM - 05:00 AM', 'assets/images/show3.webp'],
+  ['Playlists', '05:00 AM - 07:00 AM', 'assets/images/show2.webp'],
 ];
 
 describe('Schedule', () => {

@@ -17,14 +17,14 @@ export { Show } from '../session/scheduleRecords';
 
 // Metro bundles only images named in a literal require, so each path has its own.
 const pictures: Record<string, ImageSourcePropType> = {
-  'assets/images/show2.jpg': require('../../assets/images/show2.jpg'),
-  'assets/images/show3.jpg': require('../../assets/images/show3.jpg'),
-  'assets/images/show4.jpg': require('../../assets/images/show4.jpg'),
-  'assets/images/show5.jpg': require('../../assets/images/show5.jpg'),
-  'assets/images/show6.jpg': require('../../assets/images/show6.jpg'),
-  'assets/images/show7.jpg': require('../../assets/images/show7.jpg'),
-  'assets/images/show8.jpg': require('../../assets/images/show8.jpg'),
-  'assets/images/show9.jpg': require('../../assets/images/show9.jpg'),
+  'assets/images/show2.webp': require('../../assets/images/show2.webp'),
+  'assets/images/show3.webp': require('../../assets/images/show3.webp'),
+  'assets/images/show4.webp': require('../../assets/images/show4.webp'),
+  'assets/images/show5.webp': require('../../assets/images/show5.webp'),
+  'assets/images/show6.webp': require('../../assets/images/show6.webp'),
+  'assets/images/show7.webp': require('../../assets/images/show7.webp'),
+  'assets/images/show8.webp': require('../../assets/images/show8.webp'),
+  'assets/images/show9.webp': require('../../assets/images/show9.webp'),
 };
 
 export class Schedule extends Component {

@@ -35,7 +35,7 @@ const linkRow = (text: string): RenderedItem => ({
   ],
 });
 const social = (glyph: string, label: string): RenderedItem => ({
-  group: [{ icon: `feather:${glyph}` }, gap(5), { text: label, look: {} }],
+  group: [{ icon: `app-social-icons:${glyph}` }, gap(5), { text: label, look: {} }],
 });
 
 const expectedColumn: RenderedItem[] = [

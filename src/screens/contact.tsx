@@ -1,13 +1,10 @@
-import Feather from '@expo/vector-icons/Feather';
-import { Component, type ComponentProps } from 'react';
+import { Component } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppIcon, type AppIconName } from '../components/appIcon';
+import { AppIcon, SocialIcon, type AppIconName, type SocialIconName } from '../components/appIcon';
 import { group, station } from '../constant/content';
 import { linkOpener } from '../platform/linkOpener';
 import { Gap, pageBody, textStyles } from './pageParts';
-
-export type FeatherGlyph = ComponentProps<typeof Feather>['name'];
 
 /**
  * The steps behind `_launchURL` of both the page and the social items: opens the address
@@ -50,7 +47,7 @@ const socialItems: readonly SocialMediaIconProps[] = [
 ];
 
 export interface SocialMediaIconProps {
-  icon: FeatherGlyph;
+  icon: SocialIconName;
   label: string;
   url: string;
 }
@@ -72,7 +69,7 @@ export class SocialMediaIcon extends Component<SocialMediaIconProps> {
         style={styles.social}
         testID={`social-${label}`}
       >
-        <Feather name={icon} size={40} color={ICON_COLOUR} />
+        <SocialIcon name={icon} size={40} color={ICON_COLOUR} />
         <Gap height={5} />
         <Text>{label}</Text>
       </Pressable>

@@ -20,7 +20,7 @@ export function LogoHeader() {
   return (
     <View style={styles.logoBox} testID="logo-header">
       <Image
-        source={require('../../assets/images/logo.png')}
+        source={require('../../assets/images/logo.webp')}
         style={styles.fill}
         resizeMode="cover"
         accessibilityIgnoresInvertColors

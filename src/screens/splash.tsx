@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   AppState,
@@ -9,8 +8,7 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
-import type { RootNavigation } from '../navigation';
-import { warmHomeScreen } from './home/warmHome';
+import { appScreensLoaded, loadAppScreens, warmAppScreens } from '../lazyAppScreens';
 import {
   firstFrameShownForMs,
   removeFirstFrame,
@@ -26,9 +24,9 @@ import {
 } from './splashState';
 
 const IMAGES: Record<SplashPicture['key'], ImageSourcePropType> = {
-  splash: require('../../assets/images/splash.png'),
-  logo: require('../../assets/images/velduricfm.jpeg'),
-  circle: require('../../assets/images/circle.png'),
+  splash: require('../../assets/images/splash.webp'),
+  logo: require('../../assets/images/velduricfm.webp'),
+  circle: require('../../assets/images/circle.webp'),
 };
 
 interface AnimatedPicture {
@@ -94,13 +92,29 @@ function whenInForeground(then: () => void): () => void {
   return () => subscription.remove();
 }
 
+/**
+ * Runs `then` once the home screen's code is in (or could not be had: the screens then try
+ * again themselves), so the splash stays until the home screen can draw. Returns a cancel.
+ */
+function afterScreensCode(then: () => void): () => void {
+  let cancelled = false;
+  const go = () => {
+    if (!cancelled) then();
+  };
+  loadAppScreens().then(go, go);
+  return () => {
+    cancelled = true;
+  };
+}
+
 function warmAfter(first: Promise<void> | undefined): void {
   let done = false;
   const warm = () => {
     if (done) return;
     done = true;
     clearTimeout(limit);
-    warmHomeScreen();
+    // A listener who left during the splash costs nothing more than its first station.
+    whenInForeground(warmAppScreens);
   };
   const limit = setTimeout(warm, first ? WARM_AFTER_STATION_LIMIT_MS : 0);
   first?.then(warm, warm);
@@ -110,8 +124,14 @@ function warmAfter(first: Promise<void> | undefined): void {
  * The opening screen: three pictures slide and fade into place, then the home screen takes
  * over. Meanwhile `preload` loads the first station, for the home screen to start.
  */
-export function SplashScreen({ preload }: { preload?: SplashPreload }) {
-  const navigation = useNavigation<RootNavigation>();
+export function SplashScreen({
+  preload,
+  onHandOver,
+}: {
+  preload?: SplashPreload;
+  /** The splash is over: the home screen takes over. */
+  onHandOver?: () => void;
+}) {
   const handedOver = useRef(false);
   const cancelHandOver = useRef<() => void>(() => {});
   // In the browser the page has drawn the splash's first frame and set it moving before
@@ -119,17 +139,35 @@ export function SplashScreen({ preload }: { preload?: SplashPreload }) {
   const [state, snapshot] = useController(
     () =>
       new _SplashScreenState(() => {
-        cancelHandOver.current = whenInForeground(() => {
+        const handOver = () => {
           handedOver.current = true;
-          navigation.replace('Home');
+          onHandOver?.();
+        };
+        // In the background nothing more is fetched, the screens' code included.
+        let cancelCode = () => {};
+        const cancelForeground = whenInForeground(() => {
+          if (appScreensLoaded()) handOver();
+          else cancelCode = afterScreensCode(handOver);
         });
+        cancelHandOver.current = () => {
+          cancelForeground();
+          cancelCode();
+        };
       }, firstFrameShownForMs()),
   );
 
   // Left before the hand-over (the browser's back button), the station was never heard.
+  // A listener who leaves for another app or tab costs no more than the stream's first
+  // seconds: the preload ends, and starts again if they come back before the hand-over.
   useEffect(() => {
-    preload?.begin();
+    if (AppState.currentState !== 'background') preload?.begin();
+    const subscription = AppState.addEventListener('change', (next) => {
+      if (handedOver.current) return;
+      if (next === 'background') preload?.drop();
+      else if (next === 'active') preload?.begin();
+    });
     return () => {
+      subscription.remove();
       cancelHandOver.current();
       if (!handedOver.current) preload?.drop();
     };

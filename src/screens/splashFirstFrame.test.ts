@@ -7,7 +7,7 @@ import { ANIMATION_DELAY_MS, SPLASH_PICTURES, pictureAt, type SplashPicture } fr
 const ROOT = path.join(__dirname, '..', '..');
 const html = fs.readFileSync(path.join(ROOT, 'public', 'index.html'), 'utf8');
 
-const FILES = { splash: 'splash.png', logo: 'velduricfm.jpeg', circle: 'circle.png' };
+const FILES = { splash: 'splash.webp', logo: 'velduricfm.webp', circle: 'circle.webp' };
 
 /** The declarations of one CSS block of the page, found by the text before its brace. */
 function declarations(selector: string, source = html): Record<string, string> {

@@ -1,11 +1,10 @@
 // Describes a rendered host tree as plain data (texts with their look, gaps, icons) so a
 // page test can compare a whole column against a table of expected items.
-import Feather from '@expo/vector-icons/Feather';
 import { screen } from '@testing-library/react-native';
 import { StyleSheet, type TextStyle } from 'react-native';
 import type { ReactTestInstance, ReactTestRendererJSON } from 'react-test-renderer';
 
-import { AppIcon } from '../components/appIcon';
+import { AppIcon, SocialIcon } from '../components/appIcon';
 
 export type Look = Pick<
   TextStyle,
@@ -26,7 +25,7 @@ const LOOK_KEYS = [
 
 const ICON_FONTS: Record<string, Record<string, number | string>> = {
   [AppIcon.getFontFamily()]: AppIcon.glyphMap,
-  feather: Feather.glyphMap,
+  [SocialIcon.getFontFamily()]: SocialIcon.glyphMap,
 };
 
 type Node = ReactTestRendererJSON | string;
@@ -96,7 +95,7 @@ export function findByTestId(
 
 /** Marks the icon fonts loaded, so icons draw their glyphs at once instead of after an update. */
 export async function loadIconFonts(): Promise<void> {
-  await Promise.all([AppIcon.loadFont(), Feather.loadFont()]);
+  await Promise.all([AppIcon.loadFont(), SocialIcon.loadFont()]);
 }
 
 /** Every element of the rendered screen that reacts to a press. */

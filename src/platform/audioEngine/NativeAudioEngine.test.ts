@@ -575,6 +575,39 @@ describe('event orders the platforms really send', () => {
     expect(t.halts).toEqual([]);
   });
 
+  test.each<{ name: string; statuses: Partial<PatchedAudioStatus>[] }>([
+    {
+      name: 'Android: ExoPlayer reports the error',
+      statuses: [{ isLoaded: true, error: 'Source error' }],
+    },
+    {
+      name: 'iOS: AVPlayer stops first, then the item fails to play to its end',
+      statuses: [{ isLoaded: true }, { isLoaded: true, error: 'The network connection was lost.' }],
+    },
+    {
+      name: "iOS: AVPlayer stops, and the failure comes both as the item's status and as the notification",
+      statuses: [
+        { isLoaded: true },
+        { isLoaded: true, error: 'The network connection was lost.' },
+        { isLoaded: false, error: 'The network connection was lost.' },
+      ],
+    },
+  ])('a stream that breaks while it plays is tried again: $name', async ({ statuses }) => {
+    const t = await playing();
+    for (const status of statuses) t.native.status(status);
+    await flush();
+    expect(t.halts).toEqual([]);
+    expect(t.player.getSnapshot().reconnecting).toBe(true);
+    // Past the pause's grace too: the stop that came first is not taken for the platform's.
+    await jest.advanceTimersByTimeAsync(2_500);
+    expect(t.native.calls).toContain('replace');
+    t.native.status({ isLoaded: true });
+    await flush();
+    expect(t.native.calls[t.native.calls.length - 1]).toBe('play');
+    expect(t.halts).toEqual([]);
+    expect(t.player.getSnapshot().playing).toBe(true);
+  });
+
   test("iOS's play answers nothing: that is no refusal", async () => {
     const t = await loading();
     t.native.playAnswer = undefined;

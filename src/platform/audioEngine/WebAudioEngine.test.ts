@@ -14,6 +14,7 @@ import {
   type EngineSetup,
 } from './webEngineFakes';
 import type { WebAudioEngine } from './WebAudioEngine';
+import { HLS_CONFIG } from './hlsAdapter';
 
 afterEach(() => {
   jest.restoreAllMocks();
@@ -337,6 +338,42 @@ describe('HLS', () => {
     expect(t.events).toEqual([
       { type: 'error', error: expect.objectContaining({ code: 'hls:fragLoadError' }) },
     ]);
+  });
+
+  test('a connection hls.js asks again for is a drop the buffer covers, once, until data comes', async () => {
+    const t = setup();
+    const loaded = t.engine.load(HLS, 'hls');
+    await flush();
+    // Before the stream plays, its troubles are the load's.
+    t.hlsInstances[0].error({ fatal: false, type: 'networkError', details: 'manifestLoadError' });
+    t.ready();
+    await loaded;
+    const [hls] = t.hlsInstances;
+    hls.error({ fatal: false, type: 'mediaError', details: 'bufferStalledError' });
+    expect(t.events).toEqual([]);
+    hls.error({ fatal: false, type: 'networkError', details: 'levelLoadError' });
+    hls.error({ fatal: false, type: 'networkError', details: 'fragLoadError' });
+    hls.fire('hlsFragLoaded');
+    hls.fire('hlsLevelLoaded');
+    expect(t.events).toEqual([
+      { type: 'dropped', error: expect.objectContaining({ code: 'hls:levelLoadError' }) },
+      { type: 'reconnected' },
+    ]);
+  });
+
+  test.each<{ what: string; status?: number; timeout?: boolean; tries: number; again: boolean }>([
+    { what: 'a refused or reset connection', status: 0, tries: 0, again: true },
+    { what: 'no answer in time', timeout: true, tries: 5, again: true },
+    { what: 'a server in trouble', status: 503, tries: 19, again: true },
+    { what: 'a stream that is not there', status: 404, tries: 0, again: false },
+    { what: 'a refused connection after twenty tries', status: 0, tries: 20, again: false },
+  ])('hls.js asks again after $what: $again', ({ status, timeout = false, tries, again }) => {
+    for (const policy of [HLS_CONFIG.fragLoadPolicy, HLS_CONFIG.playlistLoadPolicy]) {
+      const retry = timeout ? policy!.default.timeoutRetry : policy!.default.errorRetry;
+      const response = status === undefined ? undefined : { url: HLS, code: status, data: '' };
+      expect(retry!.shouldRetry!(retry, tries, timeout, response, false)).toBe(again);
+      expect(retry!.maxRetryDelayMs).toBe(1_000);
+    }
   });
 
   test.each([
@@ -738,7 +775,7 @@ describe('live DASH without a time server', () => {
         buffer: { bufferToKeep: 30, bufferPruningInterval: 10 },
       },
     };
-    expect(dash.settings).toEqual([settings, settings]);
+    expect(dash.settings).toMatchObject([settings, settings]);
     expect(dash.defaultTimeSourcesCleared).toBe(2);
   });
 

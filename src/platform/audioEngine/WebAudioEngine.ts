@@ -12,7 +12,7 @@ import {
 import { dropPreloadedStream } from '../pagePreload';
 import { DashAdapter, type DashModule } from './dashAdapter';
 import { AUTOPLAY_REFUSED, isNetworkCause } from './failureCause';
-import { FailureProbe, failureOf, mediaFailure, type Cause } from './failureProbe';
+import { FailureProbe, failureOf, mediaFailure, type Cause, type DropReport } from './failureProbe';
 import { HlsAdapter, type HlsModule } from './hlsAdapter';
 import { LoadSlot } from './LoadSlot';
 import { NetworkReturnWatch } from './networkReturn';
@@ -92,13 +92,20 @@ export class WebAudioEngine implements AudioEngine {
     this.hasMediaSource = options.hasMediaSource ?? hasMediaSource;
     const report = (id: number, failure: AudioEngineFailure, cause: Cause) =>
       this.failWithCause(id, failure, cause);
-    this.hls = new HlsAdapter(options.loadHls ?? (() => import('hls.js')), report);
+    // A drop the buffer covers concerns the player only once the stream is playing.
+    const reportDrop: DropReport = (id, event) => {
+      if (!this.slot.isCurrent(id) || !this.slot.ready) return false;
+      this.listeners.emit(event);
+      return true;
+    };
+    this.hls = new HlsAdapter(options.loadHls ?? (() => import('hls.js')), report, reportDrop);
     this.dash = new DashAdapter(options.loadDash ?? (() => import('dashjs')), report);
     this.progressive = new ProgressiveAdapter(
       options.progressiveMediaSource === undefined
         ? browserMediaSource()
         : options.progressiveMediaSource,
       report,
+      reportDrop,
     );
     const audio = document.createElement('audio');
     audio.preload = 'auto';

@@ -17,6 +17,8 @@ const DASH_FORMAT_FAILURES = new Set([10, 20, 23, 31, 32, 34, 35]);
  * and a start may never fill the buffer. A longer suggestion is kept.
  */
 export const LIVE_DELAY_SEGMENTS = 3;
+/** Tries, a second apart, that a lost connection gets before dash.js reports it. */
+const COVER_TRIES = 20;
 
 /**
  * Set for each stream, since a reset forgets settings. Live manifests without a UTCTiming
@@ -28,6 +30,15 @@ export const DASH_SETTINGS: MediaPlayerSettingClass = {
   streaming: {
     utcSynchronization: { useManifestDateHeaderTimeSource: true },
     buffer: { bufferToKeep: 30, bufferPruningInterval: 10 },
+    // A lost connection is asked again every second while the buffer plays, for longer than
+    // it lasts (dash.js on its own gives up a segment after 3 tries and about 3 s); the
+    // player's stall rule takes over once the buffer has run out.
+    retryAttempts: {
+      MPD: COVER_TRIES,
+      MediaSegment: COVER_TRIES,
+      InitializationSegment: COVER_TRIES,
+    },
+    retryIntervals: { MPD: 1_000, MediaSegment: 1_000, InitializationSegment: 1_000 },
   },
 };
 

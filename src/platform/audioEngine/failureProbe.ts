@@ -7,6 +7,15 @@ export type Cause = string | { probe: true; successIsFormat: boolean } | undefin
 /** A failure of load `id`, and how to find out why it happened. */
 export type FailureReport = (id: number, failure: AudioEngineFailure, cause: Cause) => void;
 
+/**
+ * Load `id`'s connection broke while its buffer plays on, or its data comes in again; true
+ * when that is the playing stream's (a load still running has its own failures).
+ */
+export type DropReport = (
+  id: number,
+  event: { type: 'dropped'; error: AudioEngineFailure } | { type: 'reconnected' },
+) => boolean;
+
 const MEDIA_ERRORS: Record<number, string> = {
   1: 'MEDIA_ERR_ABORTED',
   2: 'MEDIA_ERR_NETWORK',

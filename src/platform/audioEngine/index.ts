@@ -21,6 +21,14 @@ export type AudioEngineEvent =
   | { type: 'ended' }
   /** The loaded stream failed; nothing more will come from it. */
   | { type: 'error'; error: AudioEngineFailure }
+  /**
+   * The stream's connection broke while audio lay buffered ahead: the sound plays on from
+   * the buffer while the engine connects again behind it. Either `reconnected` follows, or,
+   * once the buffer has run out, `waiting` and later `error`.
+   */
+  | { type: 'dropped'; error: AudioEngineFailure }
+  /** After `dropped`, the stream's data comes in again behind what was buffered. */
+  | { type: 'reconnected' }
   /** The platform took audio focus away. */
   | { type: 'focusLost'; transient: boolean; mayDuck: boolean }
   | { type: 'focusGained' }

@@ -36,6 +36,9 @@ class FakeSourceBuffer extends EventTarget {
       this.range = [start, end + data.length];
     });
   }
+  abort() {
+    this.calls.push('abort');
+  }
   remove(start: number, end: number) {
     if (this.updating) throw new Error('InvalidStateError: still updating');
     this.calls.push(`remove ${start}-${end}`);
@@ -275,25 +278,25 @@ describe('a progressive stream through Media Source', () => {
     await expect(loaded).rejects.toMatchObject({ code, reason: 'unsupported format' });
   });
 
-  test('a connection lost mid-stream is a network error of the playing stream', async () => {
-    const t = await playingLive();
-    t.body.error(new TypeError('network error'));
-    await flush();
-    expect(t.events).toContainEqual({
-      type: 'error',
-      error: expect.objectContaining({ code: 'MEDIA_ERR_NETWORK' }),
-    });
-  });
-
-  test('the server closing ends the stream once the last chunk is in, so the element plays out', async () => {
-    const t = await playingLive();
-    t.body.push(2);
-    t.body.close();
-    expect(t.source().readyState).toBe('open');
-    await flush();
-    expect(t.buffer().calls.at(-1)).toBe('append 2');
-    expect(t.source().readyState).toBe('ended');
-  });
+  test.each<{ what: string; end: (body: LiveBody) => void; event: unknown }>([
+    {
+      what: 'a connection lost',
+      end: (body) => body.error(new TypeError('network error')),
+      event: { type: 'error', error: expect.objectContaining({ code: 'MEDIA_ERR_NETWORK' }) },
+    },
+    { what: 'the server closing', end: (body) => body.close(), event: undefined },
+  ])(
+    '$what with under a second buffered ahead ends the stream as before: nothing is asked again',
+    async ({ end, event }) => {
+      const t = await playingLive(5, 4.5);
+      end(t.body);
+      await flush();
+      expect(t.events).toEqual(event ? [event] : []);
+      // Closed by the server, the element plays out what it has, then ends.
+      expect(t.source().readyState).toBe(event ? 'open' : 'ended');
+      expect(t.network.asked).toHaveLength(1);
+    },
+  );
 
   test('a server that never answers leaves the load waiting, and the element without a source', async () => {
     const t = setup();
@@ -306,6 +309,146 @@ describe('a progressive stream through Media Source', () => {
     await flush();
     expect(settled).toBe(false);
     expect(t.audio.hasAttribute('src')).toBe(false);
+  });
+});
+
+describe('a drop covered by what is buffered', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask'] }));
+
+  /** Ten seconds buffered ahead; each new request answers with `answers()` in turn. */
+  async function covering(...answers: (() => Promise<unknown>)[]) {
+    const t = await playingLive(10, 0);
+    t.unpause();
+    const bodies: LiveBody[] = [];
+    t.network.answer = () => {
+      const next = answers.shift();
+      if (next) return next();
+      const body = new LiveBody();
+      bodies.push(body);
+      return Promise.resolve(liveReply(body));
+    };
+    return { ...t, bodies };
+  }
+
+  test.each<{ what: string; end: (t: Awaited<ReturnType<typeof covering>>) => Promise<void> }>([
+    { what: 'breaks', end: async (t) => t.body.error(new TypeError('network error')) },
+    { what: 'is closed by the server', end: async (t) => t.body.close() },
+    {
+      what: 'stalls for 3 s',
+      end: async (t) => {
+        await jest.advanceTimersByTimeAsync(2_900);
+        expect(t.network.asked).toHaveLength(1);
+        await jest.advanceTimersByTimeAsync(100);
+      },
+    },
+  ])(
+    'a connection that $what is asked for again at once; its audio goes after the buffer',
+    async ({ end }) => {
+      const t = await covering();
+      const [buffer] = t.source().buffers;
+      await end(t);
+      await flush();
+      expect(t.events).toEqual([
+        { type: 'dropped', error: expect.objectContaining({ code: 'MEDIA_ERR_NETWORK' }) },
+      ]);
+      expect(t.network.asked.map((asked) => asked.url)).toEqual([MP3, MP3]);
+      t.bodies[0].push(3);
+      await flush();
+      // The same buffer, in sequence: no new source, no silence in between.
+      expect(t.sources).toHaveLength(1);
+      expect(buffer.calls.slice(-2)).toEqual(['abort', 'append 3']);
+      expect(buffer.buffered.end(0)).toBe(13);
+      expect(t.events.at(-1)).toEqual({ type: 'reconnected' });
+      expect(t.audio.getAttribute('src')).toBe('blob:velduric/1');
+    },
+  );
+
+  test('a server that refuses is asked again every second while the buffer plays', async () => {
+    const refused = () => Promise.reject(new TypeError('Failed to fetch'));
+    const t = await covering(refused, refused, refused);
+    t.body.error(new TypeError('network error'));
+    await flush();
+    expect(t.network.asked).toHaveLength(2);
+    for (const [ms, asked] of [
+      [999, 2],
+      [1, 3],
+      [1_000, 4],
+      [1_000, 5],
+    ]) {
+      await jest.advanceTimersByTimeAsync(ms);
+      expect(t.network.asked).toHaveLength(asked);
+    }
+    t.bodies[0].push(2);
+    await flush();
+    expect(t.events.map((event) => event.type)).toEqual(['dropped', 'reconnected']);
+  });
+
+  test('a server that answers and hangs up at once is asked again a second after, not at once', async () => {
+    const t = await covering();
+    t.body.close();
+    await flush();
+    expect(t.network.asked).toHaveLength(2);
+    t.bodies[0].close();
+    await flush();
+    await jest.advanceTimersByTimeAsync(999);
+    expect(t.network.asked).toHaveLength(2);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(t.network.asked).toHaveLength(3);
+  });
+
+  test.each<{ what: string; answer: () => Promise<unknown>; reason: string }>([
+    {
+      what: 'is not there',
+      answer: async () => reply(404, 'text/plain'),
+      reason: 'not found (404)',
+    },
+    {
+      what: 'is not audio',
+      answer: async () => liveReply(new LiveBody(), 'text/html'),
+      reason: 'unsupported format',
+    },
+  ])(
+    'a stream that $what when asked again is not asked again: the buffer plays out, then it fails',
+    async ({ answer, reason }) => {
+      const t = await covering(answer);
+      t.body.error(new TypeError('network error'));
+      await flush();
+      await jest.advanceTimersByTimeAsync(5_000);
+      expect(t.network.asked).toHaveLength(2);
+      expect(t.events.map((event) => event.type)).toEqual(['dropped']);
+      t.position(9.95);
+      await jest.advanceTimersByTimeAsync(250);
+      expect(t.events.at(-1)).toEqual({
+        type: 'error',
+        error: expect.objectContaining({ code: 'MEDIA_ERR_SRC_NOT_SUPPORTED', reason }),
+      });
+      await jest.advanceTimersByTimeAsync(10_000);
+      expect(t.network.asked).toHaveLength(2);
+    },
+  );
+
+  test('while the listener has paused, nothing is asked for; playing on asks again', async () => {
+    const t = await covering(() => Promise.reject(new TypeError('Failed to fetch')));
+    t.body.error(new TypeError('network error'));
+    await flush();
+    expect(t.network.asked).toHaveLength(2);
+    t.engine.pause();
+    t.pause();
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(t.network.asked).toHaveLength(2);
+    t.unpause();
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(t.network.asked).toHaveLength(3);
+  });
+
+  test('an unload while the server is asked again ends the asking', async () => {
+    const t = await covering(() => Promise.reject(new TypeError('Failed to fetch')));
+    t.body.error(new TypeError('network error'));
+    await flush();
+    t.engine.unload();
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(t.network.asked).toHaveLength(2);
+    expect(t.events.map((event) => event.type)).toEqual(['dropped']);
   });
 });
 

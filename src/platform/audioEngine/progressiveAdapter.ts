@@ -1,7 +1,7 @@
 import { takePreloadedStream } from '../pagePreload';
-import { engineFailure } from './index';
+import { engineFailure, type AudioEngineFailure } from './index';
 import { UNSUPPORTED_FORMAT, statusCause } from './failureCause';
-import type { FailureReport } from './failureProbe';
+import type { DropReport, FailureReport } from './failureProbe';
 
 /** Seconds of what was heard kept behind the play position, as hls.js and dash.js keep. */
 export const BEHIND_KEPT_S = 30;
@@ -10,6 +10,19 @@ const TRIM_STEP_S = 10;
 /** Reading stops while this much lies ahead unplayed (a pause); the server then waits. */
 export const AHEAD_MAX_S = 60;
 const WAIT_MS = 1_000;
+/**
+ * A broken connection is covered when at least this much lies buffered ahead: the sound
+ * plays on while a new request is made behind it. Less would run out before one answers.
+ */
+export const COVER_MIN_S = 1;
+/** Between new requests while a drop is covered; a server that is back is heard within it. */
+export const RECONNECT_WAIT_MS = 1_000;
+/** A new request that has not answered by then is given up and made again. */
+const ANSWER_WAIT_MS = 4_000;
+/** A live stream sends all the time: this long without a byte, the connection is dead. */
+export const READ_STALL_MS = 3_000;
+
+const STALLED = Symbol('stalled');
 
 /** What stations send, as Media Source names it. */
 const MEDIA_SOURCE_TYPES: Record<string, string> = {
@@ -50,11 +63,15 @@ export function mediaSourceType(contentType: string | null): string | undefined 
 
 class AppendFailed extends Error {}
 
+/** A new request's outcome: a stream to read on, or why the stream will not come back. */
+type Reconnected =
+  { reader: ReadableStreamDefaultReader<Uint8Array> } | { failure: AudioEngineFailure } | null;
+
 const NOT_SUPPORTED = 'MEDIA_ERR_SRC_NOT_SUPPORTED';
 
 /** A failure worded as the element words its own when it gives no message. */
-function failure(code: string) {
-  return engineFailure(code, code);
+function failure(code: string, reason?: string) {
+  return engineFailure(code, code, reason);
 }
 
 function sleep(ms: number, signal: AbortSignal): Promise<void> {
@@ -67,6 +84,15 @@ function sleep(ms: number, signal: AbortSignal): Promise<void> {
     const timer = setTimeout(done, ms);
     signal.addEventListener('abort', done);
   });
+}
+
+/** What `promise` gives, or STALLED if it has given nothing within `ms`. */
+function within<T>(promise: Promise<T>, ms: number): Promise<T | typeof STALLED> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<typeof STALLED>((resolve) => {
+    timer = setTimeout(() => resolve(STALLED), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }
 
 /** Resolves when `buffer` has finished its update, rejects when it failed. */
@@ -101,10 +127,13 @@ interface Session {
  */
 export class ProgressiveAdapter {
   private session: Session | null = null;
+  /** Readers of new requests made behind a covered drop, until their first data. */
+  private readonly reconnecting = new WeakSet<ReadableStreamDefaultReader<Uint8Array>>();
 
   constructor(
     private readonly mediaSource: MediaSourceKit | null,
     private readonly report: FailureReport,
+    private readonly reportDrop: DropReport = () => false,
   ) {}
 
   /** Whether streams go through Media Source here at all. */
@@ -161,7 +190,7 @@ export class ProgressiveAdapter {
     session.objectUrl = kit.createObjectURL(source);
     source.addEventListener(
       'sourceopen',
-      () => void this.pump(id, session, source, type, body.getReader(), media),
+      () => void this.pump(id, url, session, source, type, body.getReader(), media),
       { once: true, signal },
     );
     media.src = session.objectUrl;
@@ -177,16 +206,23 @@ export class ProgressiveAdapter {
     if (session.objectUrl) this.mediaSource?.revokeObjectURL(session.objectUrl);
   }
 
-  /** Appends the stream chunk by chunk, one append at a time, and trims what was heard. */
+  /**
+   * Appends the stream chunk by chunk, one append at a time, and trims what was heard. A
+   * connection that breaks or stalls while enough is buffered ahead is made again behind
+   * the sound: the new request's audio goes after what is buffered (a live server sends its
+   * live point, so the gap is a jump in the broadcast, not a silence).
+   */
   private async pump(
     id: number,
+    url: string,
     session: Session,
     source: MediaSource,
     type: string,
-    reader: ReadableStreamDefaultReader<Uint8Array>,
+    first: ReadableStreamDefaultReader<Uint8Array>,
     media: HTMLMediaElement,
   ): Promise<void> {
     const { signal } = session.abort;
+    let reader = first;
     signal.addEventListener('abort', () => void reader.cancel().catch(() => {}));
     if (signal.aborted) return;
     let buffer: SourceBuffer;
@@ -199,25 +235,77 @@ export class ProgressiveAdapter {
       return;
     }
     for (;;) {
-      let chunk: ReadableStreamReadResult<Uint8Array>;
-      try {
-        chunk = await reader.read();
-      } catch {
-        if (signal.aborted) return;
-        this.report(id, failure('MEDIA_ERR_NETWORK'), {
-          probe: true,
-          successIsFormat: false,
-        });
+      const end = await this.feed(id, buffer, reader, media, signal);
+      if (end === 'over' || signal.aborted) return;
+      if (aheadOf(buffer, media) < COVER_MIN_S) {
+        if (end === 'closed') {
+          // The server closed: the element plays out what it has, then ends.
+          if (source.readyState === 'open') source.endOfStream();
+        } else {
+          this.report(id, failure('MEDIA_ERR_NETWORK'), { probe: true, successIsFormat: false });
+        }
         return;
       }
-      if (signal.aborted) return;
+      this.reportDrop(id, {
+        type: 'dropped',
+        error: failure('MEDIA_ERR_NETWORK', end === 'closed' ? 'the server closed' : undefined),
+      });
+      // A server that answers and hangs up before any audio is not asked again at once.
+      if (this.reconnecting.has(reader)) await sleep(RECONNECT_WAIT_MS, signal);
+      const next = await this.reconnect(url, type, media, signal);
+      if (!next) return;
+      if ('failure' in next) {
+        // Not to be asked again: what is buffered plays out, then the stream has failed.
+        await playedOut(buffer, media, signal);
+        if (!signal.aborted) this.report(id, next.failure, next.failure.reason);
+        return;
+      }
+      reader = next.reader;
+      // Whatever part of a frame the old connection left must not run into the new one.
+      try {
+        if (source.readyState === 'open' && !buffer.updating) buffer.abort();
+      } catch {
+        // The buffer is gone; the next append says so.
+      }
+    }
+  }
+
+  /**
+   * Reads and appends until the connection ends: 'closed' by the server, 'broken' (a read
+   * failed or stalled with enough buffered to cover it), or 'over' (given up or failed, and
+   * reported). A new connection's first data is reported as the stream come back.
+   */
+  private async feed(
+    id: number,
+    buffer: SourceBuffer,
+    reader: ReadableStreamDefaultReader<Uint8Array>,
+    media: HTMLMediaElement,
+    signal: AbortSignal,
+  ): Promise<'closed' | 'broken' | 'over'> {
+    for (;;) {
+      let chunk: ReadableStreamReadResult<Uint8Array>;
+      try {
+        const read = reader.read();
+        let result = await within(read, READ_STALL_MS);
+        if (result === STALLED) {
+          if (aheadOf(buffer, media) >= COVER_MIN_S) {
+            reader.cancel().catch(() => {});
+            return 'broken';
+          }
+          // Nothing to cover with: the player's own stall rule decides.
+          result = await read;
+        }
+        chunk = result;
+      } catch {
+        return signal.aborted ? 'over' : 'broken';
+      }
+      if (signal.aborted) return 'over';
       try {
         if (chunk.done) {
           await updated(buffer, signal);
-          // The server closed: the element plays out what it has, then ends.
-          if (!signal.aborted && source.readyState === 'open') source.endOfStream();
-          return;
+          return signal.aborted ? 'over' : 'closed';
         }
+        if (this.reconnecting.delete(reader)) this.reportDrop(id, { type: 'reconnected' });
         await this.append(buffer, chunk.value, media, signal);
         await this.trim(buffer, media, signal, BEHIND_KEPT_S + TRIM_STEP_S);
         while (!signal.aborted && aheadOf(buffer, media) > AHEAD_MAX_S) {
@@ -225,11 +313,64 @@ export class ProgressiveAdapter {
           await this.trim(buffer, media, signal, BEHIND_KEPT_S + TRIM_STEP_S);
         }
       } catch {
-        if (signal.aborted) return;
-        this.report(id, failure('MEDIA_ERR_DECODE'), UNSUPPORTED_FORMAT);
-        return;
+        if (!signal.aborted) this.report(id, failure('MEDIA_ERR_DECODE'), UNSUPPORTED_FORMAT);
+        return 'over';
       }
     }
+  }
+
+  /**
+   * Asks for the stream again until it answers: at once, then every RECONNECT_WAIT_MS while
+   * there is no answer or the server is in trouble (5xx), and the element plays. An answer that says the stream is
+   * gone (4xx) or is no longer the same audio ends it. Null once given up.
+   */
+  private async reconnect(
+    url: string,
+    type: string,
+    media: HTMLMediaElement,
+    signal: AbortSignal,
+  ): Promise<Reconnected> {
+    while (!signal.aborted) {
+      // Paused, the buffer lasts: nothing is asked for until the listener plays on.
+      if (media.paused) {
+        await sleep(RECONNECT_WAIT_MS, signal);
+        continue;
+      }
+      const answer = new AbortController();
+      const hangUp = () => answer.abort();
+      signal.addEventListener('abort', hangUp);
+      const timer = setTimeout(hangUp, ANSWER_WAIT_MS);
+      let response: Response | undefined;
+      try {
+        response = await fetch(url, { signal: answer.signal, cache: 'no-store' });
+      } catch {
+        response = undefined;
+      } finally {
+        clearTimeout(timer);
+      }
+      const stop = () => {
+        signal.removeEventListener('abort', hangUp);
+        response?.body?.cancel().catch(() => {});
+      };
+      if (signal.aborted) return (stop(), null);
+      if (response && response.status >= 400 && response.status < 500) {
+        stop();
+        return { failure: failure(NOT_SUPPORTED, statusCause(response.status)) };
+      }
+      if (response?.ok && response.body) {
+        if (mediaSourceType(response.headers.get('content-type')) !== type) {
+          stop();
+          return { failure: failure(NOT_SUPPORTED, UNSUPPORTED_FORMAT) };
+        }
+        signal.removeEventListener('abort', hangUp);
+        const reader = response.body.getReader();
+        this.reconnecting.add(reader);
+        return { reader };
+      }
+      stop();
+      await sleep(RECONNECT_WAIT_MS, signal);
+    }
+    return null;
   }
 
   private async append(
@@ -267,6 +408,20 @@ export class ProgressiveAdapter {
     await updated(buffer, signal);
   }
 }
+
+/** Resolves once what lies buffered ahead has played, or the stream was given up. */
+async function playedOut(
+  buffer: SourceBuffer,
+  media: HTMLMediaElement,
+  signal: AbortSignal,
+): Promise<void> {
+  while (!signal.aborted && !media.ended && aheadOf(buffer, media) > PLAYED_OUT_S) {
+    await sleep(PLAYED_OUT_CHECK_MS, signal);
+  }
+}
+
+const PLAYED_OUT_S = 0.1;
+const PLAYED_OUT_CHECK_MS = 250;
 
 /** Seconds buffered ahead of the play position. */
 function aheadOf(buffer: SourceBuffer, media: HTMLMediaElement): number {

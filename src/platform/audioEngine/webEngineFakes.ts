@@ -11,14 +11,22 @@ export const DASH = 'https://radio.example/live.mpd';
 
 /** hls.js as the engine uses it: it records what it is told and raises errors on demand. */
 export class FakeHls {
-  static Events = { ERROR: 'hlsError' };
+  static Events = {
+    ERROR: 'hlsError',
+    FRAG_LOADED: 'hlsFragLoaded',
+    LEVEL_LOADED: 'hlsLevelLoaded',
+  };
   readonly calls: string[] = [];
-  private onError: ((event: string, data: unknown) => void) | null = null;
+  private readonly handlers = new Map<string, ((event: string, data: unknown) => void)[]>();
 
   constructor(readonly config: unknown) {}
 
   on(event: string, handler: (event: string, data: unknown) => void) {
-    if (event === FakeHls.Events.ERROR) this.onError = handler;
+    this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
+  }
+  /** hls.js raises `event` (one of Events). */
+  fire(event: string, data: unknown = {}) {
+    for (const handler of this.handlers.get(event) ?? []) handler(event, data);
   }
   attachMedia(media: HTMLMediaElement) {
     this.calls.push(`attach ${media.tagName}`);
@@ -29,8 +37,8 @@ export class FakeHls {
   destroy() {
     this.calls.push('destroy');
   }
-  error(data: { fatal: boolean; details: string; response?: { code: number } }) {
-    this.onError?.('hlsError', { ...data, error: new Error(`hls says ${data.details}`) });
+  error(data: { fatal: boolean; details: string; type?: string; response?: { code: number } }) {
+    this.fire(FakeHls.Events.ERROR, { ...data, error: new Error(`hls says ${data.details}`) });
   }
 }
 
@@ -184,6 +192,10 @@ export function setupEngine({
     unpause() {
       element.paused = false;
     },
+    /** The element has been paused. */
+    pause() {
+      element.paused = true;
+    },
     /** The play position moves to `seconds`. */
     position(seconds: number) {
       element.currentTime = seconds;
@@ -206,7 +218,7 @@ export type EngineSetup = ReturnType<typeof setupEngine>;
 
 /** Lets the promise chains in flight settle. */
 export async function flush(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
+  for (let i = 0; i < 40; i++) await Promise.resolve();
 }
 
 /** An engine whose progressive stream is loaded and ready to play. */

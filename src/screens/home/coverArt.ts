@@ -3,11 +3,12 @@ import type { ImageSourcePropType } from 'react-native';
 import { debugLog } from '../../platform/debugLog';
 
 // Pictures come from the app's own assets, never from the network, so the station
-// list can only name covers that are bundled here.
+// list can only name covers that are bundled here. A list names each cover by the path it
+// has always had; the picture behind it is WebP now.
 const COVERS: Readonly<Record<string, ImageSourcePropType>> = {
-  'assets/images/cover_velduric.png': require('../../../assets/images/cover_velduric.png'),
-  'assets/images/cover_jazz.png': require('../../../assets/images/cover_jazz.png'),
-  'assets/images/cover_sotho.png': require('../../../assets/images/cover_sotho.png'),
+  'assets/images/cover_velduric.png': require('../../../assets/images/cover_velduric.webp'),
+  'assets/images/cover_jazz.png': require('../../../assets/images/cover_jazz.webp'),
+  'assets/images/cover_sotho.png': require('../../../assets/images/cover_sotho.webp'),
 };
 
 /** Every bundled cover, for warming them ahead. */

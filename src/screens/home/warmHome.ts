@@ -4,7 +4,7 @@ import { AppIcon } from '../../components/appIcon';
 import { bundledCovers } from './coverArt';
 
 /** The picture behind the station pages. */
-export const HOME_BACKGROUND: ImageSourcePropType = require('../../../assets/images/background.png');
+export const HOME_BACKGROUND: ImageSourcePropType = require('../../../assets/images/background.webp');
 
 /**
  * Fetches and decodes the home screen's pictures ahead, and loads its icon font, while the
