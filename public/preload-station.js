@@ -20,17 +20,18 @@
   // waits: the splash's first frame keeps its pictures.
   const SPLASH_MS = 3000;
   // How long before the script is due the stream's first bytes should come.
-  const STREAM_LEAD_MS = 250;
+  const STREAM_LEAD_MS = 500;
   const due = scriptDue();
   const slow = due !== null && due.inMs > SPLASH_MS;
 
   /**
    * When the app's script should be in (ms on the page's clock) and how long it takes, from
-   * the browser's estimate of the link and the script's size; null where either is missing.
+   * the browser's estimate of the link and what the page loads before the app runs (the
+   * script and the first frame's pictures, which share the link); null where either is missing.
    */
   function scriptDue() {
     const connection = navigator.connection;
-    const bytes = Number(link.getAttribute('data-script-bytes'));
+    const bytes = Number(link.getAttribute('data-start-bytes'));
     if (!connection || !(connection.downlink > 0) || !(connection.rtt >= 0) || !(bytes > 0))
       return null;
     // downlink is in Mbit/s: 125 bytes a millisecond each.

@@ -88,13 +88,18 @@ export async function writeServiceWorker(outDir) {
 
 const STATION_LIST = /^radio_data\.[0-9a-f]{32}\.json$/;
 
-/** The gzip size of the scripts that `html` loads from the export (not the page's own small ones). */
-export function startScriptBytes(outDir, html) {
+/**
+ * What the page loads before the app runs, in bytes as a web host serves them: the export's
+ * scripts that `html` loads (gzip) and the pictures of the splash's first frame.
+ */
+export function startBytes(outDir, html) {
   const scripts = [...html.matchAll(/<script src="(\/_expo\/[^"]+\.js)"/g)].map((m) => m[1]);
   if (scripts.length === 0) throw new Error('index.html loads no script of the export');
-  return scripts.reduce(
-    (sum, src) => sum + gzipSync(fs.readFileSync(path.join(outDir, src))).length,
-    0,
+  const pictures = [...html.matchAll(/<img\b[^>]*\ssrc="(\/[^"]+)"/g)].map((m) => m[1]);
+  const file = (src) => fs.readFileSync(path.join(outDir, src));
+  return (
+    scripts.reduce((sum, src) => sum + gzipSync(file(src)).length, 0) +
+    pictures.reduce((sum, src) => sum + file(src).length, 0)
   );
 }
 
@@ -117,11 +122,11 @@ export function preloadStationList(outDir) {
   const reader = '<script src="/preload-station.js"';
   if (!html.includes(reader)) throw new Error('index.html does not load preload-station.js');
   // Matches fetch(): same origin, CORS mode, so the browser hands preload-station.js this answer.
-  // With it, how much script the page loads (gzip, as a web host serves it): on a link too
-  // slow for it to arrive within the splash, the preloaded station waits for it (preload-station.js).
+  // With it, how much the page loads before the app runs (its script and the first frame's
+  // pictures): on a link too slow for that within the splash, the stream waits for it.
   const link =
     `<link rel="preload" href="${href}" as="fetch" crossorigin="anonymous" data-station-list ` +
-    `data-script-bytes="${startScriptBytes(outDir, html)}" />`;
+    `data-start-bytes="${startBytes(outDir, html)}" />`;
   fs.writeFileSync(page, html.replace(reader, `${link}${reader}`));
   return href;
 }

@@ -29,17 +29,18 @@ async function runPageScript({
   link = true,
   mediaSource = true,
   connection,
-  scriptBytes = 240_000,
+  startBytes = 240_000,
 }: {
   list?: string;
   link?: boolean;
   mediaSource?: boolean;
   /** The browser's estimate of the link (navigator.connection), where it has one. */
   connection?: { rtt: number; downlink: number };
-  scriptBytes?: number;
+  /** What the page loads before the app runs, as the build writes it. */
+  startBytes?: number;
 } = {}) {
   document.head.innerHTML = link
-    ? `<link rel="preload" href="${LIST_PATH}" as="fetch" crossorigin="anonymous" data-station-list data-script-bytes="${scriptBytes}" />`
+    ? `<link rel="preload" href="${LIST_PATH}" as="fetch" crossorigin="anonymous" data-station-list data-start-bytes="${startBytes}" />`
     : '';
   document.body.innerHTML = FIRST_FRAME;
   Object.defineProperty(navigator, 'connection', { value: connection, configurable: true });
@@ -118,10 +119,10 @@ describe('the page starts the first station before the app has run', () => {
 });
 
 describe('on a link too slow for the script to arrive within the splash', () => {
-  // 2 s round trips, 50,000 B/s: 240,000 B of script take 2 s + 4.8 s.
+  // 2 s round trips, 50,000 B/s: 240,000 B of script and pictures take 2 s + 4.8 s.
   const SLOW = { rtt: 2000, downlink: 0.4 };
-  // The stream's first bytes 250 ms before the script is due: asked for a round trip before.
-  const STREAM_AT = 6800 - 2000 - 250;
+  // The stream's first bytes 500 ms before the script is due: asked for a round trip before.
+  const STREAM_AT = 6800 - 2000 - 500;
 
   test("the stream is asked for as the script is nearly in; the splash's pictures stay", async () => {
     jest.useFakeTimers();
@@ -172,7 +173,7 @@ describe('on a link too slow for the script to arrive within the splash', () => 
   test.each([
     { what: 'Fast 3G', options: { connection: { rtt: 550, downlink: 1.35 } } },
     { what: 'no estimate of the link', options: { connection: undefined } },
-    { what: 'no size of the script', options: { connection: SLOW, scriptBytes: 0 } },
+    { what: 'no size of the start', options: { connection: SLOW, startBytes: 0 } },
   ])('$what: the stream is asked for at once', async ({ options }) => {
     await runPageScript(options);
     expect(fetched.map((f) => f.url)).toContain('https://radio.test/a.mp3');
