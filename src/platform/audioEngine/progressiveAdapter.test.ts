@@ -16,6 +16,8 @@ class FakeSourceBuffer extends EventTarget {
   updating = false;
   range: [number, number] | null = null;
   readonly calls: string[] = [];
+  /** Every byte appended, in order. */
+  readonly bytes: number[] = [];
   /** Appends fail as a stream that does not decode. */
   broken = false;
 
@@ -30,6 +32,7 @@ class FakeSourceBuffer extends EventTarget {
   appendBuffer(data: Uint8Array) {
     if (this.updating) throw new Error('InvalidStateError: still updating');
     this.calls.push(`append ${data.length}`);
+    this.bytes.push(...data);
     this.update(() => {
       if (this.broken) return this.dispatchEvent(new Event('error'));
       const [start, end] = this.range ?? [0, 0];
@@ -87,6 +90,9 @@ class LiveBody {
 
   push(seconds: number) {
     this.deliver({ done: false, value: new Uint8Array(seconds) });
+  }
+  pushBytes(data: Uint8Array) {
+    this.deliver({ done: false, value: data.slice() });
   }
   close() {
     this.deliver({ done: true, value: undefined });
@@ -449,6 +455,136 @@ describe('a drop covered by what is buffered', () => {
     await jest.advanceTimersByTimeAsync(10_000);
     expect(t.network.asked).toHaveLength(2);
     expect(t.events.map((event) => event.type)).toEqual(['dropped']);
+  });
+});
+
+describe('a new answer that starts with a burst of what was already received', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask'] }));
+
+  /** The broadcast, byte for byte: no run of it repeats, as in real audio. */
+  const AIR = (() => {
+    const air = new Uint8Array(4_000);
+    let seed = 7;
+    for (let i = 0; i < air.length; i++) {
+      seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
+      air[i] = seed >> 16;
+    }
+    return air;
+  })();
+
+  /** The old connection gave AIR up to `received`, then broke; 10 s lie ahead. */
+  async function droppedAfter(received: number) {
+    const t = setup();
+    const loaded = t.engine.load(MP3, 'progressive');
+    await flush();
+    t.source().open();
+    t.position(received - 10);
+    t.body.pushBytes(AIR.subarray(0, received));
+    await flush();
+    t.ready();
+    await loaded;
+    t.unpause();
+    const answer = new LiveBody();
+    t.network.answer = () => Promise.resolve(liveReply(answer));
+    t.body.error(new TypeError('network error'));
+    await flush();
+    expect(t.network.asked).toHaveLength(2);
+    const buffer = t.buffer();
+    const before = { calls: buffer.calls.length, bytes: buffer.bytes.length };
+    const after = () => ({
+      calls: buffer.calls.slice(before.calls),
+      bytes: Uint8Array.from(buffer.bytes.slice(before.bytes)),
+    });
+    return { ...t, answer, after };
+  }
+
+  test.each<{ what: string; received: number; chunks: [number, number][]; from: number }>([
+    {
+      what: 'repeats the tail, then goes on',
+      received: 3_000,
+      chunks: [[500, 3_030]],
+      from: 3_000,
+    },
+    {
+      what: 'repeats the tail split across its chunks',
+      received: 3_000,
+      chunks: [
+        [500, 2_000],
+        [2_000, 3_010],
+        [3_010, 3_030],
+      ],
+      from: 3_000,
+    },
+    {
+      what: 'starts right at the last bytes received',
+      received: 3_000,
+      chunks: [[952, 3_030]],
+      from: 3_000,
+    },
+    {
+      what: 'repeats all of a short first connection',
+      received: 600,
+      chunks: [[0, 630]],
+      from: 600,
+    },
+  ])(
+    'an answer that $what: only what follows is appended, carrying straight on',
+    async ({ received, chunks, from }) => {
+      const t = await droppedAfter(received);
+      for (const [start, end] of chunks) {
+        t.answer.pushBytes(AIR.subarray(start, end));
+        await flush();
+      }
+      const { calls, bytes } = t.after();
+      expect(bytes).toEqual(AIR.subarray(from, chunks.at(-1)![1]));
+      // Byte for byte after the old bytes: a frame they left half done is completed, not cut.
+      expect(calls).not.toContain('abort');
+      expect(t.events.map((event) => event.type)).toEqual(['dropped', 'reconnected']);
+    },
+  );
+
+  test.each<{ what: string; end: (t: Awaited<ReturnType<typeof droppedAfter>>) => Promise<void> }>([
+    {
+      what: 'keeps sending',
+      end: async (t) => {
+        await jest.advanceTimersByTimeAsync(1_500);
+        t.answer.pushBytes(AIR.subarray(3_520, 3_530));
+      },
+    },
+    { what: 'closes', end: async (t) => t.answer.close() },
+    {
+      what: 'sends on as the buffer runs low',
+      end: async (t) => {
+        t.position(3_000 - 0.5);
+        t.answer.pushBytes(AIR.subarray(3_520, 3_530));
+      },
+    },
+  ])(
+    'an answer with nothing received in its first bytes (a drop longer than the burst) is appended whole once the search gives up: it $what',
+    async ({ end }) => {
+      const t = await droppedAfter(3_000);
+      t.answer.pushBytes(AIR.subarray(3_500, 3_520));
+      await flush();
+      expect(t.after().calls).toEqual([]);
+      await end(t);
+      await flush();
+      const { calls, bytes } = t.after();
+      expect(calls[0]).toBe('abort');
+      expect(AIR.subarray(3_500, 3_500 + bytes.length)).toEqual(bytes);
+      expect(bytes.length).toBeGreaterThanOrEqual(20);
+    },
+  );
+
+  test('a server without a burst is held back no more than a few KB of its first bytes', async () => {
+    const t = await droppedAfter(3_000);
+    // Unrelated audio at the live rate, 4 KB at a time, none matching what was received.
+    const other = new Uint8Array(4_096).fill(0x55);
+    for (let i = 0; i < 64 && t.after().calls.length === 0; i++) {
+      t.answer.pushBytes(other);
+      await flush();
+    }
+    expect(t.after().calls[0]).toBe('abort');
+    expect(t.after().bytes.length).toBeLessThanOrEqual(256 * 1024 + other.length);
   });
 });
 

@@ -24,6 +24,18 @@ export const READ_STALL_MS = 3_000;
 
 const STALLED = Symbol('stalled');
 
+/**
+ * Stream servers start each connection with a burst of their recent past. After a covered
+ * drop the new answer is searched for the last bytes the old connection gave, and only what
+ * follows them is appended, so what was heard is not heard again.
+ */
+const NEEDLE_BYTES = 2_048;
+/** Less than this of old data matches too easily by chance to be searched for. */
+const NEEDLE_MIN_BYTES = 256;
+/** A burst is a few seconds: past this much of a new answer, or this long, it has none. */
+const OVERLAP_SEARCH_BYTES = 256 * 1024;
+const OVERLAP_SEARCH_MS = 1_500;
+
 /** What stations send, as Media Source names it. */
 const MEDIA_SOURCE_TYPES: Record<string, string> = {
   'audio/mpeg': 'audio/mpeg',
@@ -113,6 +125,96 @@ function updated(buffer: SourceBuffer, signal: AbortSignal): Promise<void> {
     on('error', () => settle(true));
     signal.addEventListener('abort', stop);
   });
+}
+
+/** Where `needle` ends in `haystack`, searched from `from`; -1 when it is not there. */
+export function endOfMatch(haystack: Uint8Array, needle: Uint8Array, from = 0): number {
+  const first = needle[0];
+  const last = haystack.length - needle.length;
+  for (let at = haystack.indexOf(first, from); at !== -1 && at <= last;) {
+    let same = 1;
+    while (same < needle.length && haystack[at + same] === needle[same]) same++;
+    if (same === needle.length) return at + needle.length;
+    at = haystack.indexOf(first, at + 1);
+  }
+  return -1;
+}
+
+function joined(a: Uint8Array, b: Uint8Array): Uint8Array {
+  const both = new Uint8Array(a.length + b.length);
+  both.set(a);
+  both.set(b, a.length);
+  return both;
+}
+
+/**
+ * Keeps the last bytes appended and holds a new connection's first bytes until those last
+ * bytes are found in them (only what follows is appended: it carries straight on) or the
+ * search gives up (the answer goes on whole: a jump forward in the broadcast).
+ */
+export class OverlapSkipper {
+  private tail: Uint8Array = new Uint8Array(0);
+  private head: Uint8Array | null = null;
+  /** The answer goes on whole, after what the old connection left is dropped. */
+  private jumping = false;
+  private startedAt = 0;
+
+  /** Notes bytes appended to the buffer. */
+  appended(data: Uint8Array): void {
+    if (data.length >= NEEDLE_BYTES) this.tail = data.slice(data.length - NEEDLE_BYTES);
+    else {
+      const both = joined(this.tail, data);
+      this.tail = both.slice(Math.max(0, both.length - NEEDLE_BYTES));
+    }
+  }
+
+  /** A new answer starts: its first bytes are searched. */
+  begin(now: number): void {
+    const search = this.tail.length >= NEEDLE_MIN_BYTES;
+    this.head = search ? new Uint8Array(0) : null;
+    this.jumping = !search;
+    this.startedAt = now;
+  }
+
+  /**
+   * What of `chunk` to append: null while it is held for the search; else the bytes, and
+   * whether they carry straight on from the last bytes appended. In a `hurry` (the buffer
+   * is running out) nothing more is held.
+   */
+  take(
+    chunk: Uint8Array,
+    now: number,
+    hurry = false,
+  ): { data: Uint8Array; joined: boolean } | null {
+    const held = this.head;
+    if (!held) {
+      const jumped = this.jumping;
+      this.jumping = false;
+      return { data: chunk, joined: !jumped };
+    }
+    const head = joined(held, chunk);
+    const end = endOfMatch(head, this.tail, Math.max(0, held.length - this.tail.length + 1));
+    if (end !== -1) {
+      this.head = null;
+      return { data: head.subarray(end), joined: true };
+    }
+    const searched =
+      head.length >= OVERLAP_SEARCH_BYTES || now - this.startedAt >= OVERLAP_SEARCH_MS;
+    if (!searched && !hurry) {
+      this.head = head;
+      return null;
+    }
+    this.head = null;
+    return { data: head, joined: false };
+  }
+
+  /** The bytes held when the answer ends before the search did. */
+  release(): Uint8Array | null {
+    const held = this.head;
+    this.head = null;
+    this.jumping = false;
+    return held && held.length > 0 ? held : null;
+  }
 }
 
 interface Session {
@@ -234,8 +336,9 @@ export class ProgressiveAdapter {
       this.report(id, failure(NOT_SUPPORTED), UNSUPPORTED_FORMAT);
       return;
     }
+    const overlap = new OverlapSkipper();
     for (;;) {
-      const end = await this.feed(id, buffer, reader, media, signal);
+      const end = await this.feed(id, buffer, reader, media, signal, overlap);
       if (end === 'over' || signal.aborted) return;
       if (aheadOf(buffer, media) < COVER_MIN_S) {
         if (end === 'closed') {
@@ -261,12 +364,7 @@ export class ProgressiveAdapter {
         return;
       }
       reader = next.reader;
-      // Whatever part of a frame the old connection left must not run into the new one.
-      try {
-        if (source.readyState === 'open' && !buffer.updating) buffer.abort();
-      } catch {
-        // The buffer is gone; the next append says so.
-      }
+      overlap.begin(Date.now());
     }
   }
 
@@ -281,6 +379,7 @@ export class ProgressiveAdapter {
     reader: ReadableStreamDefaultReader<Uint8Array>,
     media: HTMLMediaElement,
     signal: AbortSignal,
+    overlap: OverlapSkipper,
   ): Promise<'closed' | 'broken' | 'over'> {
     for (;;) {
       let chunk: ReadableStreamReadResult<Uint8Array>;
@@ -302,11 +401,16 @@ export class ProgressiveAdapter {
       if (signal.aborted) return 'over';
       try {
         if (chunk.done) {
+          const held = overlap.release();
+          if (held) await this.append(buffer, held, media, signal, false, overlap);
           await updated(buffer, signal);
           return signal.aborted ? 'over' : 'closed';
         }
         if (this.reconnecting.delete(reader)) this.reportDrop(id, { type: 'reconnected' });
-        await this.append(buffer, chunk.value, media, signal);
+        const hurry = aheadOf(buffer, media) < COVER_MIN_S;
+        const next = overlap.take(chunk.value, Date.now(), hurry);
+        if (!next || next.data.length === 0) continue;
+        await this.append(buffer, next.data, media, signal, next.joined, overlap);
         await this.trim(buffer, media, signal, BEHIND_KEPT_S + TRIM_STEP_S);
         while (!signal.aborted && aheadOf(buffer, media) > AHEAD_MAX_S) {
           await sleep(WAIT_MS, signal);
@@ -373,12 +477,26 @@ export class ProgressiveAdapter {
     return null;
   }
 
+  /**
+   * Appends `data`; unless it carries straight on from the last bytes appended, whatever
+   * part of a frame those left is dropped first, so that it does not run into the new bytes.
+   */
   private async append(
     buffer: SourceBuffer,
     data: Uint8Array,
     media: HTMLMediaElement,
     signal: AbortSignal,
+    carriesOn: boolean,
+    overlap: OverlapSkipper,
   ): Promise<void> {
+    if (!carriesOn) {
+      try {
+        if (!buffer.updating) buffer.abort();
+      } catch {
+        // The Media Source is closed; the append says so.
+      }
+    }
+    overlap.appended(data);
     for (;;) {
       try {
         buffer.appendBuffer(data as Uint8Array<ArrayBuffer>);
