@@ -12,15 +12,29 @@ import type { Simulator } from './simulator/server';
 interface Kind {
   name: string;
   url: (sim: Simulator) => string;
-  /** Its segments sit on the broadcast's clock, so how far behind live it plays is known. */
-  timeline: boolean;
+  /**
+   * How much further behind live than the drop it may come back: HLS and DASH by the one
+   * whole segment (about 2 s) the library may have been filling meanwhile.
+   */
+  edgeSlackS: number;
 }
 
+// As a relay, the progressive server starts each connection with 5 s of its recent past
+// (less than its 6 s loop, so the bytes it repeats are found in one place only): after a
+// short drop most of that burst was heard already.
 const KINDS: Kind[] = [
-  { name: 'MP3 through Media Source', url: (sim) => sim.streams.mp3, timeline: false },
-  { name: 'AAC through Media Source', url: (sim) => sim.streams.aac, timeline: false },
-  { name: 'HLS through hls.js', url: (sim) => sim.streams.hls, timeline: true },
-  { name: 'DASH through dash.js', url: (sim) => sim.streams.dash, timeline: true },
+  {
+    name: 'MP3 through Media Source',
+    url: (sim) => `${sim.streams.mp3}?burst=5`,
+    edgeSlackS: 0.5,
+  },
+  {
+    name: 'AAC through Media Source',
+    url: (sim) => `${sim.streams.aac}?burst=5`,
+    edgeSlackS: 0.5,
+  },
+  { name: 'HLS through hls.js', url: (sim) => sim.streams.hls, edgeSlackS: 2.1 },
+  { name: 'DASH through dash.js', url: (sim) => sim.streams.dash, edgeSlackS: 2.1 },
 ];
 
 /** The station plays with at least 8 s buffered ahead; returns how much. */
@@ -39,9 +53,6 @@ async function playingWithBuffer(
   return bufferedAhead(page);
 }
 
-// The simulator's HLS and DASH segments are about 2 s long.
-const SEGMENT_S = 2.1;
-
 for (const kind of KINDS) {
   test.describe(`a drop of the network under ${kind.name}`, () => {
     for (const dropS of [2, 6]) {
@@ -59,8 +70,9 @@ for (const kind of KINDS) {
           .poll(async () => (await seen()).heardS, { timeout: 60_000, intervals: [250] })
           .toBeGreaterThan(ahead + dropS + 3);
         const watch = await seen();
+        const aheadAfter = await bufferedAhead(page);
         console.log(
-          `  ${kind.name}: ${dropS} s drop, ${ahead.toFixed(1)} s ahead, ${watch.longestStillMs.toFixed(0)} ms still`,
+          `  ${kind.name}: ${dropS} s drop, ${ahead.toFixed(1)} s ahead, ${watch.longestStillMs.toFixed(0)} ms still, ${aheadAfter.toFixed(1)} s ahead after`,
         );
         expect(watch.longestStillMs, 'the longest the audio clock stood still, ms').toBeLessThan(
           300,
@@ -68,11 +80,11 @@ for (const kind of KINDS) {
         expect(watch.labels).toEqual(['Playing']);
         expect(watch.reconnectingShown).toBe(false);
         expect(watch.mediaElements).toBe(1);
-        // Back no further behind the broadcast than the drop: what lies ahead grew by no more
-        // than the drop and the one whole segment the library may have been filling meanwhile.
-        // (A progressive server's burst on connect is its own, not the broadcast's clock.)
-        if (kind.timeline)
-          expect(await bufferedAhead(page)).toBeLessThanOrEqual(ahead + dropS + SEGMENT_S);
+        // Back no further behind the broadcast than the drop: what lies ahead (up to the live
+        // point) grew by no more than the drop; a burst heard twice would add to it.
+        expect(aheadAfter, 'buffered ahead after the drop, s').toBeLessThanOrEqual(
+          ahead + dropS + kind.edgeSlackS,
+        );
       });
     }
 

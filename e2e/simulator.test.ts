@@ -152,6 +152,20 @@ test.describe('simulator over HTTP', () => {
     expect(one.body.length, `${one.body.length} bytes: not paced`).toBeLessThan(80_000);
   });
 
+  test('with ?burst= the live MP3 is a relay: every connection starts with the same recent past', async () => {
+    const relayed = `${sim.streams.mp3}?burst=2`;
+    const early = readFor(relayed, 3000);
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const late = await readFor(relayed, 1000);
+    const { body } = await early;
+    // 64 kbit/s is 8000 B/s. The late one's first bytes are what the early one got about
+    // 1 s after it began (its 2 s burst, less the 2 s of the late one's).
+    const at = body.indexOf(late.body.subarray(0, 2048));
+    expect(at, 'where the late connection starts in the early one').toBeGreaterThan(8000 - 4000);
+    expect(at).toBeLessThan(8000 + 4000);
+    expect(late.body.subarray(0, 16_000).equals(body.subarray(at, at + 16_000))).toBeTruthy();
+  });
+
   test('the second MP3 station sounds different', async () => {
     const [a, b] = await Promise.all([
       readFor(sim.streams.mp3, 300),

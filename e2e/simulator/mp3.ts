@@ -83,6 +83,14 @@ interface LiveMp3Options {
    * it has about 32 KB, so less than that delays the start by seconds.
    */
   burstBytes?: number;
+  /** The burst as seconds of audio instead of bytes. */
+  burstS?: number;
+  /**
+   * As a relay: every client gets the same bytes of one live timeline that began then (ms
+   * since the epoch), and the burst is its recent past. Without it each client starts at
+   * the loop's first frame and its burst runs ahead of real time.
+   */
+  epochMs?: number;
   /** End the response by destroying the socket after this much wall-clock time. */
   dropAfterMs?: number;
   onBytes?: (count: number) => void;
@@ -90,27 +98,26 @@ interface LiveMp3Options {
 
 const TICK_MS = 100;
 
-/**
- * Streams the loop endlessly to one client, paced at the audio's own rate. Each client
- * starts at the loop's first frame and keeps its own position.
- */
+/** Streams the loop endlessly to one client, paced at the audio's own rate. */
 export function streamLiveMp3(res: ServerResponse, loop: Mp3Loop, options: LiveMp3Options = {}) {
-  const burstMs = ((options.burstBytes ?? 40_000) * 8) / loop.bitrateKbps;
-  const started = Date.now();
-  let sentMs = 0;
-  let index = 0;
+  const burstMs =
+    options.burstS !== undefined
+      ? options.burstS * 1000
+      : ((options.burstBytes ?? 40_000) * 8) / loop.bitrateKbps;
+  const epochMs = options.epochMs ?? Date.now() - burstMs;
+  /** The next frame of the timeline to send, counted from its start. */
+  let next = Math.max(0, Math.ceil((Date.now() - epochMs - burstMs) / loop.frameMs));
   let waitingForDrain = false;
   let stopped = false;
 
   const pump = () => {
     if (stopped || waitingForDrain) return;
-    const target = Date.now() - started + burstMs;
-    while (sentMs < target) {
-      const frame = loop.frames[index];
+    const liveMs = Date.now() - epochMs;
+    while (next * loop.frameMs < liveMs) {
+      const frame = loop.frames[next % loop.frames.length];
       const ok = res.write(frame);
       options.onBytes?.(frame.length);
-      index = (index + 1) % loop.frames.length;
-      sentMs += loop.frameMs;
+      next++;
       if (!ok) {
         waitingForDrain = true;
         res.once('drain', () => {

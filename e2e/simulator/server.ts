@@ -229,6 +229,10 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     loop: Mp3Loop & { type?: string },
     dropAfter?: number,
   ) => {
+    // `?burst=8`: as a relay, every listener gets the same bytes of one live timeline, each
+    // connection starting with that many seconds of its recent past.
+    const burst = Number(new URL(res.req.url ?? '/', 'http://simulator').searchParams.get('burst'));
+    const relay = burst > 0 && burst <= 60;
     res.writeHead(200, {
       ...CORS,
       ...NO_CACHE,
@@ -238,6 +242,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     });
     if (res.req.method === 'HEAD') return void res.end();
     const { stall } = streamLiveMp3(res, loop, {
+      ...(relay ? { epochMs, burstS: burst } : {}),
       dropAfterMs: dropAfter,
       onBytes: (n) => (record.bytes += n),
     });

@@ -543,6 +543,15 @@ describe('a new answer that starts with a burst of what was already received', (
     },
   );
 
+  test('bytes that recur in the burst (a loop, silence) are taken up where they last occur', async () => {
+    const t = await droppedAfter(3_000);
+    const tail = AIR.subarray(952, 3_000);
+    const burst = new Uint8Array([...tail, ...tail, ...AIR.subarray(3_000, 3_020)]);
+    t.answer.pushBytes(burst);
+    await flush();
+    expect(t.after().bytes).toEqual(AIR.subarray(3_000, 3_020));
+  });
+
   test.each<{ what: string; end: (t: Awaited<ReturnType<typeof droppedAfter>>) => Promise<void> }>([
     {
       what: 'keeps sending',

@@ -193,7 +193,9 @@ export class OverlapSkipper {
       return { data: chunk, joined: !jumped };
     }
     const head = joined(held, chunk);
-    const end = endOfMatch(head, this.tail, Math.max(0, held.length - this.tail.length + 1));
+    let end = endOfMatch(head, this.tail, Math.max(0, held.length - this.tail.length + 1));
+    // Where the last bytes recur (a loop, silence), the latest place is the nearest to live.
+    for (let later = end; later !== -1; later = endOfMatch(head, this.tail, end)) end = later;
     if (end !== -1) {
       this.head = null;
       return { data: head.subarray(end), joined: true };
