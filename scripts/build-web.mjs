@@ -15,9 +15,9 @@ export const SERVICE_WORKER = 'service-worker.js';
 
 /**
  * The stream libraries' chunks (hls.js, dash.js): not in the precache, since a listener needs
- * at most the ones their stations' kinds ask for; kept in a cache of their own as the app
- * fetches them (`public/register-service-worker.js` keeps those that a page fetched before the
- * worker controlled it, and names the same cache and chunks).
+ * at most the ones their stations' kinds ask for; kept in a cache of their own once a station
+ * of that kind has been heard (by `public/register-service-worker.js`, which names the same
+ * cache and chunks), not when the app only fetched one ahead for a station not yet played.
  */
 export const LIBRARY_CACHE = 'stream-libraries';
 export const LIBRARY_CHUNKS = ['_expo/static/js/web/hls-*.js', '_expo/static/js/web/dash.all-*.js'];
@@ -37,9 +37,9 @@ export function exportWeb(outDir) {
 
 /**
  * Writes the service worker into an exported web app: it precaches every file of the export
- * but the stream libraries, which it keeps once fetched, answers page loads from the network
- * first (so a new build starts at the next start) and from the precached page when there is
- * no connection. Nothing else is cached: streams and every other address go to the network as
+ * but the stream libraries, which it serves from their cache once the page has kept them,
+ * answers page loads from the network first (so a new build starts at the next start) and from
+ * the precached page when there is no connection. Nothing else is cached: streams and every other address go to the network as
  * if there were no service worker. Returns the number of precached files.
  */
 export async function writeServiceWorker(outDir) {
@@ -66,10 +66,12 @@ export async function writeServiceWorker(outDir) {
         options: { precacheFallback: { fallbackURL: 'index.html' } },
       },
       {
-        // Named after their content: a kept chunk is never stale. Old builds' chunks go.
+        // Named after their content: a kept chunk is never stale. The page puts a library
+        // in this cache once a station of its kind has been heard (and drops an older
+        // build's); one fetched ahead for a station not yet played is not stored here.
         urlPattern: LIBRARY_CHUNK,
         handler: 'CacheFirst',
-        options: { cacheName: LIBRARY_CACHE, expiration: { maxEntries: 4 } },
+        options: { cacheName: LIBRARY_CACHE, plugins: [{ cacheWillUpdate: async () => null }] },
       },
     ],
   });
