@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from './harness';
 import { HOME, swipeTo } from './homeScreen';
-import { playing, waitForSounding } from './media';
+import { playing, trackMediaElements, waitForSounding } from './media';
 import { startStaticServer, type StaticServer } from './staticServer';
 import { STATION_LIST_PATTERN, withStations, type StationEntry } from './stations';
 import { webDir } from './webExport.mjs';
@@ -98,12 +98,18 @@ test.describe('the offline copy', () => {
   }
 
   test('with every kind in the list, a library fetched ahead is kept only once its station is heard', async ({
-    page,
+    browser,
     lists,
   }) => {
     test.setTimeout(120_000);
     const stations = lists.mixed;
-    const app = await serve(page, stations);
+    // A page without routes: Playwright's routing turns the browser's HTTP cache off, and that
+    // cache is what a kept library should come from.
+    const context = await browser.newContext();
+    await context.addInitScript({ content: trackMediaElements(false) });
+    const page = await context.newPage();
+    const app = await serveApp(stations);
+    servers.push(app);
     const fetchedFromServer = (name: string) =>
       app.requests.filter((p) => LIBRARY.test(p) && p.includes(`/${name}-`)).length;
     await page.goto(app.url + '/');
@@ -139,6 +145,7 @@ test.describe('the offline copy', () => {
     }
     // Kept from the browser's cache: each library came over the network once.
     expect(['hls', 'dash.all'].map(fetchedFromServer)).toEqual([1, 1]);
+    await context.close();
   });
 
   for (const kind of ['mp3', 'hls', 'dash'] as const) {
