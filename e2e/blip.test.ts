@@ -39,6 +39,9 @@ async function playingWithBuffer(
   return bufferedAhead(page);
 }
 
+// The simulator's HLS and DASH segments are about 2 s long.
+const SEGMENT_S = 2.1;
+
 for (const kind of KINDS) {
   test.describe(`a drop of the network under ${kind.name}`, () => {
     for (const dropS of [2, 6]) {
@@ -65,9 +68,11 @@ for (const kind of KINDS) {
         expect(watch.labels).toEqual(['Playing']);
         expect(watch.reconnectingShown).toBe(false);
         expect(watch.mediaElements).toBe(1);
-        // Back no further behind the broadcast than the drop: what lies ahead grew by no more.
+        // Back no further behind the broadcast than the drop: what lies ahead grew by no more
+        // than the drop and the one whole segment the library may have been filling meanwhile.
         // (A progressive server's burst on connect is its own, not the broadcast's clock.)
-        if (kind.timeline) expect(await bufferedAhead(page)).toBeLessThanOrEqual(ahead + dropS);
+        if (kind.timeline)
+          expect(await bufferedAhead(page)).toBeLessThanOrEqual(ahead + dropS + SEGMENT_S);
       });
     }
 

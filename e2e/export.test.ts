@@ -72,13 +72,17 @@ test.describe('web export', () => {
     // The page asks for it beside the script, in the way the app's fetch() does.
     const html = fs.readFileSync(path.join(root, 'index.html'), 'utf8');
     const preloads = [...html.matchAll(/<link rel="preload"[^>]*>/g)].map((m) => m[0]);
-    // With the size of the export's start-up scripts, gzipped, for a slow link's preload.
+    // With what the page loads before the app can run (the start-up scripts, gzipped, and the
+    // first frame's pictures), for the preload script's timing on a slow link.
+    expect(preloads).toHaveLength(1);
+    const startBytes = /data-start-bytes="([1-9]\d*)"/.exec(preloads[0])?.[1];
+    expect(preloads[0]).toBe(
+      `<link rel="preload" href="/assets/assets/${files[0]}" as="fetch" crossorigin="anonymous" data-station-list data-start-bytes="${startBytes}" />`,
+    );
     const scriptBytes = startScripts()
       .filter((file) => file.includes(`${path.sep}_expo${path.sep}`))
       .reduce((sum, file) => sum + gzipSync(fs.readFileSync(file)).length, 0);
-    expect(preloads).toEqual([
-      `<link rel="preload" href="/assets/assets/${files[0]}" as="fetch" crossorigin="anonymous" data-station-list data-script-bytes="${scriptBytes}" />`,
-    ]);
+    expect(Number(startBytes)).toBeGreaterThan(scriptBytes);
     // The stream addresses appear nowhere else in the app.
     const addresses = (JSON.parse(shipped) as { stream_url: string }[]).map((s) => s.stream_url);
     for (const script of startScripts()) {
