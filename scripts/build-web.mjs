@@ -89,18 +89,32 @@ export async function writeServiceWorker(outDir) {
 }
 
 const STATION_LIST = /^radio_data\.[0-9a-f]{32}\.json$/;
+const SCREENS_CHUNK = /^appScreens-[0-9a-f]{32}\.js$/;
 
 /**
- * What the page loads before the app runs, in bytes as a web host serves them: the export's
- * scripts that `html` loads (gzip) and the pictures of the splash's first frame.
+ * The home screen's code, a chunk of its own that the app asks for as soon as it runs; the
+ * page's preload script asks for it sooner. Its address in the export.
  */
-export function startBytes(outDir, html) {
+export function screensChunk(outDir) {
+  const dir = path.join(outDir, '_expo', 'static', 'js', 'web');
+  const chunks = fs.existsSync(dir) ? fs.readdirSync(dir).filter((n) => SCREENS_CHUNK.test(n)) : [];
+  if (chunks.length !== 1)
+    throw new Error(`the export holds ${chunks.length} screens chunks, not 1`);
+  return `/_expo/static/js/web/${chunks[0]}`;
+}
+
+/**
+ * What the page loads before the app can show its home screen, in bytes as a web host serves
+ * them: the export's scripts that `html` loads and the screens' chunk (gzip), and the pictures
+ * of the splash's first frame.
+ */
+export function startBytes(outDir, html, screens) {
   const scripts = [...html.matchAll(/<script src="(\/_expo\/[^"]+\.js)"/g)].map((m) => m[1]);
   if (scripts.length === 0) throw new Error('index.html loads no script of the export');
   const pictures = [...html.matchAll(/<img\b[^>]*\ssrc="(\/[^"]+)"/g)].map((m) => m[1]);
   const file = (src) => fs.readFileSync(path.join(outDir, src));
   return (
-    scripts.reduce((sum, src) => sum + gzipSync(file(src)).length, 0) +
+    [...scripts, screens].reduce((sum, src) => sum + gzipSync(file(src)).length, 0) +
     pictures.reduce((sum, src) => sum + file(src).length, 0)
   );
 }
@@ -126,9 +140,11 @@ export function preloadStationList(outDir) {
   // Matches fetch(): same origin, CORS mode, so the browser hands preload-station.js this answer.
   // With it, how much the page loads before the app runs (its script and the first frame's
   // pictures): on a link too slow for that within the splash, the stream waits for it.
+  // And the screens' chunk, for that script to ask for once the page is in sight.
+  const screens = screensChunk(outDir);
   const link =
     `<link rel="preload" href="${href}" as="fetch" crossorigin="anonymous" data-station-list ` +
-    `data-start-bytes="${startBytes(outDir, html)}" />`;
+    `data-start-bytes="${startBytes(outDir, html, screens)}" data-screens="${screens}" />`;
   fs.writeFileSync(page, html.replace(reader, `${link}${reader}`));
   return href;
 }
