@@ -12,6 +12,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { VIEWPORT } from '../e2e/browser';
 import type { Simulator } from '../e2e/simulator/server';
 import { STATION_LIST_PATTERN, station, stationLists, type StationEntry } from '../e2e/stations';
+import { LIBRARY_CACHE } from '../scripts/build-web.mjs';
 import { COMPRESSED, startGzipServer } from './gzipServer';
 import { HOME_WATCH, PROFILES, emulate, offlineCopyDone } from './network';
 import { PROBE_MARKS, installProbe, waitForOnset } from './probe';
@@ -52,9 +53,13 @@ const WARM_UP_MS = 30_000;
 
 const FAST_3G = PROFILES.find((p) => p.name === 'fast3g')!;
 
-/** The offline copy's size as a web host serves it: text gzipped, the rest as it is. */
-function offlineCopySize(webDir: string): { files: number; bytes: number } {
-  const files = precacheFiles(fs.readFileSync(path.join(webDir, 'service-worker.js'), 'utf8'));
+/**
+ * The offline copy's size as a web host serves it: text gzipped, the rest as it is. It is the
+ * worker's precache and the stream libraries the page kept (`kept`, export-relative names).
+ */
+function offlineCopySize(webDir: string, kept: string[] = []): { files: number; bytes: number } {
+  const precache = precacheFiles(fs.readFileSync(path.join(webDir, 'service-worker.js'), 'utf8'));
+  const files = [...precache, ...kept];
   const bytes = files.reduce((sum, name) => {
     const body = fs.readFileSync(path.join(webDir, name));
     return sum + (COMPRESSED.test(name) ? gzipSync(body).length : body.length);
@@ -94,6 +99,16 @@ interface VisitBytes {
   /** The service worker's own fetches: requests, and those answered from the HTTP cache. */
   copyFetches: { files: number; cached: number };
   soundAfterNavMs: number;
+  /** The stream libraries in the offline copy at the end of the visit, export-relative. */
+  librariesKept: string[];
+}
+
+/** What `page`'s origin keeps in the stream libraries' cache. */
+function librariesKept(page: Page): Promise<string[]> {
+  return page.evaluate(async (name) => {
+    const requests = await (await caches.open(name)).keys();
+    return requests.map((r) => new URL(r.url).pathname.slice(1));
+  }, LIBRARY_CACHE);
 }
 
 /** Epoch ms of the page's first sound after its home screen, and when it came. */
@@ -108,12 +123,18 @@ async function firstSound(
 
 const settle = (page: Page, ms: number) => page.waitForTimeout(ms);
 
-function visitBytes(logs: WireLog[], soundAt: number, soundAfterNavMs: number): VisitBytes {
+async function visitBytes(
+  page: Page,
+  logs: WireLog[],
+  soundAt: number,
+  soundAfterNavMs: number,
+): Promise<VisitBytes> {
   const requests: WireRequest[] = logs.flatMap((l) => [...l.requests.values()]);
   return {
     tally: tally(requests, soundAt),
     copyFetches: offlineCopy(requests),
     soundAfterNavMs,
+    librariesKept: await librariesKept(page),
   };
 }
 
@@ -143,13 +164,14 @@ async function visits(
     await offlineCopyDone(page);
     // The last files' finish events, and a few seconds of the stream after the copy.
     await settle(page, 3000);
-    const first = visitBytes([pageLog, workerLog], sound.at, sound.afterNav);
+    const first = await visitBytes(page, [pageLog, workerLog], sound.at, sound.afterNav);
     pageLog.clear();
     workerLog.clear();
     await page.goto(`${url}/`, { waitUntil: 'commit', timeout: timeoutMs });
     const again = await firstSound(page, timeoutMs);
     await settle(page, 5000);
-    return { first, repeat: visitBytes([pageLog, workerLog], again.at, again.afterNav) };
+    const repeat = await visitBytes(page, [pageLog, workerLog], again.at, again.afterNav);
+    return { first, repeat };
   } finally {
     await context?.close().catch(() => undefined);
     await stop();
@@ -236,7 +258,10 @@ function listFor(sim: Simulator, kind: Kind | undefined): StationEntry[] {
 }
 
 interface DataResults {
-  /** The offline copy as the export's worker lists it, at the size a web host serves it. */
+  /**
+   * The offline copy at the size a web host serves it: the worker's precache, and the stream
+   * libraries kept on the first visit (the first station's kind: an MP3 of the shipped list).
+   */
   copy: { files: number; bytes: number };
   first?: VisitBytes;
   repeat?: VisitBytes;
@@ -276,7 +301,8 @@ async function measureData(
   try {
     console.error('  data: a first and a repeat visit over Fast 3G');
     await visits(browser, server.url, settings.networkTimeoutMs).then(
-      ({ first, repeat }) => Object.assign(out, { first, repeat }),
+      ({ first, repeat }) =>
+        Object.assign(out, { first, repeat, copy: offlineCopySize(webDir, first.librariesKept) }),
       failed('visits'),
     );
     const intervals = new Map<Kind, number | undefined>();
@@ -368,7 +394,7 @@ export function dataReport(r: DataResults): string[] {
       against(beforeSound, DATA_BUDGETS.beforeSoundB),
     ],
     [
-      `offline copy, all its ${r.copy.files} files as served (gzip)`,
+      `offline copy after the first visit, its ${r.copy.files} files (kept libraries too) as served (gzip)`,
       kb(copy),
       `<= ${kb(DATA_BUDGETS.offlineCopyB)}`,
       against(copy, DATA_BUDGETS.offlineCopyB),

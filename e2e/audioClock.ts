@@ -1,6 +1,6 @@
 // The audio clock of the app's element, watched in the page: silence is the clock standing
 // still, whatever the element's events say. Shared by the drop tests and the benchmark.
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
 import { PLAY_BUTTON, RECONNECTING } from './homeScreen';
 

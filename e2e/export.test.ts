@@ -76,8 +76,13 @@ test.describe('web export', () => {
     // first frame's pictures), for the preload script's timing on a slow link.
     expect(preloads).toHaveLength(1);
     const startBytes = /data-start-bytes="([1-9]\d*)"/.exec(preloads[0])?.[1];
+    // And the home screen's chunk, which the preload script asks for once the page is in sight.
+    const screens = /data-screens="([^"]+)"/.exec(preloads[0])?.[1] ?? '';
+    expect(screens).toMatch(/^\/_expo\/static\/js\/web\/appScreens-[0-9a-f]{32}\.js$/);
+    expect(fs.existsSync(path.join(root, screens))).toBe(true);
+    expect(html).not.toContain(`src="${screens}"`);
     expect(preloads[0]).toBe(
-      `<link rel="preload" href="/assets/assets/${files[0]}" as="fetch" crossorigin="anonymous" data-station-list data-start-bytes="${startBytes}" />`,
+      `<link rel="preload" href="/assets/assets/${files[0]}" as="fetch" crossorigin="anonymous" data-station-list data-start-bytes="${startBytes}" data-screens="${screens}" />`,
     );
     const scriptBytes = startScripts()
       .filter((file) => file.includes(`${path.sep}_expo${path.sep}`))

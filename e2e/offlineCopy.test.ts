@@ -1,11 +1,11 @@
 // What the offline copy holds: the app without the stream libraries, each of which it keeps
-// once a station of its kind has played; and what a start from that copy without a network
+// once a station of its kind has played (not when it was only fetched ahead); and what a start from that copy without a network
 // does once the network is there, whatever the kind of its first station.
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './harness';
 import { HOME, swipeTo } from './homeScreen';
-import { playing, waitForSounding } from './media';
+import { playing, trackMediaElements, waitForSounding } from './media';
 import { startStaticServer, type StaticServer } from './staticServer';
 import { STATION_LIST_PATTERN, withStations, type StationEntry } from './stations';
 import { webDir } from './webExport.mjs';
@@ -96,6 +96,57 @@ test.describe('the offline copy', () => {
       expect(await librariesKept(page)).toEqual(LIBRARY_OF[kind]);
     });
   }
+
+  test('with every kind in the list, a library fetched ahead is kept only once its station is heard', async ({
+    browser,
+    lists,
+  }) => {
+    test.setTimeout(120_000);
+    const stations = lists.mixed;
+    // A page without routes: Playwright's routing turns the browser's HTTP cache off, and that
+    // cache is what a kept library should come from.
+    const context = await browser.newContext();
+    await context.addInitScript({ content: trackMediaElements(false) });
+    const page = await context.newPage();
+    const app = await serveApp(stations);
+    servers.push(app);
+    const fetchedFromServer = (name: string) =>
+      app.requests.filter((p) => LIBRARY.test(p) && p.includes(`/${name}-`)).length;
+    await page.goto(app.url + '/');
+    await waitForSounding(page, firstSounds(stations));
+    await workerActivated(page);
+    // Both were fetched ahead for the pages a swipe away, and the copy is complete.
+    await expect.poll(() => ['hls', 'dash.all'].map(fetchedFromServer)).toEqual([1, 1]);
+    expect(await librariesKept(page)).toEqual([]);
+    // Started again, with the worker in control, the page fetches them ahead again: still none.
+    await page.reload();
+    await waitForSounding(page, firstSounds(stations));
+    await expect
+      .poll(() =>
+        page.evaluate(
+          (pattern) =>
+            performance
+              .getEntriesByType('resource')
+              .filter((e) => new RegExp(pattern).test(new URL(e.name).pathname)).length,
+          LIBRARY.source,
+        ),
+      )
+      .toBe(2);
+    expect(await librariesKept(page)).toEqual([]);
+
+    const heard: [index: number, kept: string[]][] = [
+      [1, ['hls']],
+      [2, ['dash.all', 'hls']],
+    ];
+    for (const [index, kept] of heard) {
+      await swipeTo(page, index);
+      await waitForSounding(page, playing(new URL(stations[index].stream_url).pathname));
+      await expect.poll(() => librariesKept(page), { timeout: 15_000 }).toEqual(kept);
+    }
+    // Kept from the browser's cache: each library came over the network once.
+    expect(['hls', 'dash.all'].map(fetchedFromServer)).toEqual([1, 1]);
+    await context.close();
+  });
 
   for (const kind of ['mp3', 'hls', 'dash'] as const) {
     test(`opened without a network, it plays its ${kind} first station once the network is there`, async ({

@@ -45,6 +45,24 @@
     return { inMs: inMs, at: asked + inMs, rtt: connection.rtt };
   }
 
+  // The home screen's code, which the app asks for only once its own script has run: asked
+  // for here a round trip sooner, which a slow link feels; not for a page out of sight.
+  const screens = link.getAttribute('data-screens');
+  function preloadScreens() {
+    if (document.visibilityState === 'hidden') return false;
+    const hint = document.createElement('link');
+    hint.rel = 'preload';
+    hint.as = 'script';
+    hint.href = screens;
+    document.head.appendChild(hint);
+    return true;
+  }
+  if (screens && !preloadScreens()) {
+    document.addEventListener('visibilitychange', function whenShown() {
+      if (preloadScreens()) document.removeEventListener('visibilitychange', whenShown);
+    });
+  }
+
   // Only what the app itself plays through Media Source: a plain MP3 or AAC stream. The
   // libraries that play playlists and manifests fetch those themselves.
   if (typeof MediaSource === 'undefined' || !MediaSource || !MediaSource.isTypeSupported) return;

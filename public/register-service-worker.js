@@ -15,35 +15,58 @@
   let registered = false;
   let quiet;
 
-  // The worker keeps a library that a page it controls fetches. A page it does not control
-  // (the first visit) fetched its libraries past it: they are kept from here once the worker
-  // is there, from the browser's own cache where it still has them.
+  // The app fetches a library ahead for a station the listener may swipe to: the worker does
+  // not keep it. It is kept here once a station of its kind has been heard (the app says so),
+  // from the browser's own cache, so with no second download. An older build's copy goes.
   function keepLibraries() {
     if (!window.caches || !window.PerformanceObserver) return;
-    const kept = new Set();
-    function keep(entries) {
-      if (navigator.serviceWorker.controller) return;
-      entries.forEach(function (entry) {
-        const url = entry.name.split('#')[0];
-        if (kept.has(url) || !LIBRARY.test(new URL(url).pathname)) return;
-        kept.add(url);
-        navigator.serviceWorker.ready
-          .then(function () {
-            return caches.open(LIBRARY_CACHE);
-          })
-          .then(function (cache) {
-            return cache.match(url).then(function (hit) {
-              return hit || cache.add(url);
+    const fetched = {};
+    const heard = {};
+    function keep(name) {
+      const url = fetched[name];
+      if (!url || !heard[name]) return;
+      heard[name] = false;
+      navigator.serviceWorker.ready
+        .then(function () {
+          return caches.open(LIBRARY_CACHE);
+        })
+        .then(function (cache) {
+          return cache.keys().then(function (requests) {
+            const old = requests.filter(function (request) {
+              const match = new URL(request.url).pathname.match(LIBRARY);
+              return match && match[1] === name && request.url !== url;
             });
-          })
-          .catch(function () {
-            kept.delete(url);
+            return Promise.all(
+              old.map(function (request) {
+                return cache.delete(request);
+              }),
+            ).then(function () {
+              return cache.match(url).then(function (hit) {
+                return hit || cache.add(url);
+              });
+            });
           });
-      });
+        })
+        .catch(function () {
+          heard[name] = true;
+        });
     }
+    // Resource entries, not the performance buffer: a long HLS session fills that.
     new PerformanceObserver(function (list) {
-      keep(list.getEntries());
+      list.getEntries().forEach(function (entry) {
+        const url = entry.name.split('#')[0];
+        const match = new URL(url).pathname.match(LIBRARY);
+        if (!match) return;
+        fetched[match[1]] = url;
+        keep(match[1]);
+      });
     }).observe({ type: 'resource', buffered: true });
+    // As src/platform/audioEngine/WebAudioEngine.ts names it, with 'hls' or 'dash'.
+    document.addEventListener('streamlibraryheard', function (event) {
+      const name = event.detail === 'dash' ? 'dash.all' : 'hls';
+      heard[name] = true;
+      keep(name);
+    });
   }
 
   function register() {
@@ -52,7 +75,6 @@
     clearTimeout(quiet);
     document.removeEventListener('playing', whenIdle, true);
     document.removeEventListener('error', onError, true);
-    keepLibraries();
     navigator.serviceWorker.register('/service-worker.js').catch(function (error) {
       // The app works without it, online only (the development server has none).
       console.warn('Service worker not registered: ' + error);
@@ -78,6 +100,8 @@
     if (event.target instanceof HTMLMediaElement) setTimeout(whenIdle, 2000);
   }
 
+  // From the start: the first station may be the one that needs a library.
+  keepLibraries();
   // A station sounds; or a stream failed (its element reports an error; a retry that sounds
   // comes first if it is quick).
   document.addEventListener('playing', whenIdle, true);

@@ -15,9 +15,9 @@ export const SERVICE_WORKER = 'service-worker.js';
 
 /**
  * The stream libraries' chunks (hls.js, dash.js): not in the precache, since a listener needs
- * at most the ones their stations' kinds ask for; kept in a cache of their own as the app
- * fetches them (`public/register-service-worker.js` keeps those that a page fetched before the
- * worker controlled it, and names the same cache and chunks).
+ * at most the ones their stations' kinds ask for; kept in a cache of their own once a station
+ * of that kind has been heard (by `public/register-service-worker.js`, which names the same
+ * cache and chunks), not when the app only fetched one ahead for a station not yet played.
  */
 export const LIBRARY_CACHE = 'stream-libraries';
 export const LIBRARY_CHUNKS = ['_expo/static/js/web/hls-*.js', '_expo/static/js/web/dash.all-*.js'];
@@ -37,9 +37,9 @@ export function exportWeb(outDir) {
 
 /**
  * Writes the service worker into an exported web app: it precaches every file of the export
- * but the stream libraries, which it keeps once fetched, answers page loads from the network
- * first (so a new build starts at the next start) and from the precached page when there is
- * no connection. Nothing else is cached: streams and every other address go to the network as
+ * but the stream libraries, which it serves from their cache once the page has kept them,
+ * answers page loads from the network first (so a new build starts at the next start) and from
+ * the precached page when there is no connection. Nothing else is cached: streams and every other address go to the network as
  * if there were no service worker. Returns the number of precached files.
  */
 export async function writeServiceWorker(outDir) {
@@ -66,10 +66,12 @@ export async function writeServiceWorker(outDir) {
         options: { precacheFallback: { fallbackURL: 'index.html' } },
       },
       {
-        // Named after their content: a kept chunk is never stale. Old builds' chunks go.
+        // Named after their content: a kept chunk is never stale. The page puts a library
+        // in this cache once a station of its kind has been heard (and drops an older
+        // build's); one fetched ahead for a station not yet played is not stored here.
         urlPattern: LIBRARY_CHUNK,
         handler: 'CacheFirst',
-        options: { cacheName: LIBRARY_CACHE, expiration: { maxEntries: 4 } },
+        options: { cacheName: LIBRARY_CACHE, plugins: [{ cacheWillUpdate: async () => null }] },
       },
     ],
   });
@@ -87,18 +89,32 @@ export async function writeServiceWorker(outDir) {
 }
 
 const STATION_LIST = /^radio_data\.[0-9a-f]{32}\.json$/;
+const SCREENS_CHUNK = /^appScreens-[0-9a-f]{32}\.js$/;
 
 /**
- * What the page loads before the app runs, in bytes as a web host serves them: the export's
- * scripts that `html` loads (gzip) and the pictures of the splash's first frame.
+ * The home screen's code, a chunk of its own that the app asks for as soon as it runs; the
+ * page's preload script asks for it sooner. Its address in the export.
  */
-export function startBytes(outDir, html) {
+export function screensChunk(outDir) {
+  const dir = path.join(outDir, '_expo', 'static', 'js', 'web');
+  const chunks = fs.existsSync(dir) ? fs.readdirSync(dir).filter((n) => SCREENS_CHUNK.test(n)) : [];
+  if (chunks.length !== 1)
+    throw new Error(`the export holds ${chunks.length} screens chunks, not 1`);
+  return `/_expo/static/js/web/${chunks[0]}`;
+}
+
+/**
+ * What the page loads before the app can show its home screen, in bytes as a web host serves
+ * them: the export's scripts that `html` loads and the screens' chunk (gzip), and the pictures
+ * of the splash's first frame.
+ */
+export function startBytes(outDir, html, screens) {
   const scripts = [...html.matchAll(/<script src="(\/_expo\/[^"]+\.js)"/g)].map((m) => m[1]);
   if (scripts.length === 0) throw new Error('index.html loads no script of the export');
   const pictures = [...html.matchAll(/<img\b[^>]*\ssrc="(\/[^"]+)"/g)].map((m) => m[1]);
   const file = (src) => fs.readFileSync(path.join(outDir, src));
   return (
-    scripts.reduce((sum, src) => sum + gzipSync(file(src)).length, 0) +
+    [...scripts, screens].reduce((sum, src) => sum + gzipSync(file(src)).length, 0) +
     pictures.reduce((sum, src) => sum + file(src).length, 0)
   );
 }
@@ -124,9 +140,11 @@ export function preloadStationList(outDir) {
   // Matches fetch(): same origin, CORS mode, so the browser hands preload-station.js this answer.
   // With it, how much the page loads before the app runs (its script and the first frame's
   // pictures): on a link too slow for that within the splash, the stream waits for it.
+  // And the screens' chunk, for that script to ask for once the page is in sight.
+  const screens = screensChunk(outDir);
   const link =
     `<link rel="preload" href="${href}" as="fetch" crossorigin="anonymous" data-station-list ` +
-    `data-start-bytes="${startBytes(outDir, html)}" />`;
+    `data-start-bytes="${startBytes(outDir, html, screens)}" data-screens="${screens}" />`;
   fs.writeFileSync(page, html.replace(reader, `${link}${reader}`));
   return href;
 }

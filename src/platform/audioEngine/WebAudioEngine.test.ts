@@ -13,7 +13,7 @@ import {
   type Answer,
   type EngineSetup,
 } from './webEngineFakes';
-import type { WebAudioEngine } from './WebAudioEngine';
+import { LIBRARY_HEARD_EVENT, type WebAudioEngine } from './WebAudioEngine';
 import { HLS_CONFIG } from './hlsAdapter';
 
 afterEach(() => {
@@ -145,6 +145,46 @@ describe('sound is the audio clock moving on, not the element saying it plays', 
     await jest.advanceTimersByTimeAsync(100);
     expect(heard(t)).toBe(0);
   });
+});
+
+describe('a stream heard through a library says which one, for the offline copy to keep', () => {
+  test.each<{
+    kind: 'progressive' | 'hls' | 'dash';
+    url: string;
+    hasMediaSource: boolean;
+    told: string[];
+  }>([
+    { kind: 'hls', url: HLS, hasMediaSource: true, told: ['hls'] },
+    { kind: 'dash', url: DASH, hasMediaSource: true, told: ['dash'] },
+    // The browser's own HLS and a plain stream need no library.
+    { kind: 'hls', url: HLS, hasMediaSource: false, told: [] },
+    { kind: 'progressive', url: MP3, hasMediaSource: true, told: [] },
+  ])(
+    '$kind with Media Source $hasMediaSource: $told, once heard and not before',
+    async ({ kind, url, hasMediaSource, told }) => {
+      const t = setup({ hasMediaSource, canPlayHls: 'maybe' });
+      const heard: unknown[] = [];
+      const listen = (e: Event) => heard.push((e as CustomEvent).detail);
+      document.addEventListener(LIBRARY_HEARD_EVENT, listen);
+      try {
+        // Fetched ahead and loaded, the library has not been heard yet.
+        t.engine.prepare(kind);
+        const loaded = t.engine.load(url, kind);
+        await flush();
+        t.ready();
+        await loaded;
+        t.unpause();
+        t.audio.dispatchEvent(new Event('playing'));
+        t.audio.dispatchEvent(new Event('timeupdate'));
+        expect(heard).toEqual([]);
+        t.position(0.2);
+        t.audio.dispatchEvent(new Event('timeupdate'));
+        expect(heard).toEqual(told);
+      } finally {
+        document.removeEventListener(LIBRARY_HEARD_EVENT, listen);
+      }
+    },
+  );
 });
 
 describe('a load that failed because nothing answered, in a browser that says it is online', () => {

@@ -28,6 +28,12 @@ const HAVE_CURRENT_DATA = 2;
 const HEARD_AFTER_S = 0.1;
 /** How often the clock is read while a start waits for it; `timeupdate` comes every 250 ms. */
 const CLOCK_CHECK_MS = 30;
+/**
+ * Told on the document, with the library's kind ('hls' or 'dash') as its detail, when a
+ * stream played through hls.js or dash.js is heard: the offline copy keeps a library from
+ * then on (public/register-service-worker.js), not when it was only fetched ahead.
+ */
+export const LIBRARY_HEARD_EVENT = 'streamlibraryheard';
 
 /**
  * Media Source Extensions as hls.js needs them for audio. Phones that have only Apple's
@@ -82,6 +88,8 @@ export class WebAudioEngine implements AudioEngine {
   /** The address and kind of the current load. */
   private url = '';
   private kind: StreamKind = 'progressive';
+  /** The stream library the current load plays through, if any. */
+  private library: 'hls' | 'dash' | null = null;
   private disposed = false;
   /** Where the clock stood as the element began to play, until it moves on from there. */
   private clockAtStart: number | null = null;
@@ -155,6 +163,7 @@ export class WebAudioEngine implements AudioEngine {
         : kind === 'hls' && this.playsHlsItself();
     // A stream the page asked for early is only ever a plain one through Media Source.
     if (playsItself || kind !== 'progressive') dropPreloadedStream();
+    this.library = playsItself || kind === 'progressive' ? null : kind;
     if (playsItself) {
       // Setting the source starts the element's load: a load() after it would only restart it.
       this.audio.src = url;
@@ -288,6 +297,8 @@ export class WebAudioEngine implements AudioEngine {
     if (this.audio.currentTime < this.clockAtStart + HEARD_AFTER_S) return;
     this.stopClockCheck();
     this.sounding = true;
+    if (this.library)
+      document.dispatchEvent(new CustomEvent(LIBRARY_HEARD_EVENT, { detail: this.library }));
     this.listeners.emit({ type: 'playing' });
   }
 
