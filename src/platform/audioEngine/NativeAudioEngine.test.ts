@@ -790,27 +790,33 @@ test.each<{ states: (boolean | null)[]; offline: boolean }>([
   expect(engine.isOffline()).toBe(offline);
 });
 
+/** A station that plays under the patched module, with the player's waits on a fake clock. */
+async function playingStation(os: 'ios' | 'android', address: string) {
+  jest.useFakeTimers();
+  const t = setup({ os });
+  const clock = new FakeClock();
+  const player = new StreamPlayer(t.engine, { clock, reconnectDelaysMs: [1_000, 2_000] });
+  const halts: string[] = [];
+  player.onHalt((reason) => halts.push(reason));
+  const load = player.setUrl(address);
+  await flush();
+  const native = players[0];
+  native.status({ isLoaded: true });
+  await load;
+  await player.play();
+  native.status({ isLoaded: true, playing: true });
+  native.calls.length = 0;
+  return { ...t, player, native, clock, halts };
+}
+
 describe('phones in a pocket: what the patched module sends, in its order, with JS timers held back', () => {
   const LIVE = 'https://radio.example/live.mp3';
 
   /** A station playing on the device clock; React Native's own timers never run here. */
   async function playingOnDeviceClock() {
-    jest.useFakeTimers();
-    const t = setup({ os: 'ios' });
-    const clock = new FakeClock();
-    const player = new StreamPlayer(t.engine, { clock, reconnectDelaysMs: [1_000, 2_000] });
-    const halts: string[] = [];
-    player.onHalt((reason) => halts.push(reason));
-    const load = player.setUrl(LIVE);
-    await flush();
-    const native = players[0];
-    native.status({ isLoaded: true });
-    await load;
-    await player.play();
-    native.status({ isLoaded: true, playing: true });
-    native.calls.length = 0;
-    clock.toBackground();
-    return { ...t, player, native, clock, halts };
+    const playing = await playingStation('ios', LIVE);
+    playing.clock.toBackground();
+    return playing;
   }
 
   afterEach(() => jest.useRealTimers());
@@ -943,22 +949,9 @@ describe('a drop ExoPlayer covers while it plays', () => {
   };
 
   async function playingOnAndroid() {
-    jest.useFakeTimers();
-    const t = setup({ os: 'android' });
-    const clock = new FakeClock();
-    const player = new StreamPlayer(t.engine, { clock, reconnectDelaysMs: [1_000, 2_000] });
-    const halts: string[] = [];
-    player.onHalt((reason) => halts.push(reason));
-    const load = player.setUrl(LIVE);
-    await flush();
-    const native = players[0];
-    native.status({ isLoaded: true });
-    await load;
-    await player.play();
-    native.status(PLAYING);
-    native.calls.length = 0;
-    t.events.length = 0;
-    return { ...t, player, native, clock, halts };
+    const playing = await playingStation('android', LIVE);
+    playing.events.length = 0;
+    return playing;
   }
 
   afterEach(() => jest.useRealTimers());
