@@ -2,6 +2,7 @@ import { createElement, useEffect, useState, type ComponentType } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { loadAppScreensCode } from './appScreensLoader';
+import { lazyChunk } from './lib/lazyChunk';
 import { runUnawaited } from './platform/debugLog/unhandled';
 
 type AppScreensCode = Awaited<ReturnType<typeof loadAppScreensCode>>;
@@ -11,24 +12,14 @@ type AppScreensCode = Awaited<ReturnType<typeof loadAppScreensCode>>;
  * the information pages) is fetched while the splash plays, beside the first station's
  * stream: the start-up script that draws the splash and starts that stream is the smaller.
  */
-let loaded: AppScreensCode | undefined;
-let pending: Promise<AppScreensCode> | undefined;
+const screensCode = lazyChunk(loadAppScreensCode);
 
 /** Starts fetching the screens' code; after a failed fetch the next call tries again. */
-export function loadAppScreens(): Promise<AppScreensCode> {
-  pending ??= loadAppScreensCode().then(
-    (code) => (loaded = code),
-    (error: unknown) => {
-      pending = undefined;
-      throw error;
-    },
-  );
-  return pending;
-}
+export const loadAppScreens = (): Promise<AppScreensCode> => screensCode.load();
 
 /** Is the screens' code in, so that they draw at once? */
 export function appScreensLoaded(): boolean {
-  return loaded !== undefined;
+  return screensCode.loaded() !== undefined;
 }
 
 /** The screens' code, then the home screen's pictures and font, fetched ahead. */
@@ -48,7 +39,10 @@ export function lazyAppScreens(make: (code: AppScreensCode) => ComponentType): C
   let made: ComponentType | undefined;
   const pick = (code: AppScreensCode) => (made ??= make(code));
   return function AppScreens() {
-    const [screens, setScreens] = useState(() => loaded && pick(loaded));
+    const [screens, setScreens] = useState(() => {
+      const code = screensCode.loaded();
+      return code && pick(code);
+    });
     useEffect(() => {
       if (screens) return;
       let mounted = true;

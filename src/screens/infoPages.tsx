@@ -10,6 +10,7 @@ import { Platform, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { PageRoute } from '../navigation';
+import { lazyChunk } from '../lib/lazyChunk';
 import { runUnawaited } from '../platform/debugLog/unhandled';
 import { loadInfoPageScreens } from './infoPageLoader';
 
@@ -20,20 +21,10 @@ type Screens = Awaited<ReturnType<typeof loadInfoPageScreens>>;
  * a page, so none of it weighs on the start-up script. It comes as one chunk, because the web
  * export would put the parts that several page chunks share into the start-up script.
  */
-let loaded: Screens | undefined;
-let pending: Promise<Screens> | undefined;
+const pagesCode = lazyChunk(loadInfoPageScreens);
 
 /** Starts fetching the pages' code; after a failed fetch the next call tries again. */
-export function loadInfoPages(): Promise<Screens> {
-  pending ??= loadInfoPageScreens().then(
-    (screens) => (loaded = screens),
-    (error: unknown) => {
-      pending = undefined;
-      throw error;
-    },
-  );
-  return pending;
-}
+export const loadInfoPages = (): Promise<Screens> => pagesCode.load();
 
 /** Fetches the pages' code ahead, as the drawer opens; a failure waits for the page itself. */
 export function preloadInfoPages(): void {
@@ -43,7 +34,10 @@ export function preloadInfoPages(): void {
 function lazyScreen(pick: (screens: Screens) => ComponentType): ComponentType {
   return function InfoPageScreen() {
     // Loaded before: drawn at once, with no empty frame.
-    const [page, setPage] = useState(() => loaded && pick(loaded));
+    const [page, setPage] = useState(() => {
+      const screens = pagesCode.loaded();
+      return screens && pick(screens);
+    });
     useEffect(() => {
       if (page) return;
       let mounted = true;
