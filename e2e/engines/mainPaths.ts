@@ -19,6 +19,9 @@ interface Look {
   stream: string;
   clock: number;
   paused: boolean;
+  /** The element's readyState and buffered ranges, for a failure's message. */
+  ready: number;
+  buffered: string;
   muted: boolean;
   drawerOpen: boolean;
   path: string;
@@ -41,6 +44,12 @@ function look(): Look {
     stream: audio ? audio.dataset.stream || audio.currentSrc : '',
     clock: audio?.currentTime ?? 0,
     paused: audio?.paused ?? true,
+    ready: audio?.readyState ?? 0,
+    buffered: audio
+      ? Array.from({ length: audio.buffered.length }, (_, i) =>
+          `${audio.buffered.start(i).toFixed(2)}-${audio.buffered.end(i).toFixed(2)}`,
+        ).join(' ')
+      : '',
     muted: audio?.muted ?? false,
     drawerOpen: !!drawer && drawer.width > 0 && Math.round(drawer.left) === 0,
     path: location.pathname,
@@ -125,18 +134,22 @@ export interface LabelTiming {
 
 /**
  * "Playing" shows only once the clock has moved on since `fromMs`, and soon after it did.
- * The clock counts as moved at 0.1 s past where it stood at `fromMs`.
+ * The clock counts as moved at 0.1 s past the lowest it stood at since `fromMs`: a new load
+ * starts it again from 0.
  */
 async function labelFollowsSound(page: EnginePage, fromMs: number): Promise<LabelTiming> {
   const track = (await page.evaluate(recording)).filter((s) => s.at >= fromMs);
   assert.ok(track.length > 0, 'nothing recorded');
-  const base = track[0].clock;
-  const moved = track.find((s) => s.clock >= base + 0.1);
+  let lowest = Infinity;
+  const moved = track.find((s) => {
+    lowest = Math.min(lowest, s.clock);
+    return s.clock >= lowest + 0.1;
+  });
   const playing = track.find((s) => s.label === 'Playing');
   assert.ok(moved, 'the clock never moved');
   assert.ok(playing, 'the label never read "Playing"');
   assert.ok(
-    playing.clock >= base + 0.1,
+    playing.at >= moved.at,
     `"Playing" at ${playing.at.toFixed(0)} ms with the clock at ${playing.clock.toFixed(2)} s, ` +
       `before it moved on (${moved.at.toFixed(0)} ms)`,
   );

@@ -431,6 +431,37 @@ describe('stream endings', () => {
     expect(engine.calls).toContain('unload');
   });
 
+  test.each([
+    { reportsSound: true, halts: ['stream-failed'] },
+    // A device's player reports its own buffering, and its start may come later.
+    { reportsSound: false, halts: [] },
+  ])(
+    'a start that neither sounds nor waits for 8 s has failed where the engine reports sound: $reportsSound',
+    async ({ reportsSound, halts: expected }) => {
+      const engine = new FakeAudioEngine();
+      engine.reportsSound = reportsSound;
+      engine.reportsPlaying = false;
+      const { player, reasons } = setup(NO_RECONNECT, engine);
+      const loaded = player.setUrl(A);
+      engine.lastLoad.resolve();
+      await loaded;
+      await player.play();
+      clock.advance(7_999);
+      expect(reasons()).toEqual([]);
+      clock.advance(1);
+      expect(reasons()).toEqual(expected);
+    },
+  );
+
+  test('a start that sounds ends the watch', async () => {
+    const engine = new FakeAudioEngine();
+    engine.reportsSound = true;
+    const { player, reasons } = await playing(NO_RECONNECT, engine);
+    clock.advance(60_000);
+    expect(reasons()).toEqual([]);
+    expect(player.getSnapshot().playing).toBe(true);
+  });
+
   test.each<[string, (t: Awaited<ReturnType<typeof playing>>) => Promise<unknown>]>([
     ['a pause', (t) => t.player.pause()],
     ['a stop', (t) => t.player.stop()],

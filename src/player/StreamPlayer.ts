@@ -389,6 +389,8 @@ export class StreamPlayer {
   private async _sound(): Promise<void> {
     const turn = this._sounds.take();
     this._idleSince = null;
+    // A browser can take a play() and then neither play nor wait: that start has stalled too.
+    if (this._engine.reportsSound) this._watchForStall();
     try {
       // iOS answers `undefined` at once, before any sound: only the engine's events tell.
       await this._engine.play();
