@@ -1,12 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  AppState,
-  Animated,
-  Image,
-  StyleSheet,
-  View,
-  type ImageSourcePropType,
-} from 'react-native';
+import { AppState, Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { appScreensLoaded, loadAppScreens, warmAppScreens } from '../lazyAppScreens';
 import {
@@ -14,6 +7,8 @@ import {
   removeFirstFrame,
   removeFirstFrameAfterPaint,
 } from './splashFirstFrame';
+import { MovingPicture } from './movingPicture';
+import type { MovingPictureHandle } from './movingPictureTypes';
 import { useController } from './useController';
 import {
   MOVEMENT_END_MS,
@@ -28,22 +23,6 @@ const IMAGES: Record<SplashPicture['key'], ImageSourcePropType> = {
   logo: require('../../assets/images/velduricfm.webp'),
   circle: require('../../assets/images/circle.webp'),
 };
-
-interface AnimatedPicture {
-  left: Animated.Value;
-  vertical: Animated.Value;
-  opacity: Animated.Value;
-}
-
-/** A picture's values where the splash stands `ms` after its first frame. */
-function valuesAt(picture: SplashPicture, ms: number): AnimatedPicture {
-  const at = pictureAt(picture, ms);
-  return {
-    left: new Animated.Value(at.left),
-    vertical: new Animated.Value(at.vertical),
-    opacity: new Animated.Value(at.opacity),
-  };
-}
 
 /**
  * Runs `step` in every animation frame until it returns false, with how late the frame's
@@ -172,19 +151,15 @@ export function SplashScreen({
       if (!handedOver.current) preload?.drop();
     };
   }, [preload]);
-  const [values] = useState(() =>
-    SPLASH_PICTURES.map((picture) => valuesAt(picture, state.sinceFirstFrame())),
+  const [start] = useState(() =>
+    SPLASH_PICTURES.map((picture) => pictureAt(picture, state.sinceFirstFrame())),
   );
+  const pictures = useRef<(MovingPictureHandle | null)[]>([]);
   // Puts every picture where the splash stands `since` ms after its first frame.
   const drawAt = useCallback(
     (since: number) =>
-      SPLASH_PICTURES.forEach((picture, i) => {
-        const at = pictureAt(picture, since);
-        values[i].left.setValue(at.left);
-        values[i].vertical.setValue(at.vertical);
-        values[i].opacity.setValue(at.opacity);
-      }),
-    [values],
+      SPLASH_PICTURES.forEach((picture, i) => pictures.current[i]?.draw(pictureAt(picture, since))),
+    [],
   );
   const picturesLeft = useRef(SPLASH_PICTURES.length);
   // A picture that fails counts as in: the page's own copy of it failed too.
@@ -213,39 +188,30 @@ export function SplashScreen({
 
   return (
     <View style={styles.screen} testID="splash">
-      {SPLASH_PICTURES.map((picture, i) => {
-        const v = values[i];
-        return (
-          <Animated.View
-            key={picture.key}
-            testID={`splash-picture-${picture.key}`}
-            style={[
-              styles.box,
-              {
-                width: picture.width,
-                height: picture.height,
-                left: v.left,
-                opacity: v.opacity,
-                [picture.vertical.edge]: v.vertical,
-              },
-            ]}
-          >
-            <Image
-              source={IMAGES[picture.key]}
-              style={styles.image}
-              resizeMode="contain"
-              onLoad={pictureSettled}
-              onError={pictureSettled}
-            />
-          </Animated.View>
-        );
-      })}
+      {SPLASH_PICTURES.map((picture, i) => (
+        <MovingPicture
+          key={picture.key}
+          ref={(handle) => {
+            pictures.current[i] = handle;
+          }}
+          picture={picture}
+          start={start[i]}
+          testID={`splash-picture-${picture.key}`}
+        >
+          <Image
+            source={IMAGES[picture.key]}
+            style={styles.image}
+            resizeMode="contain"
+            onLoad={pictureSettled}
+            onError={pictureSettled}
+          />
+        </MovingPicture>
+      ))}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, overflow: 'hidden', backgroundColor: '#FFFFFF' },
-  box: { position: 'absolute' },
   image: { width: '100%', height: '100%' },
 });
