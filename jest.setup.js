@@ -8,4 +8,5 @@ jest.mock('./src/screens/infoPageLoader', () => ({
 }));
 jest.mock('./src/appScreensLoader', () => ({
   loadAppScreensCode: async () => require('./src/appScreens'),
+  loadAppNavigatorCode: async () => require('./src/appNavigator'),
 }));
