@@ -8,5 +8,7 @@ jest.mock('./src/screens/infoPageLoader', () => ({
 }));
 jest.mock('./src/appScreensLoader', () => ({
   loadAppScreensCode: async () => require('./src/appScreens'),
+}));
+jest.mock('./src/appNavigatorLoader', () => ({
   loadAppNavigatorCode: async () => require('./src/appNavigator'),
 }));

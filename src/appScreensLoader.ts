@@ -1,4 +1,3 @@
-// Where the app's screens after the splash come from: chunks of their own in the web export.
-// Jest runs no import(), so its setup hands the modules over directly.
+// Where the home screen's code comes from: a chunk of its own in the web export.
+// Jest runs no import(), so its setup hands the module over directly.
 export const loadAppScreensCode = () => import('./appScreens');
-export const loadAppNavigatorCode = () => import('./appNavigator');

@@ -1,4 +1,4 @@
-import { loadAppNavigatorCode } from './appScreensLoader';
+import { loadAppNavigatorCode } from './appNavigatorLoader';
 import { lazyChunk } from './lib/lazyChunk';
 import { linkIsSlow } from './platform/pagePreload';
 
