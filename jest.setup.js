@@ -9,3 +9,6 @@ jest.mock('./src/screens/infoPageLoader', () => ({
 jest.mock('./src/appScreensLoader', () => ({
   loadAppScreensCode: async () => require('./src/appScreens'),
 }));
+jest.mock('./src/appNavigatorLoader', () => ({
+  loadAppNavigatorCode: async () => require('./src/appNavigator'),
+}));

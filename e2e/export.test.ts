@@ -81,8 +81,12 @@ test.describe('web export', () => {
     expect(screens).toMatch(/^\/_expo\/static\/js\/web\/appScreens-[0-9a-f]{32}\.js$/);
     expect(fs.existsSync(path.join(root, screens))).toBe(true);
     expect(html).not.toContain(`src="${screens}"`);
+    // And the navigator's, which it asks for too where the link is fast enough.
+    const navigator = /data-navigator="([^"]+)"/.exec(preloads[0])?.[1] ?? '';
+    expect(navigator).toMatch(/^\/_expo\/static\/js\/web\/appNavigator-[0-9a-f]{32}\.js$/);
+    expect(fs.existsSync(path.join(root, navigator))).toBe(true);
     expect(preloads[0]).toBe(
-      `<link rel="preload" href="/assets/assets/${files[0]}" as="fetch" crossorigin="anonymous" data-station-list data-start-bytes="${startBytes}" data-screens="${screens}" />`,
+      `<link rel="preload" href="/assets/assets/${files[0]}" as="fetch" crossorigin="anonymous" data-station-list data-start-bytes="${startBytes}" data-screens="${screens}" data-navigator="${navigator}" />`,
     );
     const scriptBytes = startScripts()
       .filter((file) => file.includes(`${path.sep}_expo${path.sep}`))

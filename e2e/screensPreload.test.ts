@@ -1,13 +1,16 @@
-// The home screen's code is a chunk of its own: the page's preload script asks for it beside
-// the app's script (a round trip sooner on a slow link), and the app then uses that answer
-// instead of fetching the chunk a second time.
+// The home screen's code and the navigator's are chunks of their own: the page's preload
+// script asks for them beside the app's script (a round trip sooner), and the app then uses
+// those answers instead of fetching the chunks a second time.
 import { expect, test } from './harness';
 import { HOME } from './homeScreen';
 
-const SCREENS = /^\/_expo\/static\/js\/web\/appScreens-[0-9a-f]+\.js$/;
+const CHUNKS = [
+  /^\/_expo\/static\/js\/web\/appScreens-[0-9a-f]+\.js$/,
+  /^\/_expo\/static\/js\/web\/appNavigator-[0-9a-f]+\.js$/,
+];
 const INDEX = /^\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/;
 
-test('the screens chunk is asked for once, by the page, before the app has run', async ({
+test('the screens chunks are asked for once each, by the page, before the app has run', async ({
   page,
   app,
   gotoApp,
@@ -16,14 +19,14 @@ test('the screens chunk is asked for once, by the page, before the app has run',
   await gotoApp();
   await expect(page.locator(HOME)).toBeVisible({ timeout: 10_000 });
   const asked = app.requests.slice(seen);
-  expect(asked.filter((p) => SCREENS.test(p))).toHaveLength(1);
-  // The page's hint, not the app's own request once it runs, brought it.
+  for (const chunk of CHUNKS) expect(asked.filter((p) => chunk.test(p))).toHaveLength(1);
+  // The page's hints, not the app's own requests once it runs, brought them.
   const hinted = await page.evaluate(() =>
     performance
       .getEntriesByType('resource')
-      .filter((entry) => /\/appScreens-[0-9a-f]+\.js$/.test(entry.name))
+      .filter((entry) => /\/(appScreens|appNavigator)-[0-9a-f]+\.js$/.test(entry.name))
       .map((entry) => (entry as PerformanceResourceTiming).initiatorType),
   );
-  expect(hinted).toEqual(['link']);
+  expect(hinted).toEqual(['link', 'link']);
   expect(asked.findIndex((p) => INDEX.test(p))).toBeGreaterThanOrEqual(0);
 });

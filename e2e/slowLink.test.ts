@@ -4,7 +4,9 @@
 // the station sounds once the home screen shows, never before.
 import type { Page } from '@playwright/test';
 
+import { watchAudioClock } from './audioClock';
 import { expect, test } from './harness';
+import { PLAY_BUTTON } from './homeScreen';
 
 // Plain source text, run at document start: when the home screen came in, and when a media
 // element's clock first moved on while it played.
@@ -91,4 +93,54 @@ test.describe('start-up over a mobile link', () => {
       );
       expect(inBefore, 'the first frame waited for the script').toEqual(pictures);
     });
+});
+
+// The page's estimate of a link too slow for the app's script within the splash, on a fast
+// local connection: the app then shows its home screen before the navigator's code.
+const SLOW_ESTIMATE = `Object.defineProperty(Navigator.prototype, 'connection', {
+  configurable: true,
+  get: () => ({ rtt: 2000, downlink: 0.4 }),
+});`;
+const NAVIGATOR_CHUNK = /\/_expo\/static\/js\/web\/appNavigator-[0-9a-f]{32}\.js$/;
+
+test.describe('the home screen before the navigator on a slow link', () => {
+  test('the navigator is asked for after the home screen; a menu press meanwhile opens the drawer once it is in, and the station sounds on throughout', async ({
+    page,
+    app,
+  }) => {
+    await page.addInitScript({ content: SLOW_ESTIMATE });
+    await page.addInitScript({ content: WATCH });
+    // Held back long enough for a press to come first.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let askedAt: number | null = null;
+    await page.route(NAVIGATOR_CHUNK, async (route) => {
+      askedAt = await page.evaluate(() => performance.now());
+      await held;
+      await route.continue();
+    });
+    await page.goto(`${app.url}/`);
+    await expect(page.getByTestId('home')).toBeVisible({ timeout: 15_000 });
+    const watch = () =>
+      page.evaluate(() => (window as unknown as { __startWatch: Watch }).__startWatch);
+    await expect.poll(async () => (await watch()).soundAt !== null).toBe(true);
+    await expect
+      .poll(() => askedAt, { message: 'the navigator was never asked for' })
+      .not.toBeNull();
+    expect(askedAt!).toBeGreaterThanOrEqual((await watch()).homeAt!);
+
+    const clock = await watchAudioClock(page);
+    await page.getByTestId('menu-button').click();
+    await expect(page.getByTestId('home')).toBeVisible();
+    await expect(page.getByTestId('nav-drawer')).toHaveCount(0);
+    release();
+    await expect(page.getByTestId('nav-drawer')).toBeInViewport();
+    // The same element played on as the navigator took the home screen over.
+    const seen = await clock();
+    expect(seen.longestStillMs).toBeLessThan(500);
+    expect(seen.mediaElements).toBe(1);
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('nav-drawer')).not.toBeInViewport();
+    await expect(page.locator(PLAY_BUTTON(0))).toHaveText('Playing');
+  });
 });

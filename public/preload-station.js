@@ -10,19 +10,21 @@
   if (!link || typeof fetch !== 'function' || typeof AbortController !== 'function') return;
   // How long a stream waits for the app before it is given up.
   const UNCLAIMED_MS = 20000;
-  const preload = { listUrl: link.href, list: fetch(link.href), stream: null };
+  const preload = { listUrl: link.href, list: fetch(link.href), stream: null, slow: false };
   preload.list.catch(function () {});
   window.__pagePreload = preload;
 
   // On a link too slow for the app's script to arrive within the splash (2 s round trips,
   // 50 kB/s), a stream fetched beside it holds it up, and the home screen with it: the stream
-  // is asked for so that its first bytes come as the script is nearly in. Nothing else
-  // waits: the splash's first frame keeps its pictures.
+  // is asked for so that its first bytes come as the script is in. Nothing else waits: the
+  // splash's first frame keeps its pictures.
   const SPLASH_MS = 3000;
-  // How long before the script is due the stream's first bytes should come.
-  const STREAM_LEAD_MS = 500;
+  // What a link carries of the browser's estimate of its speed, after headers and the like.
+  const USABLE = 0.8;
   const due = scriptDue();
   const slow = due !== null && due.inMs > SPLASH_MS;
+  // The app then shows its home screen before the navigator's code is in.
+  preload.slow = slow;
 
   /**
    * When the app's script should be in (ms on the page's clock) and how long it takes, from
@@ -35,7 +37,7 @@
     if (!connection || !(connection.downlink > 0) || !(connection.rtt >= 0) || !(bytes > 0))
       return null;
     // downlink is in Mbit/s: 125 bytes a millisecond each.
-    const inMs = connection.rtt + bytes / (connection.downlink * 125);
+    const inMs = connection.rtt + bytes / (connection.downlink * 125 * USABLE);
     // The page asked for the script as its first bytes came in, just before its first paint
     // (the paint is on the page's own clock; a network's timings may not be).
     const entries = performance.getEntriesByType ? performance : null;
@@ -46,15 +48,20 @@
   }
 
   // The home screen's code, which the app asks for only once its own script has run: asked
-  // for here a round trip sooner, which a slow link feels; not for a page out of sight.
+  // for here a round trip sooner, which a slow link feels; not for a page out of sight. The
+  // navigator's code likewise, but not on a slow link, where it would hold the home screen up.
   const screens = link.getAttribute('data-screens');
+  const navigatorCode = slow ? null : link.getAttribute('data-navigator');
   function preloadScreens() {
     if (document.visibilityState === 'hidden') return false;
-    const hint = document.createElement('link');
-    hint.rel = 'preload';
-    hint.as = 'script';
-    hint.href = screens;
-    document.head.appendChild(hint);
+    [screens, navigatorCode].forEach(function (href) {
+      if (!href) return;
+      const hint = document.createElement('link');
+      hint.rel = 'preload';
+      hint.as = 'script';
+      hint.href = href;
+      document.head.appendChild(hint);
+    });
     return true;
   }
   if (screens && !preloadScreens()) {
@@ -97,7 +104,7 @@
       };
       stream.response.catch(function () {});
       preload.stream = stream;
-      const wait = slow ? Math.max(0, due.at - due.rtt - STREAM_LEAD_MS - performance.now()) : 0;
+      const wait = slow ? Math.max(0, due.at - due.rtt - performance.now()) : 0;
       if (wait > 0) setTimeout(stream.now, wait);
       else stream.now();
       setTimeout(function () {

@@ -90,18 +90,28 @@ export async function writeServiceWorker(outDir) {
 
 const STATION_LIST = /^radio_data\.[0-9a-f]{32}\.json$/;
 const SCREENS_CHUNK = /^appScreens-[0-9a-f]{32}\.js$/;
+const NAVIGATOR_CHUNK = /^appNavigator-[0-9a-f]{32}\.js$/;
+
+/** The address in the export of the one chunk whose file name `pattern` matches. */
+function chunkOf(outDir, pattern, what) {
+  const dir = path.join(outDir, '_expo', 'static', 'js', 'web');
+  const chunks = fs.existsSync(dir) ? fs.readdirSync(dir).filter((n) => pattern.test(n)) : [];
+  if (chunks.length !== 1)
+    throw new Error(`the export holds ${chunks.length} ${what} chunks, not 1`);
+  return `/_expo/static/js/web/${chunks[0]}`;
+}
 
 /**
  * The home screen's code, a chunk of its own that the app asks for as soon as it runs; the
  * page's preload script asks for it sooner. Its address in the export.
  */
-export function screensChunk(outDir) {
-  const dir = path.join(outDir, '_expo', 'static', 'js', 'web');
-  const chunks = fs.existsSync(dir) ? fs.readdirSync(dir).filter((n) => SCREENS_CHUNK.test(n)) : [];
-  if (chunks.length !== 1)
-    throw new Error(`the export holds ${chunks.length} screens chunks, not 1`);
-  return `/_expo/static/js/web/${chunks[0]}`;
-}
+export const screensChunk = (outDir) => chunkOf(outDir, SCREENS_CHUNK, 'screens');
+
+/**
+ * The navigator's code (the drawer, the pages over the home screen): asked for sooner too,
+ * but only where the link is fast enough for it not to hold the home screen up.
+ */
+export const navigatorChunk = (outDir) => chunkOf(outDir, NAVIGATOR_CHUNK, 'navigator');
 
 /**
  * What the page loads before the app can show its home screen, in bytes as a web host serves
@@ -144,7 +154,8 @@ export function preloadStationList(outDir) {
   const screens = screensChunk(outDir);
   const link =
     `<link rel="preload" href="${href}" as="fetch" crossorigin="anonymous" data-station-list ` +
-    `data-start-bytes="${startBytes(outDir, html, screens)}" data-screens="${screens}" />`;
+    `data-start-bytes="${startBytes(outDir, html, screens)}" data-screens="${screens}" ` +
+    `data-navigator="${navigatorChunk(outDir)}" />`;
   fs.writeFileSync(page, html.replace(reader, `${link}${reader}`));
   return href;
 }

@@ -61,9 +61,11 @@ const WEB_ICONS: [string, number, Picture['painter']][] = [
 // The launch screen of the devices' builds (app.config.ts) takes PNG: splash.png stays too.
 const IMAGES: Picture[] = [
   { file: 'splash.png', width: 300, height: 300, painter: 'splash' },
-  { file: 'splash.webp', width: 300, height: 300, painter: 'splash' },
-  { file: 'velduricfm.webp', width: 800, height: 800, painter: 'mainLogo' },
-  { file: 'circle.webp', width: 240, height: 240, painter: 'badge' },
+  // The splash's three come before the home screen on a slow link: twice their size, and the
+  // logo at a lower quality, which its flat colours do not show.
+  { file: 'splash.webp', width: 200, height: 200, painter: 'splash', drawnAt: 300 },
+  { file: 'velduricfm.webp', width: 800, height: 800, painter: 'mainLogo', quality: 0.5 },
+  { file: 'circle.webp', width: 160, height: 160, painter: 'badge', drawnAt: 240 },
   { file: 'background.webp', width: 720, height: 1280, painter: 'backdrop' },
   { file: 'bannerX.webp', width: 640, height: 360, painter: 'drawerBanner' },
   ...showPictures(),

@@ -1,66 +1,146 @@
-// The app's screens after the splash: the navigator with the home screen, its drawer and the
-// information pages. The web export makes this a chunk of its own, fetched while the splash
-// plays (see lazyAppScreens.tsx), so the start-up script holds only what the splash and the
-// first station's head start need.
-import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Platform } from 'react-native';
+// The home screen, the first screen after the splash. The web export makes this a chunk of
+// its own, fetched while the splash plays (see lazyAppScreens.tsx), so the start-up script
+// holds only what the splash and the first station's head start need. The navigator around
+// it (appNavigator.tsx, the drawer and the pages) is another chunk: on a slow link the home
+// screen shows without it and the navigator takes it over once its code is in.
+import { useEffect, useMemo, useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-import { withDrawer } from './components/drawerFrame';
-import type { PageRoute, RootStackParamList } from './navigation';
-import { pageTitleBar, theme } from './pageTitleBar';
-import { Home, type HomeScreenDeps } from './screens/home/Home';
-import { INFO_PAGES } from './screens/infoPages';
+import { DrawerContext, type DrawerControls } from './components/drawerState';
+import { navigatorCode } from './navigatorCode';
+import { runUnawaited } from './platform/debugLog/unhandled';
+import { HomeView, type HomeScreenDeps } from './screens/home/Home';
+import { _HomeState, type HomeSnapshot } from './screens/home/HomeState';
 
 export { warmHomeScreen } from './screens/home/warmHome';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+type NavigatorCode = Awaited<ReturnType<typeof navigatorCode.load>>;
 
-// Browser history follows the stack (so the back button pops pages) and the drawer (an
-// open drawer is an entry of its own, so back closes it first), but every visit starts at
-// the home screen: an address is never turned into a screen.
-const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: [],
-  config: {
-    screens: {
-      Home: { path: '', screens: { Radio: '' } },
-      About: 'about',
-      Schedule: 'schedule',
-      Contact: 'contact',
-      Shares: 'shares',
-      Sponsor: 'sponsor',
-      Rates: 'rates',
-    },
-  },
-  getStateFromPath: () => undefined,
-};
+/** The longest the navigator's code waits after the home screen for its first station. */
+export const NAVIGATOR_AFTER_HOME_MS = 3000;
 
-/** The navigator over the home screen, which draws with `deps`; made once per app. */
-export function makeAppNavigator(deps: HomeScreenDeps, title: string) {
+/** The first station sounds, or will not without the listener: the link is free again. */
+const started = (s: HomeSnapshot) =>
+  s.listStatus !== 'loading' && !s.stationLoading && !s.soundAwaited;
+
+/**
+ * The screens after the splash over `deps`; made once per app. A home screen drawn before the
+ * navigator's code is in hands its state to the navigator's first one, so that the same
+ * station plays on as the navigator takes over; any later one ("Home" in the drawer) is fresh.
+ */
+export function makeAppScreens(deps: HomeScreenDeps, title: string): ComponentType {
+  let standIn: _HomeState | undefined;
+  let handedOver: _HomeState | undefined;
+  let drawerWished = false;
+
   function HomeScreen() {
-    return <Home deps={deps} />;
+    const [home] = useState(() => {
+      const state = handedOver ?? new _HomeState(deps);
+      handedOver = undefined;
+      return state;
+    });
+    useEffect(() => () => home.dispose(), [home]);
+    return <HomeView state={home} BannerView={deps.BannerView} />;
   }
-  // The home screen sits in the frame that holds its side drawer.
-  const HomeWithDrawer = withDrawer(HomeScreen);
-  return function AppNavigator() {
+
+  function FirstHome() {
+    const [home] = useState(() => (standIn = new _HomeState(deps)));
+    // Ended here unless the navigator's home screen took it over.
+    useEffect(() => () => (standIn === home ? home.dispose() : undefined), [home]);
+    return <HomeView state={home} BannerView={deps.BannerView} />;
+  }
+
+  const currentStandIn = () => standIn;
+  let navigator: ComponentType | undefined;
+  const navigatorFrom = (code: NavigatorCode) =>
+    (navigator ??= code.makeAppNavigator(HomeScreen, title, () => drawerWished));
+
+  return function AppScreens() {
+    const [Navigator, setNavigator] = useState(() => {
+      const code = navigatorCode.loaded();
+      return code && navigatorFrom(code);
+    });
+    const ask = useMemo(() => {
+      let asked = false;
+      const fetchNavigator = () => {
+        if (asked) return;
+        asked = true;
+        runUnawaited(
+          navigatorCode.load().then(
+            (code) => {
+              handedOver = standIn;
+              standIn = undefined;
+              setNavigator(() => navigatorFrom(code));
+            },
+            (error: unknown) => {
+              // The next wish for the drawer asks again.
+              asked = false;
+              throw error;
+            },
+          ),
+        );
+      };
+      const wishDrawer = () => {
+        drawerWished = true;
+        fetchNavigator();
+      };
+      return { fetchNavigator, wishDrawer };
+    }, []);
+    if (Navigator) return <Navigator />;
     return (
-      <NavigationContainer
-        theme={theme}
-        linking={Platform.OS === 'web' ? linking : undefined}
-        documentTitle={{ formatter: () => title }}
-      >
-        <Stack.Navigator initialRouteName="Home" screenOptions={{ animation: 'default' }}>
-          <Stack.Screen name="Home" component={HomeWithDrawer} options={{ headerShown: false }} />
-          {(Object.keys(INFO_PAGES) as PageRoute[]).map((name) => (
-            <Stack.Screen
-              key={name}
-              name={name}
-              component={INFO_PAGES[name].Screen}
-              options={{ title: INFO_PAGES[name].title, ...pageTitleBar }}
-            />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
+      <HomeWithoutNavigator
+        fetchNavigator={ask.fetchNavigator}
+        wishDrawer={ask.wishDrawer}
+        home={currentStandIn}
+        HomeScreen={FirstHome}
+      />
     );
   };
 }
+
+/**
+ * The home screen alone, in the place and size the navigator's frame gives it, while the
+ * navigator's code is on its way: asked for once the first station has started (or a moment
+ * after), so that it does not share a slow link with the stream's first seconds, or at once
+ * when the listener reaches for the drawer, which then opens as the code comes in.
+ */
+function HomeWithoutNavigator({
+  fetchNavigator,
+  wishDrawer,
+  home,
+  HomeScreen,
+}: {
+  fetchNavigator: () => void;
+  wishDrawer: () => void;
+  home: () => _HomeState | undefined;
+  HomeScreen: ComponentType;
+}) {
+  useEffect(() => {
+    const timer = setTimeout(fetchNavigator, NAVIGATOR_AFTER_HOME_MS);
+    const state = home();
+    const check = () => {
+      if (state && started(state.getSnapshot())) fetchNavigator();
+    };
+    const unsubscribe = state?.subscribe(check);
+    check();
+    return () => {
+      clearTimeout(timer);
+      unsubscribe?.();
+    };
+  }, [fetchNavigator, home]);
+  const drawer = useMemo<DrawerControls>(
+    () => ({ open: false, openDrawer: wishDrawer, closeDrawer() {} }),
+    [wishDrawer],
+  );
+  return (
+    <DrawerContext.Provider value={drawer}>
+      <View style={styles.frame}>
+        <HomeScreen />
+      </View>
+    </DrawerContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+});

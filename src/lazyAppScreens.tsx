@@ -3,23 +3,31 @@ import { Platform, StyleSheet, View } from 'react-native';
 
 import { loadAppScreensCode } from './appScreensLoader';
 import { lazyChunk } from './lib/lazyChunk';
+import { navigatorCode, navigatorComesLater, navigatorSettled } from './navigatorCode';
 import { runUnawaited } from './platform/debugLog/unhandled';
 
 type AppScreensCode = Awaited<ReturnType<typeof loadAppScreensCode>>;
 
 /**
- * The code of the screens after the splash (the navigator, the home screen and its drawer,
- * the information pages) is fetched while the splash plays, beside the first station's
- * stream: the start-up script that draws the splash and starts that stream is the smaller.
+ * The code of the screens after the splash (the home screen, and the navigator with its
+ * drawer and pages) is fetched while the splash plays, beside the first station's stream: the
+ * start-up script that draws the splash and starts that stream is the smaller.
  */
 const screensCode = lazyChunk(loadAppScreensCode);
 
-/** Starts fetching the screens' code; after a failed fetch the next call tries again. */
-export const loadAppScreens = (): Promise<AppScreensCode> => screensCode.load();
+/**
+ * Starts fetching the screens' code, and the navigator's beside it unless it comes later;
+ * after a failed fetch the next call tries again.
+ */
+export const loadAppScreens = (): Promise<AppScreensCode> =>
+  Promise.all([screensCode.load(), navigatorSettled()]).then(([code]) => code);
 
-/** Is the screens' code in, so that they draw at once? */
+/** Is the screens' code in (and the navigator's, unless it comes later), so that they draw at once? */
 export function appScreensLoaded(): boolean {
-  return screensCode.loaded() !== undefined;
+  return (
+    screensCode.loaded() !== undefined &&
+    (navigatorComesLater() || navigatorCode.loaded() !== undefined)
+  );
 }
 
 /** The screens' code, then the home screen's pictures and font, fetched ahead. */

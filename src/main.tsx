@@ -22,8 +22,8 @@ const APP_SETTINGS = {
 const preload = new StationPreload(platformHomeDeps);
 const homeDeps: HomeScreenDeps = { ...platformHomeDeps, takePreload: () => preload.take() };
 
-// Every visit starts at the splash; the navigator with the home screen takes over from it.
-const AppScreens = lazyAppScreens((code) => code.makeAppNavigator(homeDeps, APP_SETTINGS.title));
+// Every visit starts at the splash; the home screen, in its navigator, takes over from it.
+const AppScreens = lazyAppScreens((code) => code.makeAppScreens(homeDeps, APP_SETTINGS.title));
 
 export default function MyApp() {
   const [splashOver, setSplashOver] = useState(false);

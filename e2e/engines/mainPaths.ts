@@ -46,8 +46,9 @@ function look(): Look {
     paused: audio?.paused ?? true,
     ready: audio?.readyState ?? 0,
     buffered: audio
-      ? Array.from({ length: audio.buffered.length }, (_, i) =>
-          `${audio.buffered.start(i).toFixed(2)}-${audio.buffered.end(i).toFixed(2)}`,
+      ? Array.from(
+          { length: audio.buffered.length },
+          (_, i) => `${audio.buffered.start(i).toFixed(2)}-${audio.buffered.end(i).toFixed(2)}`,
         ).join(' ')
       : '',
     muted: audio?.muted ?? false,

@@ -13,6 +13,8 @@ export interface PaintSpec {
   type: 'png' | 'jpeg' | 'webp';
   /** The square size that the painter draws at, scaled to `width` x `height`. */
   drawnAt?: number;
+  /** The lossy encoder's quality, 0 to 1, where 0.85 would cost more than it shows. */
+  quality?: number;
 }
 
 declare global {
@@ -22,7 +24,7 @@ declare global {
   }
 }
 
-window.velduricPaint = ({ painter, width, height, title, type, drawnAt }) => {
+window.velduricPaint = ({ painter, width, height, title, type, drawnAt, quality = 0.85 }) => {
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
@@ -32,10 +34,10 @@ window.velduricPaint = ({ painter, width, height, title, type, drawnAt }) => {
   const [w, h] = [drawnAt ?? width, drawnAt ?? height];
   if (painter === 'show') show(ctx, w, h, title ?? '');
   else PICTURES[painter](ctx, w, h);
-  if (type === 'jpeg') return canvas.toDataURL('image/jpeg', 0.85);
+  if (type === 'jpeg') return canvas.toDataURL('image/jpeg', quality);
   // Chromium's own libwebp, lossy with its alpha kept: a drawn picture at a quarter of its
   // PNG's bytes, with no visible difference at the size it is drawn at.
-  if (type === 'webp') return canvas.toDataURL('image/webp', 0.85);
+  if (type === 'webp') return canvas.toDataURL('image/webp', quality);
   // PNGs leave the page as raw pixels: Chromium's own PNG encoder compresses poorly
   const pixels = ctx.getImageData(0, 0, width, height).data;
   let binary = '';

@@ -1,7 +1,7 @@
-import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, View, type ViewProps, type ViewStyle } from 'react-native';
 
+import { useHomeFocused } from '../screens/home/homeFocus';
 import type { DrawerDrag } from './drawerDragTypes';
 import type { DrawerControls } from './drawerState';
 import { DRAG_SLOP, EDGE_WIDTH, dragOffset, releaseVelocity, settleSwipe } from './drawerSwipe';
@@ -62,7 +62,7 @@ export function useDrawerDrag(
 ): DrawerDrag {
   const latest = useRef(controls);
   const [offset, setOffset] = useState<{ px: number; width: number } | null>(null);
-  const focused = useIsFocused();
+  const focused = useHomeFocused();
 
   useEffect(() => {
     latest.current = controls;

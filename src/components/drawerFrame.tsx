@@ -8,7 +8,7 @@ import {
   type EventMapBase,
   type ParamListBase,
 } from '@react-navigation/native';
-import { useMemo, useRef, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -29,7 +29,13 @@ type FrameProps = DefaultNavigatorOptions<
 
 // The drawer's state lives in the navigation state, as an entry of the frame's history:
 // the back control closes it first, and on the web the browser's history holds it.
-function DrawerFrameNavigator({ children, screenOptions, initialRouteName, id }: FrameProps) {
+function DrawerFrameNavigator({
+  children,
+  screenOptions,
+  initialRouteName,
+  id,
+  openAtStart,
+}: FrameProps & { openAtStart: () => boolean }) {
   const { state, navigation, descriptors, render } = useNavigationBuilder(DrawerRouter, {
     children,
     screenOptions,
@@ -45,6 +51,11 @@ function DrawerFrameNavigator({ children, screenOptions, initialRouteName, id }:
     }),
     [open, navigation],
   );
+  useEffect(() => {
+    if (openAtStart()) navigation.dispatch(DrawerActions.openDrawer());
+    // Only as the frame first shows.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   const screen = descriptors[state.routes[state.index].key].render();
   return render(
     <DrawerContext.Provider value={controls}>
@@ -88,18 +99,24 @@ function DrawerView({ controls, children }: { controls: DrawerControls; children
 }
 
 const Frame = createNavigatorFactory(DrawerFrameNavigator)() as {
-  Navigator: ComponentType<{ children: ReactNode }>;
+  Navigator: ComponentType<{ children: ReactNode; openAtStart: () => boolean }>;
   Screen: ComponentType<{ name: string; component: ComponentType }>;
 };
 
 // The frame's one screen, named so in the navigation state and the linking config.
 const FRAMED_SCREEN: keyof HomeFrameParamList = 'Radio';
 
-/** `screen` inside a frame with the side drawer `NavDrawer`. */
-export function withDrawer(screen: ComponentType): ComponentType {
+/**
+ * `screen` inside a frame with the side drawer `NavDrawer`, open from the start where
+ * `openAtStart` says so (the listener asked before the frame's code was in).
+ */
+export function withDrawer(
+  screen: ComponentType,
+  openAtStart: () => boolean = () => false,
+): ComponentType {
   function DrawerFrame() {
     return (
-      <Frame.Navigator>
+      <Frame.Navigator openAtStart={openAtStart}>
         <Frame.Screen name={FRAMED_SCREEN} component={screen} />
       </Frame.Navigator>
     );

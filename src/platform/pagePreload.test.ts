@@ -4,10 +4,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { dropPreloadedStream, takePreloadedList, takePreloadedStream } from './pagePreload';
+import {
+  dropPreloadedStream,
+  linkIsSlow,
+  takePreloadedList,
+  takePreloadedStream,
+} from './pagePreload';
 
 const SCRIPT = fs.readFileSync(path.join(__dirname, '../../public/preload-station.js'), 'utf8');
 const LIST_PATH = '/assets/assets/radio_data.0123456789abcdef0123456789abcdef.json';
+const SCREENS = '/_expo/static/js/web/appScreens-0123.js';
+const NAVIGATOR = '/_expo/static/js/web/appNavigator-4567.js';
 const FIRST_FRAME =
   '<div id="splash-first-frame"><img data-picture="splash" src="/a.png" />' +
   '<img data-picture="logo" src="/b.jpeg" /></div>';
@@ -40,7 +47,7 @@ async function runPageScript({
   startBytes?: number;
 } = {}) {
   document.head.innerHTML = link
-    ? `<link rel="preload" href="${LIST_PATH}" as="fetch" crossorigin="anonymous" data-station-list data-start-bytes="${startBytes}" />`
+    ? `<link rel="preload" href="${LIST_PATH}" as="fetch" crossorigin="anonymous" data-station-list data-start-bytes="${startBytes}" data-screens="${SCREENS}" data-navigator="${NAVIGATOR}" />`
     : '';
   document.body.innerHTML = FIRST_FRAME;
   Object.defineProperty(navigator, 'connection', { value: connection, configurable: true });
@@ -119,12 +126,13 @@ describe('the page starts the first station before the app has run', () => {
 });
 
 describe('on a link too slow for the script to arrive within the splash', () => {
-  // 2 s round trips, 50,000 B/s: 240,000 B of script and pictures take 2 s + 4.8 s.
+  // 2 s round trips, 50,000 B/s of which 40,000 are the page's: 240,000 B of script and
+  // pictures take 2 s + 6 s.
   const SLOW = { rtt: 2000, downlink: 0.4 };
-  // The stream's first bytes 500 ms before the script is due: asked for a round trip before.
-  const STREAM_AT = 6800 - 2000 - 500;
+  // The stream's first bytes as the script is due: asked for a round trip before.
+  const STREAM_AT = 8000 - 2000;
 
-  test("the stream is asked for as the script is nearly in; the splash's pictures stay", async () => {
+  test("the stream is asked for as the script is due; the splash's pictures stay", async () => {
     jest.useFakeTimers();
     await runPageScript({ connection: SLOW });
     expect(pictureSources()).toEqual(['/a.png', '/b.jpeg']);
@@ -178,6 +186,26 @@ describe('on a link too slow for the script to arrive within the splash', () => 
     await runPageScript(options);
     expect(fetched.map((f) => f.url)).toContain('https://radio.test/a.mp3');
   });
+
+  const scriptHints = () =>
+    Array.from(
+      document.querySelectorAll<HTMLLinkElement>('link[rel="preload"]:not([data-station-list])'),
+    ).map((l) => l.getAttribute('href'));
+
+  test.each([
+    { what: 'a slow link', connection: SLOW, hints: [SCREENS], slow: true },
+    { what: 'Fast 3G', connection: { rtt: 550, downlink: 1.35 }, hints: [SCREENS, NAVIGATOR] },
+    { what: 'no estimate of the link', connection: undefined, hints: [SCREENS, NAVIGATOR] },
+  ])(
+    "$what: the home screen's code is asked for ahead, the navigator's only where it does not hold it up",
+    async ({ connection, hints, slow = false }) => {
+      // jsdom's page is out of sight, for which nothing is asked for ahead.
+      jest.spyOn(document, 'visibilityState', 'get').mockReturnValue('visible');
+      await runPageScript({ connection });
+      expect(scriptHints()).toEqual(hints);
+      expect(linkIsSlow()).toBe(slow);
+    },
+  );
 });
 
 describe('the app takes over what the page started', () => {

@@ -14,6 +14,8 @@ interface PagePreload {
   listUrl: string;
   list: Promise<Response>;
   stream: PreloadedStream | null;
+  /** The link is too slow for the app's script to be in within the splash. */
+  slow?: boolean;
 }
 
 declare global {
@@ -24,6 +26,11 @@ declare global {
 
 function preloaded(): PagePreload | undefined {
   return typeof window === 'undefined' ? undefined : window.__pagePreload;
+}
+
+/** The page found the link too slow for its script to be in within the splash. */
+export function linkIsSlow(): boolean {
+  return preloaded()?.slow === true;
 }
 
 /** The list's answer if the page asked for this very address; once. */

@@ -1,4 +1,3 @@
-import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useState, type ComponentType } from 'react';
 import {
   ActivityIndicator,
@@ -20,6 +19,7 @@ import { _HomeState, type HomeDeps, type HomeSnapshot } from './HomeState';
 import type { BannerAd } from '../../platform/bannerAd';
 import { AD_STRIP_HEIGHT } from './homeLayout';
 import { Pager } from './Pager';
+import { useHomeFocused } from './homeFocus';
 import { HOME_BACKGROUND } from './warmHome';
 
 const HOME_TITLE = 'VELDURIC FM';
@@ -33,16 +33,30 @@ export interface HomeScreenDeps extends HomeDeps {
 
 /** The live-radio home screen, over the ports that `deps` gives (the platform's, or fakes). */
 export function Home({ deps }: { deps: HomeScreenDeps }) {
-  // Only the body follows the state: the frame, drawer and banner need not redraw with it.
   const state = useOwnedController(() => new _HomeState(deps));
+  return <HomeView state={state} BannerView={deps.BannerView} />;
+}
+
+/**
+ * The home screen over a state that outlives it: drawn again elsewhere in the tree (once the
+ * navigator's code is in), it goes on with the same station and sound.
+ */
+export function HomeView({
+  state,
+  BannerView,
+}: {
+  state: _HomeState;
+  BannerView: HomeScreenDeps['BannerView'];
+}) {
   // After the first drawing: the first station sounds only once the home screen shows.
   useEffect(() => state.shown(), [state]);
+  // Only the body follows the state: the frame, drawer and banner need not redraw with it.
   const drawer = useDrawer();
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
   const [pagerWidth, setPagerWidth] = useState(window.width);
   const [pagerHeight, setPagerHeight] = useState<number | undefined>(undefined);
-  const focused = useIsFocused();
+  const focused = useHomeFocused();
 
   return (
     // The body ends above the navigation bar or home indicator, so that the ad strip on its
@@ -101,7 +115,7 @@ export function Home({ deps }: { deps: HomeScreenDeps }) {
           active={focused && !drawer.open}
         />
         <View style={[styles.adStrip, { width: window.width }]} testID="ad-strip">
-          <deps.BannerView banner={state._bannerAd} />
+          <BannerView banner={state._bannerAd} />
         </View>
         <DrawerEdge />
       </View>

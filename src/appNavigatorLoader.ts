@@ -1,0 +1,3 @@
+// Where the navigator's code comes from: a chunk of its own in the web export.
+// Jest runs no import(), so its setup hands the module over directly.
+export const loadAppNavigatorCode = () => import('./appNavigator');
