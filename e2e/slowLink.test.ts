@@ -124,7 +124,7 @@ const PAGER_WATCH = `(() => {
 const NAVIGATOR_CHUNK = /\/_expo\/static\/js\/web\/appNavigator-[0-9a-f]{32}\.js$/;
 
 test.describe('the home screen before the navigator on a slow link', () => {
-  test('the navigator is asked for after the home screen; a menu press meanwhile opens the drawer once it is in, and the station sounds on throughout', async ({
+  test('the navigator is asked for once the first station sounds; a menu press meanwhile opens the drawer once it is in, and the station sounds on throughout', async ({
     page,
     app,
   }) => {
@@ -147,7 +147,8 @@ test.describe('the home screen before the navigator on a slow link', () => {
     await expect
       .poll(() => askedAt, { message: 'the navigator was never asked for' })
       .not.toBeNull();
-    expect(askedAt!).toBeGreaterThanOrEqual((await watch()).homeAt!);
+    // Once the first station sounds: not beside its stream's first seconds.
+    expect(askedAt!).toBeGreaterThanOrEqual((await watch()).soundAt!);
 
     const clock = await watchAudioClock(page);
     await page.getByTestId('menu-button').click();

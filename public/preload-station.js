@@ -16,11 +16,14 @@
 
   // On a link too slow for the app's script to arrive within the splash (2 s round trips,
   // 50 kB/s), a stream fetched beside it holds it up, and the home screen with it: the stream
-  // is asked for so that its first bytes come as the script is in. Nothing else waits: the
-  // splash's first frame keeps its pictures.
+  // is asked for so that its first bytes come just before the script is in. Nothing else
+  // waits: the splash's first frame keeps its pictures.
   const SPLASH_MS = 3000;
   // What a link carries of the browser's estimate of its speed, after headers and the like.
   const USABLE = 0.8;
+  // How long before the script is due the stream's first bytes should come: the first sound
+  // needs a few of them as the home screen shows.
+  const STREAM_LEAD_MS = 250;
   const due = scriptDue();
   const slow = due !== null && due.inMs > SPLASH_MS;
   // The app then shows its home screen before the navigator's code is in.
@@ -104,7 +107,7 @@
       };
       stream.response.catch(function () {});
       preload.stream = stream;
-      const wait = slow ? Math.max(0, due.at - due.rtt - performance.now()) : 0;
+      const wait = slow ? Math.max(0, due.at - due.rtt - STREAM_LEAD_MS - performance.now()) : 0;
       if (wait > 0) setTimeout(stream.now, wait);
       else stream.now();
       setTimeout(function () {

@@ -16,12 +16,17 @@ export { warmHomeScreen } from './screens/home/warmHome';
 
 type NavigatorCode = Awaited<ReturnType<typeof navigatorCode.load>>;
 
-/** The longest the navigator's code waits after the home screen for its first station. */
+/**
+ * The longest the navigator's code waits after the home screen for its first station (which
+ * may wait for a press, where the browser holds sound back).
+ */
 export const NAVIGATOR_AFTER_HOME_MS = 3000;
 
-/** The first station sounds, or will not without the listener: the link is free again. */
+/** The first station sounds, or there is none to play: the link is the navigator's. */
 const started = (s: HomeSnapshot) =>
-  s.listStatus !== 'loading' && !s.stationLoading && !s.soundAwaited;
+  s.listStatus === 'failed' ||
+  s.listStatus === 'empty' ||
+  (s.wantsToPlay && !s.soundAwaited && !s.stationLoading);
 
 /**
  * The screens after the splash over `deps`; made once per app. A home screen drawn before the

@@ -129,10 +129,10 @@ describe('on a link too slow for the script to arrive within the splash', () => 
   // 2 s round trips, 50,000 B/s of which 40,000 are the page's: 240,000 B of script and
   // pictures take 2 s + 6 s.
   const SLOW = { rtt: 2000, downlink: 0.4 };
-  // The stream's first bytes as the script is due: asked for a round trip before.
-  const STREAM_AT = 8000 - 2000;
+  // The stream's first bytes 250 ms before the script is due: asked for a round trip before.
+  const STREAM_AT = 8000 - 2000 - 250;
 
-  test("the stream is asked for as the script is due; the splash's pictures stay", async () => {
+  test("the stream is asked for as the script is nearly in; the splash's pictures stay", async () => {
     jest.useFakeTimers();
     await runPageScript({ connection: SLOW });
     expect(pictureSources()).toEqual(['/a.png', '/b.jpeg']);
