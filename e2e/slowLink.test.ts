@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test';
 
 import { watchAudioClock } from './audioClock';
 import { expect, test } from './harness';
-import { PLAY_BUTTON } from './homeScreen';
+import { PLAY_BUTTON, START_TIMEOUT, swipeTo, waitForPagerAt } from './homeScreen';
 
 // Plain source text, run at document start: when the home screen came in, and when a media
 // element's clock first moved on while it played.
@@ -101,6 +101,26 @@ const SLOW_ESTIMATE = `Object.defineProperty(Navigator.prototype, 'connection', 
   configurable: true,
   get: () => ({ rtt: 2000, downlink: 0.4 }),
 });`;
+// Plain source text, run at document start: where each pager the page draws stands, in
+// pages, at its first frame and at its latest.
+const PAGER_WATCH = `(() => {
+  const pagers = [];
+  window.__pagers = pagers;
+  const seen = new Map();
+  const look = () => {
+    for (const el of document.querySelectorAll('[data-testid="station-pager"]')) {
+      const at = el.clientWidth > 0 ? el.scrollLeft / el.clientWidth : null;
+      if (!seen.has(el)) {
+        const entry = { first: at, last: at };
+        seen.set(el, entry);
+        pagers.push(entry);
+      } else seen.get(el).last = at;
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})();`;
+
 const NAVIGATOR_CHUNK = /\/_expo\/static\/js\/web\/appNavigator-[0-9a-f]{32}\.js$/;
 
 test.describe('the home screen before the navigator on a slow link', () => {
@@ -143,5 +163,36 @@ test.describe('the home screen before the navigator on a slow link', () => {
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('nav-drawer')).not.toBeInViewport();
     await expect(page.locator(PLAY_BUTTON(0))).toHaveText('Playing');
+  });
+
+  test('a station swiped to before the navigator is in stays on screen as the navigator takes over: its pager opens there, with no frame on the first page', async ({
+    page,
+    app,
+  }) => {
+    await page.addInitScript({ content: SLOW_ESTIMATE });
+    await page.addInitScript({ content: PAGER_WATCH });
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(NAVIGATOR_CHUNK, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(`${app.url}/`);
+    await expect(page.locator(PLAY_BUTTON(0))).toHaveText('Playing', { timeout: START_TIMEOUT });
+    await swipeTo(page, 1);
+    await waitForPagerAt(page, 1);
+    await expect(page.locator(PLAY_BUTTON(1))).toHaveText('Playing', { timeout: START_TIMEOUT });
+
+    const pagers = () =>
+      page.evaluate(
+        () => (window as unknown as { __pagers: { first: number; last: number }[] }).__pagers,
+      );
+    expect(await pagers()).toHaveLength(1);
+    release();
+    await expect.poll(async () => (await pagers()).length).toBe(2);
+    const [, navigators] = await pagers();
+    expect(navigators.first).toBeCloseTo(1, 2);
+    await waitForPagerAt(page, 1);
+    await expect(page.locator(PLAY_BUTTON(1))).toHaveText('Playing');
   });
 });

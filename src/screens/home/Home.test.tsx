@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
@@ -78,12 +78,14 @@ describe('Home over its dependencies', () => {
     expect(screen.getByTestId('stations-loading')).toBeTruthy();
     expect(ads.banners[0]).toMatchObject({ loads: 1, viewsShown: 1 });
     await arrive();
-    expect(screen.getByText('On Air: Station 0')).toBeTruthy();
-    expect(screen.getByText('Play')).toBeTruthy();
+    // The neighbouring page is drawn too: the first page's own controls are the ones looked at.
+    const first = () => within(screen.getByTestId('station-page-0'));
+    expect(first().getByText('On Air: Station 0')).toBeTruthy();
+    expect(first().getByText('Play')).toBeTruthy();
     await act(async () => engine.lastLoad.resolve());
     await settle();
     expect(engine.sounding).toBe('https://radio.test/a.mp3');
-    expect(screen.getByText('Playing')).toBeTruthy();
+    expect(first().getByText('Playing')).toBeTruthy();
   });
 
   test('the play button pauses, and leaving the screen releases the player, banner and controls', async () => {
@@ -91,8 +93,9 @@ describe('Home over its dependencies', () => {
     await arrive();
     await act(async () => engine.lastLoad.resolve());
     await settle();
-    fireEvent.press(screen.getByTestId('play-button'));
-    expect(screen.getByText('Play')).toBeTruthy();
+    const first = within(screen.getByTestId('station-page-0'));
+    fireEvent.press(first.getByTestId('play-button'));
+    expect(first.getByText('Play')).toBeTruthy();
     expect(engine.sounding).toBeNull();
     view.unmount();
     expect(engine.disposed).toBe(true);

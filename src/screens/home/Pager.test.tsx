@@ -1,15 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { FlatList, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { FakeAudioEngine } from '../../platform/audioEngine/fake';
 import { FakeMediaSession } from '../../platform/mediaSession/fake';
 import { StreamPlayer } from '../../player/StreamPlayer';
 import { _HomeState } from './HomeState';
-import { Pager } from './Pager';
+import { drawnPages, Pager } from './Pager';
 
 const stations = (count: number) =>
   JSON.stringify(
-    'abc'
+    'abcdefgh'
       .slice(0, count)
       .split('')
       .map((name) => ({
@@ -40,7 +40,9 @@ async function setup(width = 400, count = 3, startPage = 0) {
   // A pager drawn anew opens on the controller's page, and draws that page first.
   if (startPage > 0) state._changeStation(startPage);
   const changes = jest.spyOn(state, '_changeStation');
-  const scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => {});
+  // The mocked scroll view's own jest.fn, kept across tests: its calls start anew here.
+  const scrolls = jest.spyOn(ScrollView.prototype, 'scrollTo').mockImplementation(() => {});
+  scrolls.mockClear();
   const draw = (w: number) => (
     <Pager state={state} snapshot={state.getSnapshot()} width={w} active={false} />
   );
@@ -51,7 +53,7 @@ async function setup(width = 400, count = 3, startPage = 0) {
       nativeEvent: {
         contentOffset: { x, y: 0 },
         layoutMeasurement: { width: viewWidth, height: 600 },
-        contentSize: { width: 3 * viewWidth, height: 600 },
+        contentSize: { width: count * viewWidth, height: 600 },
       },
     });
   const pages = () => changes.mock.calls.map(([page]) => page);
@@ -90,9 +92,35 @@ describe('the station pager', () => {
     scroll(0, 1280);
     expect(pages()).toEqual([2]);
     view.rerender(draw(1280));
-    expect(scrolls).toHaveBeenLastCalledWith({ offset: 2560, animated: false });
+    expect(scrolls).toHaveBeenLastCalledWith({ x: 2560, animated: false });
     scroll(2560, 1280);
     expect(pages()).toEqual([2]);
+  });
+
+  test('opens on the current page without scrolling there from the first', async () => {
+    const { scrolls } = await setup(400, 5, 3);
+    expect(screen.getByTestId('station-pager').props.contentOffset).toEqual({ x: 1200, y: 0 });
+    expect(scrolls).not.toHaveBeenCalled();
+  });
+
+  test('draws the current page and its neighbours; the others are empty boxes of the same size', async () => {
+    const { scroll, view, draw, state } = await setup(400, 6, 2);
+    /** Which pages hold a station page, and the width of every page. */
+    const shown = () =>
+      Array.from({ length: 6 }, (_, page) => screen.getByTestId(`station-page-${page}`)).map(
+        (page) => ({
+          drawn: page.children.length > 0,
+          width: StyleSheet.flatten(page.props.style).width,
+        }),
+      );
+    const drawnNow = () => shown().flatMap(({ drawn }, page) => (drawn ? [page] : []));
+    expect(drawnNow()).toEqual([1, 2, 3]);
+    expect(shown().map(({ width }) => width)).toEqual([400, 400, 400, 400, 400, 400]);
+    // A swipe on to page 3 brings page 4 in and lets page 1 go.
+    scroll(1201);
+    view.rerender(draw(400));
+    expect(state.getSnapshot().currentIndex).toBe(3);
+    expect(drawnNow()).toEqual([2, 3, 4]);
   });
 
   // Two stations, so that both ends are drawn at once.
@@ -107,9 +135,21 @@ describe('the station pager', () => {
       const { scrolls, pages } = await setup(400, 2, from);
       const slider = screen.getByRole('slider', { name: `On Air: Station ${'abc'[from]}` });
       fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName } });
-      expect(scrolls).toHaveBeenLastCalledWith({ offset, animated: true });
+      expect(scrolls).toHaveBeenLastCalledWith({ x: offset, animated: true });
       // The station changes only once the scroll gets there, as for a swipe.
       expect(pages()).toEqual([]);
     },
   );
+});
+
+describe('the pages drawn in full', () => {
+  test.each([
+    ['the first of many', 0, 6, [0, 1]],
+    ['one in the middle', 3, 6, [2, 3, 4]],
+    ['the last of many', 5, 6, [4, 5]],
+    ['the only one', 0, 1, [0]],
+    ['one of two', 1, 2, [0, 1]],
+  ])('for %s: the current page and its neighbours', (_, current, count, drawn) => {
+    expect([...drawnPages(current, count, 1)]).toEqual(drawn);
+  });
 });

@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
-  FlatList,
+  Platform,
+  ScrollView,
   StyleSheet,
   View,
   type NativeScrollEvent,
@@ -36,16 +37,26 @@ export interface PagerProps {
  * (the media keys) moves it there without a report back.
  */
 export function Pager({ state, snapshot, width, height, sides = NO_SIDES, active }: PagerProps) {
-  const listRef = useRef<FlatList<RadioStream>>(null);
+  const listRef = useRef<ScrollView>(null);
   const pages = state._pageController;
   const count = snapshot.stations.length;
 
   const scrollTo = useCallback(
-    (page: number, animated: boolean) =>
-      listRef.current?.scrollToOffset({ offset: page * width, animated }),
+    (page: number, animated: boolean) => listRef.current?.scrollTo({ x: page * width, animated }),
     [width],
   );
   useEffect(() => pages.attach(scrollTo), [pages, scrollTo]);
+
+  // The pager opens on the controller's page with no jump: devices take `contentOffset`, the
+  // web has no such prop and is scrolled there before its first paint.
+  const [startOffset] = useState(() => ({ x: pages.page * width, y: 0 }));
+  useLayoutEffect(() => {
+    if (Platform.OS === 'web') scrollTo(pages.page, false);
+    // Only the first layout: later moves come through the controller.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const drawn = drawnPages(snapshot.currentIndex, count, PAGE_REACH);
 
   // A new width (a turned phone, a resized window) keeps the page in view: the old offset
   // would point into another page.
@@ -64,7 +75,7 @@ export function Pager({ state, snapshot, width, height, sides = NO_SIDES, active
     },
     [pages, count],
   );
-  const scrollNode = useCallback(() => listRef.current?.getScrollableNode(), []);
+  const scrollNode = useCallback(() => listRef.current?.getScrollableNode() as unknown, []);
   usePagerInput(scrollNode, { count, current: () => pages.page, goTo, active });
 
   // Stable handlers, so that a redraw leaves the pages whose values did not change alone.
@@ -90,29 +101,45 @@ export function Pager({ state, snapshot, width, height, sides = NO_SIDES, active
     [state, pages, count, width],
   );
 
+  const box: PageBox = { width, height, sides };
   return (
-    <FlatList
+    <ScrollView
       ref={listRef}
       testID="station-pager"
       style={StyleSheet.absoluteFill}
-      data={snapshot.stations}
       horizontal
       pagingEnabled
       bounces={false}
       showsHorizontalScrollIndicator={false}
       scrollEventThrottle={16}
       onScroll={onScroll}
-      initialScrollIndex={count > 0 ? pages.page : undefined}
-      getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
-      keyExtractor={(_, index) => String(index)}
-      initialNumToRender={1}
-      windowSize={3}
-      extraData={snapshot}
-      renderItem={({ item, index }) =>
-        _buildRadioPage(snapshot, item, index, { width, height, sides }, controls)
-      }
-    />
+      contentOffset={startOffset}
+    >
+      {snapshot.stations.map((stream, index) =>
+        drawn.has(index) ? (
+          _buildRadioPage(snapshot, stream, index, box, controls)
+        ) : (
+          <View key={index} style={{ width, height }} testID={`station-page-${index}`} />
+        ),
+      )}
+    </ScrollView>
   );
+}
+
+/** How many pages either side of the current one are drawn: the ones a swipe reaches next. */
+const PAGE_REACH = 1;
+
+/**
+ * The pages drawn in full: the current one and `reach` either side of it. Every other page is
+ * an empty box of the same size, so that a long list neither draws nor fetches every cover at
+ * once; a page coming within reach draws as the pager moves.
+ */
+export function drawnPages(current: number, count: number, reach: number): ReadonlySet<number> {
+  const drawn = new Set<number>();
+  const from = Math.max(0, current - reach);
+  const to = Math.min(count - 1, current + reach);
+  for (let page = from; page <= to; page++) drawn.add(page);
+  return drawn;
 }
 
 export interface PageControls {
@@ -141,6 +168,7 @@ function _buildRadioPage(
   return (
     // The page's column ends above the ad strip, so the strip hides none of it.
     <View
+      key={index}
       style={[styles.page, { width, height, paddingLeft: sides.left, paddingRight: sides.right }]}
       testID={`station-page-${index}`}
     >
