@@ -2,10 +2,6 @@
 require('react-native-gesture-handler/jestSetup');
 jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-// Jest runs no import(): the information pages' code comes straight from its module.
-jest.mock('./src/screens/infoPageLoader', () => ({
-  loadInfoPageScreens: async () => require('./src/screens/infoPageScreens'),
-}));
 jest.mock('./src/appScreensLoader', () => ({
   loadAppScreensCode: async () => require('./src/appScreens'),
 }));

@@ -74,7 +74,11 @@ test.describe('web export', () => {
     const preloads = [...html.matchAll(/<link rel="preload"[^>]*>/g)].map((m) => m[0]);
     // With what the page loads before the app can run (the start-up scripts, gzipped, and the
     // first frame's pictures), for the preload script's timing on a slow link.
-    expect(preloads).toHaveLength(1);
+    // Then the app's main script, asked for first of the scripts.
+    const entry = startScripts()
+      .map((file) => '/' + path.relative(root, file).split(path.sep).join('/'))
+      .find((src) => /\/index-[0-9a-f]{32}\.js$/.test(src));
+    expect(preloads.slice(1)).toEqual([`<link rel="preload" href="${entry}" as="script" />`]);
     const startBytes = /data-start-bytes="([1-9]\d*)"/.exec(preloads[0])?.[1];
     // And the home screen's chunk, which the preload script asks for once the page is in sight.
     const screens = /data-screens="([^"]+)"/.exec(preloads[0])?.[1] ?? '';

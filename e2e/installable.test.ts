@@ -138,9 +138,9 @@ async function registered(page: Page, timeout: number) {
     .not.toBeNull();
 }
 
-/** A file that only the offline copy asks for while an MP3 station plays: the pages' code. */
-const copyOnly = (server: StaticServer) =>
-  server.requests.filter((p) => /\/infoPageScreens-[0-9a-f]+\.js$/.test(p));
+/** A file that only the offline copy asks for while an MP3 station plays: a show's picture. */
+const SHOW_PICTURE = /\/show\d\.[0-9a-f]{32}\.webp$/;
+const copyOnly = (server: StaticServer) => server.requests.filter((p) => SHOW_PICTURE.test(p));
 
 /**
  * The app's server behind a proxy that holds each request for a file matching `slow` back
@@ -265,8 +265,8 @@ test.describe('installed web app', () => {
     log,
   }) => {
     const app = await serve(webDir(), lists.mp3);
-    // The copy's fetch of the pages' code takes 8 s: long enough to load the page again meanwhile.
-    const proxy = await slowProxy(app, /\/infoPageScreens-[0-9a-f]+\.js$/, 8000);
+    // The copy's fetch of one show's picture takes 8 s: long enough to load the page again meanwhile.
+    const proxy = await slowProxy(app, /\/show2\.[0-9a-f]{32}\.webp$/, 8000);
     try {
       await page.goto(proxy.url + '/');
       await appStarts(page);

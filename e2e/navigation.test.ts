@@ -4,7 +4,6 @@
 import type { Page } from '@playwright/test';
 
 import { group, station } from '../src/constant/content';
-import { debugLog, waitForLogLine } from './appLog';
 import { expect, test } from './harness';
 import {
   describeMedia,
@@ -383,34 +382,5 @@ test.describe('navigation drawer and pages', () => {
     expect((await page.evaluate(() => window.__opened ?? [])).length).toBe(links.length);
     expect(outside.length).toBe(links.length);
     expect(page.url()).toBe(contactUrl);
-  });
-
-  test('a page whose code cannot be fetched shows its title bar and logs why; it comes up next time', async ({
-    page,
-    gotoApp,
-  }) => {
-    // The pages' code comes as a chunk of its own: cut off until the network is back.
-    let offline = true;
-    const fetched: string[] = [];
-    await page.route(/\/_expo\/static\/js\/web\/infoPageScreens-[^/]*\.js$/, (route) => {
-      fetched.push(offline ? 'failed' : 'ok');
-      return offline ? route.abort('internetdisconnected') : route.continue();
-    });
-    await openHome(page, gotoApp);
-    await page.getByTestId('menu-button').click();
-    await waitForDrawer(page, 'open');
-    await drawerEntry(page, 'About us').click();
-    await expect(pageTitle(page, 'About Us')).toBeVisible(STEP);
-    const line = await waitForLogLine(page, /^Unhandled error: .*infoPageScreens/);
-    expect(await page.getByText('Who we are:').count()).toBe(0);
-    // Fetched ahead as the drawer opened, and again for the page itself.
-    expect(fetched).toEqual(['failed', 'failed']);
-
-    offline = false;
-    await goBack(page, 'the title bar');
-    await drawerEntry(page, 'About us').click();
-    await expect(page.getByText('Who we are:')).toBeVisible(STEP);
-    expect(fetched).toEqual(['failed', 'failed', 'ok']);
-    expect((await debugLog(page)).filter((l) => l.startsWith('Unhandled error: '))).toEqual([line]);
   });
 });

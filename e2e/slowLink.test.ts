@@ -4,9 +4,11 @@
 // the station sounds once the home screen shows, never before.
 import type { Page } from '@playwright/test';
 
+import { debugLog, waitForLogLine } from './appLog';
 import { watchAudioClock } from './audioClock';
 import { expect, test } from './harness';
 import { PLAY_BUTTON, START_TIMEOUT, swipeTo, waitForPagerAt } from './homeScreen';
+import { playing, waitForSounding } from './media';
 
 // Plain source text, run at document start: when the home screen came in, and when a media
 // element's clock first moved on while it played.
@@ -194,5 +196,33 @@ test.describe('the home screen before the navigator on a slow link', () => {
     expect(navigators.first).toBeCloseTo(1, 2);
     await waitForPagerAt(page, 1);
     await expect(page.locator(PLAY_BUTTON(1))).toHaveText('Playing');
+  });
+});
+
+test.describe('the navigator cut off on a slow link', () => {
+  test('the home screen plays on without it, a menu press asks again and the drawer opens once it comes, the failure logged once', async ({
+    page,
+    app,
+  }) => {
+    await page.addInitScript({ content: SLOW_ESTIMATE });
+    let offline = true;
+    const fetched: string[] = [];
+    await page.route(NAVIGATOR_CHUNK, (route) => {
+      fetched.push(offline ? 'failed' : 'ok');
+      return offline ? route.abort('internetdisconnected') : route.continue();
+    });
+    await page.goto(`${app.url}/`);
+    await waitForSounding(page, playing('/live.mp3'));
+    const failure = await waitForLogLine(page, /^Unhandled error: .*appNavigator/);
+    expect(fetched).toEqual(['failed']);
+
+    offline = false;
+    await page.getByTestId('menu-button').click();
+    await expect(page.getByTestId('nav-drawer')).toBeInViewport();
+    expect(fetched).toEqual(['failed', 'ok']);
+    await waitForSounding(page, playing('/live.mp3'));
+    expect((await debugLog(page)).filter((l) => l.startsWith('Unhandled error: '))).toEqual([
+      failure,
+    ]);
   });
 });

@@ -20,10 +20,10 @@
   // waits: the splash's first frame keeps its pictures.
   const SPLASH_MS = 3000;
   // What a link carries of the browser's estimate of its speed, after headers and the like.
-  const USABLE = 0.8;
+  const USABLE = 0.9;
   // How long before the script is due the stream's first bytes should come: the first sound
   // needs a few of them as the home screen shows.
-  const STREAM_LEAD_MS = 250;
+  const STREAM_LEAD_MS = 600;
   const due = scriptDue();
   const slow = due !== null && due.inMs > SPLASH_MS;
   // The app then shows its home screen before the navigator's code is in.

@@ -152,11 +152,18 @@ export function preloadStationList(outDir) {
   // pictures): on a link too slow for that within the splash, the stream waits for it.
   // And the screens' chunk, for that script to ask for once the page is in sight.
   const screens = screensChunk(outDir);
+  // The app's main script sits at the end of the page, where its turn would come after the
+  // first frame's pictures: on an HTTP/1.1 host a browser opens six connections, and on a slow
+  // link each wait for one costs a round trip. Asked for at once instead; the two small
+  // scripts before it take the next free connections, and are in long before it.
+  const entry = /<script src="(\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js)"/.exec(html)?.[1];
+  if (!entry) throw new Error('index.html loads no entry script of the export');
+  const scripts = `<link rel="preload" href="${entry}" as="script" />`;
   const link =
     `<link rel="preload" href="${href}" as="fetch" crossorigin="anonymous" data-station-list ` +
     `data-start-bytes="${startBytes(outDir, html, screens)}" data-screens="${screens}" ` +
     `data-navigator="${navigatorChunk(outDir)}" />`;
-  fs.writeFileSync(page, html.replace(reader, `${link}${reader}`));
+  fs.writeFileSync(page, html.replace(reader, `${link}${scripts}${reader}`));
   return href;
 }
 

@@ -63,9 +63,9 @@ const IMAGES: Picture[] = [
   { file: 'splash.png', width: 300, height: 300, painter: 'splash' },
   // The splash's three come before the home screen on a slow link: twice their size, and the
   // logo at a lower quality, which its flat colours do not show.
-  { file: 'splash.webp', width: 200, height: 200, painter: 'splash', drawnAt: 300 },
+  { file: 'splash.webp', width: 200, height: 200, painter: 'splash', drawnAt: 300, quality: 0.6 },
   { file: 'velduricfm.webp', width: 800, height: 800, painter: 'mainLogo', quality: 0.5 },
-  { file: 'circle.webp', width: 160, height: 160, painter: 'badge', drawnAt: 240 },
+  { file: 'circle.webp', width: 160, height: 160, painter: 'badge', drawnAt: 240, quality: 0.6 },
   { file: 'background.webp', width: 720, height: 1280, painter: 'backdrop' },
   { file: 'bannerX.webp', width: 640, height: 360, painter: 'drawerBanner' },
   ...showPictures(),

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { Fragment, useEffect, useState } from 'react';
+import { Fragment, useState } from 'react';
 import {
   Image,
   Platform,
@@ -15,7 +15,6 @@ import {
 import { foldBetweenRows } from '../lib/foldBetweenRows';
 
 import type { RootNavigation, RootStackParamList } from '../navigation';
-import { preloadInfoPages } from '../screens/infoPages';
 import { AppIcon, type AppIconName } from './appIcon';
 import { useDrawer } from './drawerState';
 
@@ -79,11 +78,6 @@ export function NavDrawer() {
       known[index] === height ? known : known.map((h, i) => (i === index ? height : h)),
     );
   };
-  // The pages' code comes while the drawer slides in, before an entry can be chosen.
-  useEffect(() => {
-    if (drawer.open) preloadInfoPages();
-  }, [drawer.open]);
-
   const select = (route: Route) => {
     // "Home" swaps in a fresh home screen; the pages go on top of the current one.
     if (route !== 'Home') navigation.push(route);

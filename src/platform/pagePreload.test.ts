@@ -126,11 +126,11 @@ describe('the page starts the first station before the app has run', () => {
 });
 
 describe('on a link too slow for the script to arrive within the splash', () => {
-  // 2 s round trips, 50,000 B/s of which 40,000 are the page's: 240,000 B of script and
-  // pictures take 2 s + 6 s.
+  // 2 s round trips, 50,000 B/s of which 45,000 are the page's: 240,000 B of script and
+  // pictures take 2 s + 5.33 s.
   const SLOW = { rtt: 2000, downlink: 0.4 };
-  // The stream's first bytes 250 ms before the script is due: asked for a round trip before.
-  const STREAM_AT = 8000 - 2000 - 250;
+  // The stream's first bytes 600 ms before the script is due: asked for a round trip before.
+  const STREAM_AT = Math.round(2000 + 240_000 / 45 - 2000 - 600);
 
   test("the stream is asked for as the script is nearly in; the splash's pictures stay", async () => {
     jest.useFakeTimers();

@@ -1,58 +1,23 @@
-import {
-  createElement,
-  useContext,
-  useEffect,
-  useState,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
-import { Platform, View } from 'react-native';
+import { createElement, useContext, type ComponentType, type ReactNode } from 'react';
+import { View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { PageRoute } from '../navigation';
-import { lazyChunk } from '../lib/lazyChunk';
-import { runUnawaited } from '../platform/debugLog/unhandled';
-import { loadInfoPageScreens } from './infoPageLoader';
+import { Rates } from './Rates';
+import { Schedule } from './Schedule';
+import { Shares } from './Shares';
+import { Sponsor } from './Sponsor';
+import { Contact } from './contact';
+import { TermsOfUsePage } from './terms_of_use';
 
-type Screens = Awaited<ReturnType<typeof loadInfoPageScreens>>;
+// The pages come with the navigator's code (a chunk of their own in the web export would
+// share the list views with it, and the export puts whatever two chunks share into the
+// start-up script).
 
-/**
- * The information pages' code is fetched the first time it is needed: most visits never open
- * a page, so none of it weighs on the start-up script. It comes as one chunk, because the web
- * export would put the parts that several page chunks share into the start-up script.
- */
-const pagesCode = lazyChunk(loadInfoPageScreens);
-
-/** Starts fetching the pages' code; after a failed fetch the next call tries again. */
-export const loadInfoPages = (): Promise<Screens> => pagesCode.load();
-
-/** Fetches the pages' code ahead, as the drawer opens; a failure waits for the page itself. */
-export function preloadInfoPages(): void {
-  loadInfoPages().catch(() => undefined);
-}
-
-function lazyScreen(pick: (screens: Screens) => ComponentType): ComponentType {
+/** `Page` in the frame that keeps it clear of the system's bars. */
+function framed(Page: ComponentType): ComponentType {
   return function InfoPageScreen() {
-    // Loaded before: drawn at once, with no empty frame.
-    const [page, setPage] = useState(() => {
-      const screens = pagesCode.loaded();
-      return screens && pick(screens);
-    });
-    useEffect(() => {
-      if (page) return;
-      let mounted = true;
-      // The page stays empty below its title bar if its code cannot be had; coming back to it
-      // tries again.
-      runUnawaited(
-        loadInfoPages().then((screens) => {
-          if (mounted) setPage(() => pick(screens));
-        }),
-      );
-      return () => {
-        mounted = false;
-      };
-    }, [page]);
-    return <PageFrame>{page ? createElement(page) : null}</PageFrame>;
+    return <PageFrame>{createElement(Page)}</PageFrame>;
   };
 }
 
@@ -75,16 +40,12 @@ export function PageFrame({ children }: { children: ReactNode }) {
   );
 }
 
-/** Each page's title, which the title bar shows before the page's code has arrived. */
+/** Each page's title, which its title bar shows. */
 export const INFO_PAGES: Record<PageRoute, { title: string; Screen: ComponentType }> = {
-  About: { title: 'About Us', Screen: lazyScreen((s) => s.TermsOfUsePage) },
-  Schedule: { title: 'Radio Show Schedule', Screen: lazyScreen((s) => s.Schedule) },
-  Contact: { title: 'Contact Us', Screen: lazyScreen((s) => s.Contact) },
-  Shares: { title: 'Classes of Shares available', Screen: lazyScreen((s) => s.Shares) },
-  Sponsor: { title: 'Become a Sponsor', Screen: lazyScreen((s) => s.Sponsor) },
-  Rates: { title: 'Advertisement Rates', Screen: lazyScreen((s) => s.Rates) },
+  About: { title: 'About Us', Screen: framed(TermsOfUsePage) },
+  Schedule: { title: 'Radio Show Schedule', Screen: framed(Schedule) },
+  Contact: { title: 'Contact Us', Screen: framed(Contact) },
+  Shares: { title: 'Classes of Shares available', Screen: framed(Shares) },
+  Sponsor: { title: 'Become a Sponsor', Screen: framed(Sponsor) },
+  Rates: { title: 'Advertisement Rates', Screen: framed(Rates) },
 };
-
-// A device has every page in its one bundle already: loading them now keeps the first
-// drawing of a page whole there, as it is on the web once the drawer has opened.
-if (Platform.OS !== 'web') preloadInfoPages();
