@@ -37,7 +37,11 @@ const KINDS: Kind[] = [
   { name: 'DASH through dash.js', url: (sim) => sim.streams.dash, edgeSlackS: 2.1 },
 ];
 
-/** The station plays with at least 8 s buffered ahead; returns how much. */
+/**
+ * The station plays with at least 7 s buffered ahead, a second more than the longest drop
+ * here (a 5 s burst and the first seconds' catching up give MP3 about 8 s, at times a little
+ * less); returns how much.
+ */
 async function playingWithBuffer(
   page: Page,
   gotoApp: () => Promise<void>,
@@ -49,7 +53,7 @@ async function playingWithBuffer(
   await expect(page.locator(PLAY_BUTTON(0))).toHaveText('Playing', { timeout: 20_000 });
   await expect
     .poll(() => bufferedAhead(page), { timeout: 40_000, message: 'buffered ahead, s' })
-    .toBeGreaterThanOrEqual(8);
+    .toBeGreaterThanOrEqual(7);
   return bufferedAhead(page);
 }
 
