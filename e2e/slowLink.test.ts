@@ -125,6 +125,18 @@ const PAGER_WATCH = `(() => {
 
 const NAVIGATOR_CHUNK = /\/_expo\/static\/js\/web\/appNavigator-[0-9a-f]{32}\.js$/;
 
+/** Holds the navigator's code back until the answer is called; `asked` hears when it was asked for. */
+async function holdNavigator(page: Page, asked?: () => Promise<void>): Promise<() => void> {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(NAVIGATOR_CHUNK, async (route) => {
+    await asked?.();
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
 test.describe('the home screen before the navigator on a slow link', () => {
   test('the navigator is asked for once the first station sounds; a menu press meanwhile opens the drawer once it is in, and the station sounds on throughout', async ({
     page,
@@ -133,13 +145,9 @@ test.describe('the home screen before the navigator on a slow link', () => {
     await page.addInitScript({ content: SLOW_ESTIMATE });
     await page.addInitScript({ content: WATCH });
     // Held back long enough for a press to come first.
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
     let askedAt: number | null = null;
-    await page.route(NAVIGATOR_CHUNK, async (route) => {
+    const release = await holdNavigator(page, async () => {
       askedAt = await page.evaluate(() => performance.now());
-      await held;
-      await route.continue();
     });
     await page.goto(`${app.url}/`);
     await expect(page.getByTestId('home')).toBeVisible({ timeout: 15_000 });
@@ -173,12 +181,7 @@ test.describe('the home screen before the navigator on a slow link', () => {
   }) => {
     await page.addInitScript({ content: SLOW_ESTIMATE });
     await page.addInitScript({ content: PAGER_WATCH });
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(NAVIGATOR_CHUNK, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdNavigator(page);
     await page.goto(`${app.url}/`);
     await expect(page.locator(PLAY_BUTTON(0))).toHaveText('Playing', { timeout: START_TIMEOUT });
     await swipeTo(page, 1);
