@@ -20,7 +20,7 @@ type NavigatorCode = Awaited<ReturnType<typeof navigatorCode.load>>;
  * The longest the navigator's code waits after the home screen for its first station (which
  * may wait for a press, where the browser holds sound back).
  */
-export const NAVIGATOR_AFTER_HOME_MS = 3000;
+const NAVIGATOR_AFTER_HOME_MS = 3000;
 
 /** The first station sounds, or there is none to play: the link is the navigator's. */
 const started = (s: HomeSnapshot) =>
